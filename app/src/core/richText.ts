@@ -1,0 +1,34 @@
+import DOMPurify from 'dompurify';
+
+// Rich text from the service and the message settings: line breaks, paragraphs, lists, emphasis, spans and
+// links to web, telephone and e-mail addresses. Everything else is dropped before it reaches the page.
+const ALLOWED_TAGS = ['br', 'p', 'ul', 'ol', 'li', 'b', 'strong', 'i', 'em', 'u', 'span', 'a'];
+const ALLOWED_ATTR = ['href', 'class'];
+const SAFE_LINK = /^(?:https?:|tel:|mailto:)/i;
+
+let hooked = false;
+
+function ensureHook(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      const href = node.getAttribute('href') ?? '';
+      if (!SAFE_LINK.test(href.trim())) node.removeAttribute('href');
+      else {
+        node.setAttribute('rel', 'noopener noreferrer');
+        node.setAttribute('target', '_blank');
+      }
+    }
+  });
+}
+
+export function sanitizeRichText(html: string): string {
+  ensureHook();
+  return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
+}
+
+/** The one place where text from outside becomes markup. */
+export function setRichText(element: HTMLElement, html: string | null | undefined): void {
+  element.innerHTML = sanitizeRichText(html ?? '');
+}

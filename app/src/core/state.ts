@@ -1,0 +1,247 @@
+// The app's working state: one instance of each record for the life of the app.
+
+/** Identifiers arrive from the service as numbers or texts and are compared by their text form. */
+export type Id = string | number;
+/** Coordinates as the source delivered them; empty when unknown. */
+export type Coord = number | string;
+/** A decoded map address record, or empty text when there is none. */
+export type MapResult = Record<string, unknown> | '';
+
+export interface MemberDetails {
+  MembershipNumber: string;
+  IDNumber: string;
+  Firstname: string;
+  Surname: string;
+  Address: string;
+  CellNumber: string;
+  Email: string;
+  HasBooking: boolean;
+  HasPreviousUnratedBooking: boolean;
+  IsMember: boolean;
+  IsPrepaid: boolean;
+  UseVouchers: boolean;
+  SuburbName: string;
+  SuburbID: Id;
+  CityName: string;
+  CityID: Id;
+  Lat: Coord;
+  Lng: Coord;
+  UseSAIDNumber: boolean;
+  ShowUsageTypePopup: boolean;
+  MapResult: MapResult;
+}
+
+export interface BookingStop {
+  VenueName: string;
+  StreetAddress: string;
+  CityID: Id;
+  CityName: string;
+  SuburbID: Id;
+  SuburbName: string;
+  Lat: Coord;
+  Lng: Coord;
+  MapResult: MapResult;
+  BookingSelection: '' | 'Location' | 'Home' | 'Favourite';
+}
+
+export interface NewBooking {
+  BookingID: string;
+  BookingType: string;
+  BookingTypeName: string;
+  BookingDate: string;
+  BookingTime: string;
+  AddToFavourites: boolean | '';
+  AddTripToFavourites: boolean | '';
+  HasEnRoute: boolean;
+  PickUp: BookingStop;
+  /** Holds exactly one element; only the first is used. */
+  EnRoute: [BookingStop];
+  DropOff: BookingStop;
+  UsageType: '' | 'Corporate' | 'Private';
+}
+
+export interface SelectedLocation {
+  ID: Id;
+  StreetNum: string;
+  StreetName: string;
+  City: string;
+  Suburb: string;
+  Lat: Coord;
+  Lng: Coord;
+  VenueName: string;
+  SuburbID: Id;
+  CityID: Id;
+  MapResult: MapResult;
+}
+
+export interface City {
+  id: string;
+  name: string;
+  nearbyCityID: string[];
+  googleMapsDODECitiesExchange: string[];
+  NoSuburbID: string;
+}
+
+export interface Suburb {
+  id: string;
+  name: string;
+  cityID: string;
+}
+
+export interface AppState {
+  member: MemberDetails;
+  booking: NewBooking;
+  selectedLocation: SelectedLocation;
+  userCode: string;
+  currentOperation: string;
+  showHomeAddressIncompletePopupOnHomePage: boolean;
+  cities: City[];
+  suburbs: Suburb[];
+  favourites: unknown[];
+  favouriteTrips: unknown[];
+}
+
+export function emptyMemberDetails(): MemberDetails {
+  return {
+    MembershipNumber: '',
+    IDNumber: '',
+    Firstname: '',
+    Surname: '',
+    Address: '',
+    CellNumber: '',
+    Email: '',
+    HasBooking: false,
+    HasPreviousUnratedBooking: false,
+    IsMember: false,
+    IsPrepaid: true,
+    UseVouchers: false,
+    SuburbName: '',
+    SuburbID: '',
+    CityName: '',
+    CityID: '',
+    Lat: '',
+    Lng: '',
+    UseSAIDNumber: true,
+    ShowUsageTypePopup: false,
+    MapResult: '',
+  };
+}
+
+export function emptyStop(): BookingStop {
+  return {
+    VenueName: '',
+    StreetAddress: '',
+    CityID: '',
+    CityName: '',
+    SuburbID: '',
+    SuburbName: '',
+    Lat: '',
+    Lng: '',
+    MapResult: '',
+    BookingSelection: '',
+  };
+}
+
+export function emptyBooking(): NewBooking {
+  return {
+    BookingID: '',
+    BookingType: '',
+    BookingTypeName: '',
+    BookingDate: '',
+    BookingTime: '',
+    AddToFavourites: '',
+    AddTripToFavourites: '',
+    HasEnRoute: false,
+    PickUp: emptyStop(),
+    EnRoute: [emptyStop()],
+    DropOff: emptyStop(),
+    UsageType: '',
+  };
+}
+
+export function emptySelectedLocation(): SelectedLocation {
+  return {
+    ID: '',
+    StreetNum: '',
+    StreetName: '',
+    City: '',
+    Suburb: '',
+    Lat: '',
+    Lng: '',
+    VenueName: '',
+    SuburbID: '',
+    CityID: '',
+    MapResult: '',
+  };
+}
+
+export function createAppState(): AppState {
+  return {
+    member: emptyMemberDetails(),
+    booking: emptyBooking(),
+    selectedLocation: emptySelectedLocation(),
+    userCode: '',
+    currentOperation: '',
+    showHomeAddressIncompletePopupOnHomePage: true,
+    cities: [],
+    suburbs: [],
+    favourites: [],
+    favouriteTrips: [],
+  };
+}
+
+/** Members see no costs and pay nothing; prepaid members count as non-members. */
+export function isMember(member: MemberDetails): boolean {
+  return member.IsMember === true && member.IsPrepaid !== true;
+}
+
+function isMissingCoord(value: Coord | null | undefined): boolean {
+  return value === undefined || value === null || value === '' || Number(value) === 0;
+}
+
+export function homeCoordinatesMissing(member: MemberDetails): boolean {
+  return isMissingCoord(member.Lat) || isMissingCoord(member.Lng);
+}
+
+/** After logout; the unrated-booking flag is left as it is, every login sets it again. */
+export function resetMemberDetails(state: AppState): void {
+  const kept = state.member.HasPreviousUnratedBooking;
+  state.member = { ...emptyMemberDetails(), UseSAIDNumber: false, HasPreviousUnratedBooking: kept };
+}
+
+export function resetSelectedLocation(state: AppState): void {
+  state.selectedLocation = emptySelectedLocation();
+}
+
+/** Note the order: the venue name comes seventh and the suburb id before the city id; `ID` keeps its value. */
+export function SaveSelectedLocation(
+  state: AppState,
+  streetNum: string,
+  streetName: string,
+  cityName: string,
+  suburbName: string,
+  lat: Coord,
+  lng: Coord,
+  venueName: string,
+  suburbID: Id,
+  cityID: Id,
+  mapResult: MapResult,
+): void {
+  const loc = state.selectedLocation;
+  loc.StreetNum = streetNum;
+  loc.StreetName = streetName;
+  loc.City = cityName;
+  loc.Suburb = suburbName;
+  loc.Lat = lat;
+  loc.Lng = lng;
+  loc.VenueName = venueName;
+  loc.SuburbID = suburbID;
+  loc.CityID = cityID;
+  loc.MapResult = mapResult;
+}
+
+/** Ids are compared by their text form. */
+export function idText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value);
+}

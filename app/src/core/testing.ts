@@ -1,0 +1,177 @@
+// Fakes for tests: a recording feedback, a plain navigator and pop-ups, a scripted service, a pinned clock.
+import type { OperationName } from '@zarvello/contract';
+import type { Platform } from '../platform/types';
+import type { AppContext, Feedback, Hooks, Navigator, Popups } from './context';
+import { type CallOptions, type CallOutcome, createServiceClient, type ServiceClient } from './service';
+import { defaultSettings, deploymentFor } from './settings';
+import { createAppState } from './state';
+
+export interface FeedbackEvent {
+  kind: 'dialog' | 'toast' | 'network' | 'loader' | 'hide';
+  heading?: string;
+  message?: string;
+}
+
+export function recordingFeedback(): Feedback & { events: FeedbackEvent[]; overlayUp: boolean } {
+  const events: FeedbackEvent[] = [];
+  const fb = {
+    events,
+    overlayUp: false,
+    showDialog(message: string, heading: string) {
+      events.push({ kind: 'dialog', heading, message });
+    },
+    showToast(header: string, message: string) {
+      events.push({ kind: 'toast', heading: header, message });
+    },
+    showNetworkToast(message: string) {
+      events.push({ kind: 'network', message });
+    },
+    showLoaderCustomMessage(message: string) {
+      fb.overlayUp = true;
+      events.push({ kind: 'loader', message });
+    },
+    hideModal() {
+      fb.overlayUp = false;
+      events.push({ kind: 'hide' });
+    },
+  };
+  return fb;
+}
+
+export function fakeNavigator(): Navigator & { pages: string[] } {
+  const data = new Map<string, unknown>();
+  const nav = {
+    pages: [] as string[],
+    current: '',
+    previous: '',
+    changePage(id: string) {
+      nav.previous = nav.current;
+      nav.current = id;
+      nav.pages.push(id);
+    },
+    currentPage: () => nav.current,
+    previousPage: () => nav.previous,
+    setData: (page: string, key: string, value: unknown) => data.set(`${page}/${key}`, value),
+    getData: (page: string, key: string) => data.get(`${page}/${key}`),
+    back() {
+      const target = data.get(`${nav.current}/backPageID`);
+      if (typeof target === 'string' && target) nav.changePage(target);
+    },
+  };
+  return nav;
+}
+
+export function fakePopups(): Popups & { opened: string[] } {
+  const open = new Set<string>();
+  return {
+    opened: [],
+    open(id) {
+      open.add(id);
+      this.opened.push(id);
+    },
+    close: (id) => void open.delete(id),
+    isOpen: (id) => open.has(id),
+  };
+}
+
+export class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem = (key: string) => this.items.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+  removeItem = (key: string) => void this.items.delete(key);
+}
+
+export function fakePlatform(now = new Date(2026, 2, 5, 18, 0, 30)): Platform & { clockAt: { now: Date } } {
+  const clockAt = { now };
+  const secrets = new Map<string, string>();
+  return {
+    clockAt,
+    clock: { now: () => new Date(clockAt.now.getTime()) },
+    storage: new MemoryStorage(),
+    credentials: {
+      available: async () => true,
+      get: async (key) => secrets.get(key) ?? null,
+      set: async (key, value) => void secrets.set(key, value),
+      remove: async (key) => void secrets.delete(key),
+    },
+    network: { onOffline: () => {}, onOnline: () => {} },
+    http: {
+      postJson: async () => {
+        throw new Error('no transport in this test');
+      },
+    },
+    inAppBrowser: { open: () => ({ close: () => {} }) },
+    links: { openSystemBrowser: () => {}, call: () => {}, email: () => {} },
+    console: { debug: () => {} },
+    random: () => 0,
+  };
+}
+
+export type Replies = Partial<Record<OperationName, unknown>>;
+
+/**
+ * A service client whose transport answers from a table: a value is sent back as the JSON result, a text
+ * starting with "<error>" as the error marker, and a missing operation as a transport failure.
+ */
+export function scriptedService(
+  feedback: Feedback,
+  replies: Replies,
+  userCode: () => string,
+): ServiceClient & { requests: { operation: string; body: Record<string, unknown> }[] } {
+  const requests: { operation: string; body: Record<string, unknown> }[] = [];
+  const client = createServiceClient({
+    feedback,
+    baseServicePath: () => 'http://service.test/ZVAppService.svc',
+    userCode,
+    http: {
+      async postJson(url, body) {
+        const operation = url.slice(url.lastIndexOf('/') + 1) as OperationName;
+        requests.push({ operation, body: JSON.parse(body) as Record<string, unknown> });
+        if (!(operation in replies)) throw new Error('unreachable');
+        const reply = replies[operation];
+        const text = typeof reply === 'string' && reply.startsWith('<error>') ? reply : JSON.stringify(reply);
+        return { status: 200, text: JSON.stringify({ XelResult: text }) };
+      },
+    },
+  });
+  return {
+    requests,
+    call: <K extends OperationName>(options: CallOptions<K>): Promise<CallOutcome> => client.call(options),
+  };
+}
+
+export function noHooks(): Hooks & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    bookADriver: () => void calls.push('bookADriver'),
+    resetNewBooking: () => void calls.push('resetNewBooking'),
+    showHomeAddressIncompletePopup: () => void calls.push('showHomeAddressIncompletePopup'),
+    loadPlaces: () => void calls.push('loadPlaces'),
+    showInfoPopup: () => void calls.push('showInfoPopup'),
+  };
+}
+
+/** A whole context of fakes; pass `replies` to script the service. */
+export function fakeContext(replies: Replies = {}, now?: Date) {
+  const platform = fakePlatform(now);
+  const feedback = recordingFeedback();
+  const state = createAppState();
+  const nav = fakeNavigator();
+  const popups = fakePopups();
+  const hooks = noHooks();
+  const service = scriptedService(feedback, replies, () => state.userCode);
+  const deployment = deploymentFor('http://service.test');
+  const ctx: AppContext = {
+    platform,
+    deployment,
+    settings: defaultSettings(deployment.companyTel),
+    state,
+    nav,
+    feedback,
+    popups,
+    service,
+    hooks,
+  };
+  return { ctx, platform, feedback, state, nav, popups, hooks, service };
+}

@@ -1,0 +1,76 @@
+// Adapters over the phone's facilities. Nothing above this folder touches the browser's globals for these.
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Protected storage for one text per key (the remembered session key). */
+export interface CredentialStore {
+  /** False when the phone offers no protected storage; callers then store nothing. */
+  available(): Promise<boolean>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Connection type names as the platform reports them; 'none' means no connection. */
+export type ConnectionType = 'none' | 'wifi' | 'ethernet' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'unknown';
+
+export interface NetworkEvents {
+  onOffline(handler: (type: ConnectionType) => void): void;
+  onOnline(handler: (type: ConnectionType) => void): void;
+}
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export interface HttpTransport {
+  /** Rejects when no reply arrives at all. */
+  postJson(url: string, body: string, contentType: string): Promise<HttpReply>;
+}
+
+export interface InAppBrowserOptions {
+  addressBar: boolean;
+  /** Called as each page starts loading, with its address. */
+  onLoadStart?: (url: string) => void;
+}
+
+export interface InAppBrowserWindow {
+  close(): void;
+}
+
+export interface InAppBrowser {
+  open(url: string, options: InAppBrowserOptions): InAppBrowserWindow;
+}
+
+export interface ExternalLinks {
+  /** Opens a document or page in the phone's own browser, outside the app. */
+  openSystemBrowser(url: string): void;
+  call(telephone: string): void;
+  email(address: string): void;
+}
+
+export interface DebugConsole {
+  debug(line: string): void;
+}
+
+export interface Platform {
+  clock: Clock;
+  storage: KeyValueStorage;
+  credentials: CredentialStore;
+  network: NetworkEvents;
+  http: HttpTransport;
+  inAppBrowser: InAppBrowser;
+  links: ExternalLinks;
+  console: DebugConsole;
+  /** A number in [0, 1). */
+  random(): number;
+}
