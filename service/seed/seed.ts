@@ -1,0 +1,98 @@
+import { hashPassword } from '../src/accounts/secrets';
+import type { NewStop, Store } from '../src/storage';
+import { DEMO_PROFILES, type DemoBooking, homeMapResult } from './accounts';
+import { CITIES } from './cities';
+import { areaNotation, SERVICE_AREAS } from './serviceAreas';
+import { COMPANY_SETTINGS } from './settings';
+import { STREETS } from './streets';
+import { SUBURBS } from './suburbs';
+
+export interface SeedOptions {
+  /** The service clock's time; demo bookings are placed around its day. */
+  readonly now: Date;
+  readonly demoPassword: string;
+}
+
+/** Fills an empty database with the company's reference data and the demo accounts; does nothing otherwise. */
+export function seedIfEmpty(store: Store, options: SeedOptions): boolean {
+  return store.transaction(() => {
+    if (!store.isEmpty()) return false;
+    seedReferenceData(store);
+    seedDemoAccounts(store, options);
+    return true;
+  });
+}
+
+function seedReferenceData(store: Store): void {
+  CITIES.forEach((city, index) => {
+    store.insertCity(city, index);
+  });
+  for (const suburb of SUBURBS) store.insertSuburb(suburb);
+  SERVICE_AREAS.forEach((area, index) => {
+    store.insertServiceArea({ cityId: area.cityId, name: area.name, notation: areaNotation(area) }, index);
+  });
+  for (const street of STREETS) store.insertStreet(street);
+  for (const [name, value] of Object.entries(COMPANY_SETTINGS)) store.saveSetting(name, value);
+}
+
+function seedDemoAccounts(store: Store, { now, demoPassword }: SeedOptions): void {
+  for (const profile of DEMO_PROFILES) {
+    const { hash, salt } = hashPassword(demoPassword);
+    const mapResult = homeMapResult(profile.home);
+    const userId = store.insertUser({
+      membershipNumber: profile.membershipNumber,
+      idNumber: profile.idNumber,
+      firstname: profile.firstname,
+      surname: profile.surname,
+      cellNumber: profile.cellNumber,
+      email: profile.email,
+      address: `${profile.home.streetNumber} ${profile.home.street}`,
+      suburbId: profile.home.suburbId,
+      cityId: profile.home.cityId,
+      homeLat: profile.home.position?.lat ?? null,
+      homeLng: profile.home.position?.lng ?? null,
+      isMember: profile.kind !== 'non-member',
+      isPrepaid: profile.kind === 'prepaid member',
+      useVouchers: profile.useVouchers,
+      useSaId: profile.useSaId,
+      showUsageTypePopup: profile.showUsageTypePopup,
+      mapResult: mapResult ? JSON.stringify(mapResult) : '',
+      passwordHash: hash,
+      passwordSalt: salt,
+      createdAt: now.getTime(),
+    });
+    for (const booking of profile.bookings) {
+      store.insertBooking({
+        userId,
+        bookingType: booking.bookingType,
+        bookingAt: localBookingTime(now, booking),
+        status: booking.status,
+        rated: booking.rated,
+        fareCents: booking.fareCents,
+        usageType: '',
+        source: 'Mobile App',
+        createdAt: now.getTime(),
+        stops: booking.stops.map(
+          (stop): NewStop => ({
+            kind: stop.kind,
+            venueName: stop.venueName,
+            street: stop.street,
+            cityId: stop.cityId,
+            cityName: stop.city,
+            suburbId: stop.suburbId,
+            suburbName: stop.suburb,
+            lat: stop.lat,
+            lng: stop.lng,
+            mapResult: '',
+          }),
+        ),
+      });
+    }
+  }
+}
+
+function localBookingTime(now: Date, booking: DemoBooking): string {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + booking.dayOffset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${booking.time}`;
+}

@@ -1,0 +1,32 @@
+import type { Street } from '../src/storage';
+
+/** A few real streets per city, for the map's geocoder; positions are points on each street. */
+export const STREETS: readonly Street[] = [
+  { suburbId: 101, streetName: 'Long Street', postalCode: '8001', lat: -33.9225, lng: 18.418 },
+  { suburbId: 101, streetName: 'Bree Street', postalCode: '8001', lat: -33.92, lng: 18.417 },
+  { suburbId: 102, streetName: 'Kloof Street', postalCode: '8001', lat: -33.93, lng: 18.409 },
+  { suburbId: 103, streetName: 'Main Road', postalCode: '8005', lat: -33.916, lng: 18.388 },
+  { suburbId: 105, streetName: 'Victoria Road', postalCode: '8005', lat: -33.952, lng: 18.377 },
+  { suburbId: 108, streetName: 'Main Road', postalCode: '7708', lat: -33.983, lng: 18.466 },
+  { suburbId: 115, streetName: 'Beach Road', postalCode: '7945', lat: -34.108, lng: 18.471 },
+  { suburbId: 113, streetName: 'Durban Road', postalCode: '7530', lat: -33.899, lng: 18.629 },
+  { suburbId: 203, streetName: 'Florida Road', postalCode: '4001', lat: -29.833, lng: 31.014 },
+  { suburbId: 201, streetName: 'Dr Pixley KaSeme Street', postalCode: '4001', lat: -29.857, lng: 31.023 },
+  { suburbId: 206, streetName: 'Lighthouse Road', postalCode: '4319', lat: -29.727, lng: 31.087 },
+  { suburbId: 205, streetName: 'Musgrave Road', postalCode: '4001', lat: -29.847, lng: 31.003 },
+  { suburbId: 306, streetName: 'Jan Smuts Avenue', postalCode: '2193', lat: -26.14, lng: 28.029 },
+  { suburbId: 305, streetName: 'Oxford Road', postalCode: '2196', lat: -26.146, lng: 28.042 },
+  { suburbId: 307, streetName: 'Rivonia Road', postalCode: '2196', lat: -26.105, lng: 28.056 },
+  { suburbId: 303, streetName: '7th Street', postalCode: '2092', lat: -26.176, lng: 28.008 },
+  { suburbId: 301, streetName: 'Commissioner Street', postalCode: '2001', lat: -26.206, lng: 28.045 },
+  { suburbId: 402, streetName: 'Marine Drive', postalCode: '6001', lat: -33.987, lng: 25.665 },
+  { suburbId: 404, streetName: 'Main Road', postalCode: '6070', lat: -33.98, lng: 25.586 },
+  { suburbId: 405, streetName: 'Cape Road', postalCode: '6045', lat: -33.948, lng: 25.568 },
+  { suburbId: 401, streetName: 'Govan Mbeki Avenue', postalCode: '6001', lat: -33.961, lng: 25.617 },
+  { suburbId: 502, streetName: 'Burnett Street', postalCode: '0083', lat: -25.749, lng: 28.237 },
+  { suburbId: 503, streetName: 'Fehrsen Street', postalCode: '0181', lat: -25.77, lng: 28.236 },
+  { suburbId: 601, streetName: 'Jean Avenue', postalCode: '0157', lat: -25.843, lng: 28.196 },
+  { suburbId: 604, streetName: 'Lenchen Avenue North', postalCode: '0157', lat: -25.856, lng: 28.188 },
+  { suburbId: 701, streetName: 'Dorp Street', postalCode: '7600', lat: -33.938, lng: 18.858 },
+  { suburbId: 701, streetName: 'Church Street', postalCode: '7600', lat: -33.936, lng: 18.861 },
+];

@@ -1,0 +1,121 @@
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+
+/** Everything that differs between a demo, a test and a deployment. */
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  /** A file path, or `:memory:` for a throw-away database. */
+  readonly dbFile: string;
+  /** Pinned local time for the service's clock; null runs on real time. */
+  readonly clock: Date | null;
+  readonly demoPassword: string;
+  readonly companyTel: string;
+  readonly appDir: string;
+  readonly loginMaxFailures: number;
+  readonly loginLockSeconds: number;
+  /** Enables the `/__test/...` control routes; never on in a deployment. */
+  readonly testControls: boolean;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** One row per setting: its environment name, default and meaning (the README lists these). */
+export const SETTINGS = [
+  { name: 'PORT', fallback: '8080', meaning: 'port the service listens on' },
+  { name: 'HOST', fallback: '0.0.0.0', meaning: 'address the service binds to' },
+  {
+    name: 'ZV_DB_FILE',
+    fallback: `${repoRoot}service/data/zarvello.db`,
+    meaning: 'SQLite database file; `:memory:` for a throw-away database',
+  },
+  {
+    name: 'ZV_CLOCK',
+    fallback: '',
+    meaning: 'empty for real time, or a local date-time such as 2026-03-05T18:00:30 that pins the clock',
+  },
+  {
+    name: 'ZV_DEMO_PASSWORD',
+    fallback: DEFAULT_DEMO_PASSWORD,
+    meaning: 'password of every seeded demo account',
+  },
+  { name: 'ZV_COMPANY_TEL', fallback: '0861 927 835', meaning: "the company's telephone number" },
+  { name: 'ZV_APP_DIR', fallback: `${repoRoot}app/dist`, meaning: 'folder of the built app, served at /' },
+  { name: 'ZV_LOGIN_MAX_FAILURES', fallback: '5', meaning: 'failed logins per user name before a lock' },
+  {
+    name: 'ZV_LOGIN_LOCK_SECONDS',
+    fallback: '300',
+    meaning: 'length of a login lock and of its counting window',
+  },
+  {
+    name: 'ZV_TEST_CONTROLS',
+    fallback: '',
+    meaning: '1 enables POST /__test/clock; never set in a deployment',
+  },
+] as const;
+
+type SettingName = (typeof SETTINGS)[number]['name'];
+
+export class ConfigError extends Error {}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** Reads `2026-03-05T18:00:30` (seconds optional) as local time; null when it is not such a text. */
+export function parseLocalDateTime(text: string): Date | null {
+  const match = LOCAL_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  const roundTrips =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour &&
+    date.getMinutes() === minute;
+  return roundTrips ? date : null;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const read = (name: SettingName): string => {
+    const value = env[name]?.trim();
+    if (value) return value;
+    const setting = SETTINGS.find((candidate) => candidate.name === name);
+    return setting?.fallback ?? '';
+  };
+  const whole = (name: SettingName, min: number, max: number): number => {
+    const text = read(name);
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > max) {
+      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    }
+    return value;
+  };
+  const clockText = read('ZV_CLOCK');
+  const clock = clockText ? parseLocalDateTime(clockText) : null;
+  if (clockText && !clock) {
+    throw new ConfigError(
+      `ZV_CLOCK must be a local date-time such as 2026-03-05T18:00:30, not "${clockText}"`,
+    );
+  }
+  return {
+    port: whole('PORT', 0, 65535),
+    host: read('HOST'),
+    dbFile: read('ZV_DB_FILE'),
+    clock,
+    demoPassword: read('ZV_DEMO_PASSWORD'),
+    companyTel: read('ZV_COMPANY_TEL'),
+    appDir: read('ZV_APP_DIR'),
+    loginMaxFailures: whole('ZV_LOGIN_MAX_FAILURES', 1, 1000),
+    loginLockSeconds: whole('ZV_LOGIN_LOCK_SECONDS', 1, 86_400),
+    testControls: read('ZV_TEST_CONTROLS') === '1',
+  };
+}

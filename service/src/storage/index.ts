@@ -1,0 +1,2 @@
+export { type Db, migrate, openDatabase } from './database';
+export * from './store';
