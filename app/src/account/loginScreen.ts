@@ -1,0 +1,103 @@
+import type { AppContext } from '../core/context';
+import { h, onClick } from '../core/dom';
+import { CheckedForm, required } from '../core/forms';
+import { readRememberedKey, showAppropriatePageOnLogin, tryGetMemberDetails, tryLogin } from '../core/session';
+import { createBackdrop } from '../shell/backgrounds';
+import { showLoginNamePopup } from '../shell/infoPopup';
+import { buildRightsLine } from '../shell/rightsLine';
+import type { Screen } from '../shell/screen';
+
+/** Data item on `pgLogin`: the identity number that registration hands over. */
+export const REGISTERED_NUMBER = 'membershipNumber';
+
+function inputBlock(label: string, field: HTMLInputElement, extra?: HTMLElement): HTMLElement {
+  const heading = h('label', { class: 'input-heading', for: field.id }, label);
+  if (extra) heading.append(' ', extra);
+  heading.append(h('span', { class: 'hint', text: 'required' }));
+  return h('div', { class: 'input-block' }, heading, field);
+}
+
+export function createLoginScreen(ctx: AppContext): Screen {
+  const username = h('input', {
+    id: 'txtLoginUsername',
+    type: 'text',
+    autocomplete: 'username',
+    autocapitalize: 'off',
+    spellcheck: 'false',
+  });
+  const password = h('input', { id: 'txtLoginPassword', type: 'password', autocomplete: 'current-password' });
+  const remember = h('input', { id: 'chkLoginRememberMe', type: 'checkbox' });
+  const info = h('button', {
+    type: 'button',
+    id: 'btnLoginUsernameInfo',
+    class: 'info-icon',
+    'aria-label': 'How to log in',
+  });
+  onClick(info, () => showLoginNamePopup(ctx, ctx.hooks.showInfoPopup));
+
+  const usernameBlock = inputBlock('Membership Number / ID Number', username, info);
+  const passwordBlock = inputBlock('Password', password);
+  const form = h(
+    'form',
+    { id: 'frmLogin', class: 'login-form' },
+    usernameBlock,
+    passwordBlock,
+    h('label', { class: 'check-row', for: 'chkLoginRememberMe' }, remember, ' Remember me'),
+    h('button', { id: 'btnLogin', type: 'submit', class: 'button primary', text: 'Login' }),
+  );
+  const heading = (block: HTMLElement) => block.querySelector('label') as HTMLElement;
+  const checked: CheckedForm = new CheckedForm(
+    form,
+    [
+      { field: username, heading: heading(usernameBlock), rules: [required()] },
+      { field: password, heading: heading(passwordBlock), rules: [required()] },
+    ],
+    () => void tryLogin(ctx, username.value, password.value, remember.checked, () => checked.reset()),
+  );
+
+  const retrieve = h('a', { href: '#', id: 'btnRetrievePassword', class: 'link', text: 'Retrieve Password' });
+  onClick(retrieve, () => ctx.nav.changePage('pgRetrievePassword', 'slide'));
+  const extra = h('button', {
+    type: 'button',
+    id: 'btnMainPageNonMemberServices',
+    class: 'button secondary',
+    text: 'Extra Services',
+  });
+  onClick(extra, () => {
+    ctx.nav.setData('pgNonMemberServices', 'backPageID', 'pgLogin');
+    ctx.nav.changePage('pgNonMemberServices', 'slide');
+  });
+
+  const element = h(
+    'section',
+    { class: 'entry-screen' },
+    createBackdrop(),
+    h(
+      'div',
+      { class: 'entry-content' },
+      h('img', { class: 'logo-white', src: 'img/logo-white.svg', alt: 'Zarvello' }),
+      form,
+      h('div', { class: 'login-links' }, retrieve, extra),
+    ),
+    h('footer', { class: 'rights-footer' }, buildRightsLine(ctx)),
+  );
+
+  return {
+    id: 'pgLogin',
+    element,
+    show() {
+      checked.reset();
+      const registered = ctx.nav.getData('pgLogin', REGISTERED_NUMBER);
+      if (typeof registered === 'string' && registered !== '') username.value = registered;
+      ctx.state.currentOperation = 'Login';
+      void readRememberedKey(ctx).then((key) => {
+        // The user may have moved on while the store answered.
+        if (key === '' || ctx.nav.currentPage() !== 'pgLogin') return;
+        ctx.state.userCode = key;
+        void tryGetMemberDetails(ctx, () => showAppropriatePageOnLogin(ctx));
+        ctx.nav.changePage('pgSingleBooking', 'slide');
+        ctx.state.currentOperation = 'Login';
+      });
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import type { Platform } from '../platform/types';
+import type { Feedback, Navigator } from './context';
+import { h, onClick } from './dom';
+import { setRichText } from './richText';
+
+export const DIALOG_SCREEN_ID = 'myPopup';
+export const FADE_MS = 400;
+export const SHOW_MS = 3000;
+
+/** A notice that fades in, stays and fades out; a new one replaces the texts and starts its full time. */
+class FadingNotice {
+  private timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(readonly element: HTMLElement) {
+    element.hidden = true;
+  }
+
+  run(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    const el = this.element;
+    el.hidden = false;
+    el.classList.remove('fade-out');
+    el.classList.add('fade-in');
+    this.timers = [
+      setTimeout(() => {
+        el.classList.remove('fade-in');
+        el.classList.add('fade-out');
+      }, FADE_MS + SHOW_MS),
+      setTimeout(() => {
+        el.classList.remove('fade-out');
+        el.hidden = true;
+      }, FADE_MS + SHOW_MS + FADE_MS),
+    ];
+  }
+}
+
+export interface FeedbackElements {
+  /** The dialog screen, registered with the shell like any other screen. */
+  dialogScreen: HTMLElement;
+  /** Toast, network toast and waiting overlay, added once to the document. */
+  layers: HTMLElement[];
+}
+
+export function createFeedback(
+  platform: Platform,
+  nav: () => Navigator,
+): Feedback & { elements: FeedbackElements } {
+  const popHeader = h('h2', { id: 'popHeader', class: 'dialog-heading' });
+  const popMessage = h('div', { id: 'popMessage', class: 'dialog-message' });
+  const popLink = h('button', { id: 'popLink', type: 'button', class: 'button primary', text: 'Close' });
+  const dialogScreen = h(
+    'section',
+    { class: 'dialog-screen', role: 'alertdialog', 'aria-labelledby': 'popHeader' },
+    h('div', { class: 'dialog-box' }, popHeader, popMessage, popLink),
+  );
+  let closeTarget = '#';
+  onClick(popLink, () => {
+    const navigator = nav();
+    if (closeTarget === '#') navigator.changePage(navigator.previousPage(), 'none');
+    else navigator.changePage(closeTarget, 'slide');
+  });
+
+  const toastHeader = h('div', { class: 'toast-header' });
+  const toastMessage = h('div', { class: 'toast-message' });
+  const toast = new FadingNotice(
+    h('div', { id: 'toast', class: 'toast', role: 'status', 'aria-live': 'polite' }, toastHeader, toastMessage),
+  );
+  const networkMessage = h('div', { class: 'network-toast-message' });
+  const networkToast = new FadingNotice(
+    h('div', { id: 'networkToast', class: 'network-toast', role: 'status' }, networkMessage),
+  );
+
+  const loaderMessage = h('div', { class: 'loader-message' });
+  const loader = h(
+    'div',
+    { id: 'loader', class: 'loader', hidden: true, role: 'progressbar', 'aria-busy': 'true' },
+    h('div', { class: 'spinner' }),
+    loaderMessage,
+  );
+  let overlayLayers = 0;
+
+  return {
+    elements: { dialogScreen, layers: [toast.element, networkToast.element, loader] },
+
+    showDialog(message, heading, target = '#') {
+      setRichText(popMessage, message);
+      setRichText(popHeader, heading);
+      closeTarget = target;
+      nav().changePage(DIALOG_SCREEN_ID, 'pop');
+    },
+
+    showToast(header, message) {
+      setRichText(toastHeader, header);
+      setRichText(toastMessage, message);
+      toast.run();
+    },
+
+    showNetworkToast(message, status) {
+      platform.console.debug(`showNetworkToast ${message} ${status}`);
+      networkToast.element.classList.toggle('lost', status === 0);
+      networkToast.element.classList.toggle('regained', status !== 0);
+      networkMessage.textContent = message;
+      networkToast.run();
+    },
+
+    showLoaderCustomMessage(message) {
+      overlayLayers += 1;
+      loader.dataset.layers = String(overlayLayers);
+      setRichText(loaderMessage, message);
+      loader.hidden = false;
+    },
+
+    hideModal() {
+      overlayLayers = 0;
+      delete loader.dataset.layers;
+      loader.hidden = true;
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import { createHomeAddressPopup } from './account/homeAddressPopup';
+import { createLandingScreen } from './account/landingScreen';
+import { createLoginScreen } from './account/loginScreen';
+import { createBooking } from './booking';
+import type { AppContext, Hooks } from './core/context';
+import { byId } from './core/dom';
+import { createFeedback, DIALOG_SCREEN_ID } from './core/feedback';
+import { createServiceClient } from './core/service';
+import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
+import { defaultSettings, deploymentFor } from './core/settings';
+import { createAppState } from './core/state';
+import { loadPlacesIfEmpty } from './places/loads';
+import { createWebPlatform } from './platform/web';
+import { BackgroundPan } from './shell/backgrounds';
+import { createInfoPopup } from './shell/infoPopup';
+import { createMainMenu } from './shell/mainMenu';
+import { wireNetworkNotices } from './shell/network';
+import { createPlaceholderScreens } from './shell/placeholders';
+import { Shell } from './shell/shell';
+import './styles/app.css';
+
+async function start(): Promise<void> {
+  const platform = createWebPlatform();
+  const deployment = deploymentFor(import.meta.env.VITE_ZV_SERVICE_ORIGIN || window.location.origin);
+  const state = createAppState();
+  const settings = defaultSettings(deployment.companyTel);
+  const shell = new Shell(byId('app'));
+  const feedback = createFeedback(platform, () => shell);
+  const service = createServiceClient({
+    http: platform.http,
+    feedback,
+    baseServicePath: () => deployment.baseServicePath,
+    userCode: () => state.userCode,
+  });
+
+  // Filled below, once the features that offer these actions exist.
+  const hooks = {} as Hooks;
+  const ctx: AppContext = { platform, deployment, settings, state, nav: shell, feedback, popups: shell, service, hooks };
+
+  const booking = createBooking(ctx);
+  const homeAddress = createHomeAddressPopup(ctx);
+  const info = createInfoPopup(ctx, shell);
+  Object.assign(hooks, {
+    bookADriver: booking.bookADriver,
+    resetNewBooking: booking.resetNewBooking,
+    showHomeAddressIncompletePopup: homeAddress.ShowHomeAddressIncompletePopup,
+    loadPlaces: () => loadPlacesIfEmpty(ctx),
+    showInfoPopup: info.showInfoPopup,
+  } satisfies Hooks);
+
+  shell.register({ id: DIALOG_SCREEN_ID, element: feedback.elements.dialogScreen });
+  for (const screen of [
+    createLoginScreen(ctx),
+    createLandingScreen(ctx),
+    createMainMenu(ctx, () => void logout(ctx)),
+    ...booking.screens,
+    ...createPlaceholderScreens(ctx),
+  ]) {
+    shell.register(screen);
+  }
+  for (const popup of [info.popup, homeAddress.popup, ...booking.popups]) shell.registerPopup(popup);
+  for (const layer of feedback.elements.layers) document.body.append(layer);
+
+  const pan = new BackgroundPan();
+  const reloadMember = createMemberReloadRule(ctx);
+  shell.setHooks({
+    beforeShow: () => {
+      reloadMember();
+      hooks.loadPlaces();
+    },
+    afterShow: (pageId) => pan.pageShow(pageId),
+  });
+
+  shell.showFirst('pgLogin');
+  pan.pageShow('pgLogin');
+  wireNetworkNotices(ctx);
+  shell.start();
+
+  const key = await readRememberedKey(ctx);
+  if (key !== '' && shell.currentPage() === 'pgLogin') {
+    state.userCode = key;
+    hooks.bookADriver();
+  }
+}
+
+void start();
