@@ -1,0 +1,72 @@
+export interface Position {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface FareRules {
+  readonly baseFeeCents: number;
+  readonly perKmCents: number;
+  readonly afterHoursSurchargeCents: number;
+}
+
+export const FARE_RULES: FareRules = {
+  baseFeeCents: 15_000,
+  perKmCents: 950,
+  afterHoursSurchargeCents: 6_000,
+};
+
+/** Standard driving hours, e.g. 17 to 2; a window whose end is not after its start runs past midnight. */
+export interface Hours {
+  readonly start: number;
+  readonly end: number;
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+const radians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(from: Position, to: Position): number {
+  const dLat = radians(to.lat - from.lat);
+  const dLng = radians(to.lng - from.lng);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(radians(from.lat)) * Math.cos(radians(to.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function withinHours(at: Date, { start, end }: Hours): boolean {
+  const hour = at.getHours();
+  return start < end ? hour >= start && hour < end : hour >= start || hour < end;
+}
+
+/** Base fee, the distance along the stops in order, and the surcharge outside standard hours. */
+export function fareCents(
+  route: readonly Position[],
+  at: Date,
+  hours: Hours,
+  rules: FareRules = FARE_RULES,
+): number {
+  const km = route.slice(1).reduce((sum, stop, index) => sum + distanceKm(route[index] ?? stop, stop), 0);
+  const surcharge = withinHours(at, hours) ? 0 : rules.afterHoursSurchargeCents;
+  return rules.baseFeeCents + Math.round(km * rules.perKmCents) + surcharge;
+}
+
+/** "R 245.50" */
+export function formatRand(cents: number): string {
+  return `R ${(cents / 100).toFixed(2)}`;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const BOOKING_DATE_TIME = /^(\d{1,2}) ([A-Za-z]{3}) (\d{4}) (\d{1,2}):(\d{2})$/;
+
+/** Reads the app's "05 Mar 2026 18:30" as local time; null when it is not a real date and time. */
+export function parseBookingDateTime(text: string): Date | null {
+  const match = BOOKING_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, day, monthName, year, hour, minute] = match;
+  const month = MONTHS.findIndex((name) => name.toLowerCase() === monthName?.toLowerCase());
+  const at = new Date(Number(year), month, Number(day), Number(hour), Number(minute));
+  const real =
+    month >= 0 && at.getDate() === Number(day) && at.getHours() === Number(hour) && Number(minute) < 60;
+  return real ? at : null;
+}

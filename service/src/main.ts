@@ -1,0 +1,37 @@
+import { seedIfEmpty } from '../seed/seed';
+import { buildService } from './app';
+import { ServiceClock } from './clock';
+import { ConfigError, loadConfig } from './config';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './demo';
+import { openDatabase, Store } from './storage';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const clock = new ServiceClock(config.clock);
+  const db = openDatabase(config.dbFile);
+  seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
+
+  const app = buildService({ db, clock, config });
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const logins = DEMO_ACCOUNTS.map((account) => account.userName).join(', ');
+  console.log(
+    `Zarvello service on http://${host}:${port}/ · demo logins ${logins} ` +
+      `(password: the ZV_DEMO_PASSWORD setting, by default ${DEFAULT_DEMO_PASSWORD})`,
+  );
+
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,15 @@
+import { getMembershipDetails, loginUser } from './account';
+import { calculateFareEstimate } from './fare';
+import { getCities, getCitiesWithServiceAreas, getSuburbs, getSuburbsForCity } from './places';
+import type { HandlerTable } from './types';
+
+/** The operations built so far; the others answer that they are not available yet. */
+export const HANDLERS: HandlerTable = {
+  LoginUserV40: loginUser,
+  GetMembershipDetailsV40: getMembershipDetails,
+  GetDODEAndGoogleMapsCities: getCitiesWithServiceAreas,
+  GetCities: getCities,
+  GetSuburbs: getSuburbs,
+  GetSuburbsForCity: getSuburbsForCity,
+  CalculateFareEstimate: calculateFareEstimate,
+};

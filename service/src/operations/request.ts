@@ -1,0 +1,51 @@
+import {
+  type FieldKind,
+  type JsonOf,
+  type OperationName,
+  REQUEST_FIELDS,
+  type RequestOf,
+} from '@zarvello/contract';
+import { MESSAGES } from '../messages';
+import type { Reply } from './types';
+
+const isNumericText = (value: string): boolean => value.trim() !== '' && Number.isFinite(Number(value));
+
+/** Per kind, the field's value in its contract type, or undefined when it cannot be one. */
+const READERS: { readonly [K in FieldKind]: (value: unknown) => JsonOf<K> | undefined } = {
+  text: (value) =>
+    typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined,
+  flag: (value) =>
+    typeof value === 'boolean' ? value : value === 'true' ? true : value === 'false' ? false : undefined,
+  number: (value) =>
+    typeof value === 'number' && Number.isFinite(value)
+      ? value
+      : typeof value === 'string' && isNumericText(value)
+        ? Number(value)
+        : undefined,
+  id: (value) =>
+    typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined,
+  // A position that is not a number counts as no position; the operation decides whether it needs one.
+  coord: (value) => {
+    if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+    if (typeof value === 'string') return isNumericText(value) ? Number(value) : '';
+    return undefined;
+  },
+  json: (value) => (typeof value === 'string' ? value : undefined),
+  count: (value) => (typeof value === 'string' || typeof value === 'number' ? value : undefined),
+};
+
+/** The operation's request fields from a decoded body; every field the app always sends must be there. */
+export function readRequest<K extends OperationName>(
+  operation: K,
+  body: Record<string, unknown>,
+): Reply<RequestOf<K>> {
+  const fields: Readonly<Record<string, FieldKind>> = REQUEST_FIELDS[operation];
+  const request: Record<string, unknown> = {};
+  for (const [name, kind] of Object.entries(fields)) {
+    if (!Object.hasOwn(body, name)) return { ok: false, message: MESSAGES.missingField(name) };
+    const value = READERS[kind](body[name]);
+    if (value === undefined) return { ok: false, message: MESSAGES.invalidField(name) };
+    request[name] = value;
+  }
+  return { ok: true, value: request as RequestOf<K> };
+}

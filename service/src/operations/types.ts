@@ -1,0 +1,49 @@
+import type {
+  ANONYMOUS_ALLOWED_OPERATIONS,
+  OperationName,
+  RequestOf,
+  ResultOf,
+  SessionFreeOperation,
+} from '@zarvello/contract';
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import type { CompanySettings } from '../settings';
+import type { Store } from '../storage';
+
+/** What an operation answers: its result, or a refusal that the app shows to the user. */
+export type Reply<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+
+export const ok = <T>(value: T): Reply<T> => ({ ok: true, value });
+export const refuse = (message: string): Reply<never> => ({ ok: false, message });
+
+export interface Session {
+  readonly userId: number;
+  /** The key as the client sent it. */
+  readonly key: string;
+}
+
+export interface ServiceContext {
+  readonly store: Store;
+  readonly clock: Clock;
+  readonly config: Config;
+  /** The company's current settings, read from the store. */
+  readonly settings: () => CompanySettings;
+}
+
+type AnonymousAllowedOperation = (typeof ANONYMOUS_ALLOWED_OPERATIONS)[number];
+
+/** Session-free operations get no session; the rest get the caller's, which may be absent only where allowed. */
+export type ContextOf<K extends OperationName> = K extends SessionFreeOperation
+  ? ServiceContext
+  : K extends AnonymousAllowedOperation
+    ? ServiceContext & { readonly session: Session | null }
+    : ServiceContext & { readonly session: Session };
+
+/** Runs inside the operation's transaction; a thrown error rolls it back, a refusal keeps its writes. */
+export type Handler<K extends OperationName> = (
+  request: RequestOf<K>,
+  context: ContextOf<K>,
+) => Reply<ResultOf<K>>;
+
+export type HandlerTable = { readonly [K in OperationName]?: Handler<K> };
