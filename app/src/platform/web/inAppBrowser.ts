@@ -1,0 +1,83 @@
+import './inAppBrowser.css';
+import type { InAppBrowser, InAppBrowserOptions, InAppBrowserWindow } from '../types';
+import { webAddress } from './address';
+
+const SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups';
+const CLOSED: InAppBrowserWindow = { close: () => {} };
+
+// The web cannot see a frame's navigation start, so each finished load stands in for it. Only pages
+// of our own origin reveal where they are; any other page counts as the address it was opened with.
+export function createWebInAppBrowser(doc: Document = document): InAppBrowser {
+  let shown: InAppBrowserWindow | null = null;
+
+  return {
+    open(url: string, options: InAppBrowserOptions): InAppBrowserWindow {
+      const address = webAddress(url, doc.baseURI);
+      // Anything but a web page (javascript:, data:) would run with the app's own rights.
+      if (address === null) return CLOSED;
+      shown?.close();
+
+      const overlay = doc.createElement('div');
+      overlay.className = 'inapp-browser';
+      overlay.setAttribute('role', 'dialog');
+      overlay.setAttribute('aria-modal', 'true');
+
+      const bar = doc.createElement('div');
+      bar.className = 'inapp-browser__bar';
+      const shownAddress = doc.createElement('span');
+      shownAddress.className = 'inapp-browser__address';
+      if (options.addressBar) bar.append(shownAddress);
+      const closeButton = doc.createElement('button');
+      closeButton.type = 'button';
+      closeButton.className = 'inapp-browser__close';
+      closeButton.textContent = 'Close';
+      closeButton.setAttribute('aria-label', 'Close');
+      bar.append(closeButton);
+
+      const frame = doc.createElement('iframe');
+      frame.className = 'inapp-browser__frame';
+      frame.setAttribute('sandbox', SANDBOX);
+      frame.setAttribute('referrerpolicy', 'no-referrer');
+
+      let current = '';
+      const report = (href: string) => {
+        if (href === current) return;
+        current = href;
+        shownAddress.textContent = href;
+        overlay.setAttribute('aria-label', href);
+        options.onLoadStart?.(href);
+      };
+      frame.addEventListener('load', () => {
+        const href = readableAddress(frame);
+        if (href !== 'about:blank') report(href ?? address);
+      });
+
+      const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+      const handle: InAppBrowserWindow = {
+        close() {
+          if (shown !== handle) return;
+          shown = null;
+          overlay.remove();
+          returnFocus?.focus();
+        },
+      };
+      closeButton.addEventListener('click', () => handle.close());
+
+      overlay.append(bar, frame);
+      report(address);
+      frame.src = address;
+      doc.body.append(overlay);
+      shown = handle;
+      closeButton.focus();
+      return handle;
+    },
+  };
+}
+
+function readableAddress(frame: HTMLIFrameElement): string | null {
+  try {
+    return frame.contentWindow?.location.href ?? null;
+  } catch {
+    return null; // another origin's page
+  }
+}

@@ -1,0 +1,28 @@
+import type { Platform } from '../types';
+import { webClock } from './clock';
+import { createWebCredentialStore } from './credentials';
+import { createFetchTransport } from './http';
+import { createWebInAppBrowser } from './inAppBrowser';
+import { createWebLinks } from './links';
+import { createWebNetworkEvents } from './network';
+import { createWebStorage } from './storage';
+
+export function createWebPlatform(): Platform {
+  return {
+    clock: webClock,
+    storage: createWebStorage(),
+    credentials: createWebCredentialStore(),
+    network: createWebNetworkEvents(),
+    http: createFetchTransport(),
+    inAppBrowser: createWebInAppBrowser(),
+    links: createWebLinks(),
+    console: { debug: (line) => console.debug(line) },
+    random: () => Math.random(),
+  };
+}
+
+/** The phone's ready event: in a browser view, the document having been parsed. */
+export function whenPlatformReady(doc: Document = document): Promise<void> {
+  if (doc.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
