@@ -1,0 +1,226 @@
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, onTestFinished, type TestContext } from 'vitest';
+import { seedIfEmpty } from '../service/seed/seed';
+import { buildService } from '../service/src/app';
+import { ServiceClock } from '../service/src/clock';
+import { type Config, loadConfig } from '../service/src/config';
+import { openDatabase, Store } from '../service/src/storage';
+
+const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
+const APP_DIR = fileURLToPath(new URL('../app/dist/', import.meta.url));
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+// Without the networking flags Chromium keeps dialling Google's hosts, which this network refuses.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser to drive: `CHROMIUM_PATH`, else the first Chromium or Chrome on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(
+      `Chromium not found at CHROMIUM_PATH=${configured}: install it (apt-get install chromium) or fix the path`,
+    );
+  }
+  const dirs = (env.PATH ?? '').split(delimiter).filter((dir) => dir !== '');
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface RunningService {
+  /** Base address, such as `http://127.0.0.1:41234`, without a trailing slash. */
+  readonly url: string;
+  readonly config: Config;
+  /** The service's current (pinned) time. */
+  now(): Date;
+  /** Pins the service's clock to `date`. */
+  setNow(date: Date): void;
+  /** Moves the service's pinned clock forward by `ms`. */
+  advance(ms: number): void;
+  stop(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** The time the service's clock stands at until it is moved. */
+  readonly now: Date;
+  /** Settings that differ from the test defaults (a lower lock limit, another app folder). */
+  readonly config?: Partial<Config>;
+}
+
+/** A fresh service on a free loopback port: empty in-memory database, migrated and seeded with the demo data. */
+export async function startService({ now, config: overrides = {} }: ServiceOptions): Promise<RunningService> {
+  const config: Config = {
+    ...loadConfig({ ZV_DEMO_PASSWORD: process.env.ZV_DEMO_PASSWORD }),
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: ':memory:',
+    clock: now,
+    appDir: APP_DIR,
+    testControls: false,
+    ...overrides,
+  };
+  if (!existsSync(join(config.appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
+  const clock = new ServiceClock(now);
+  const db = openDatabase(config.dbFile);
+  let url: string;
+  let app: ReturnType<typeof buildService>;
+  try {
+    seedIfEmpty(new Store(db), { now, demoPassword: config.demoPassword });
+    app = buildService({ db, clock, config });
+    url = await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return {
+    url,
+    config,
+    now: () => clock.now(),
+    setNow: (date) => clock.pin(date),
+    advance: (ms) => clock.pin(new Date(clock.now().getTime() + ms)),
+    stop: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+let browser: Promise<Browser> | undefined;
+
+/** One browser per test file (each file has its own module instance), started on first use. */
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium
+    .launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+    .catch((error: unknown) => {
+      browser = undefined;
+      throw error;
+    });
+  return browser;
+}
+
+afterAll(async () => {
+  const running = browser;
+  browser = undefined;
+  await (await running?.catch(() => undefined))?.close();
+});
+
+export interface AppOptions {
+  /** The browser's time at page load; the service's current time when left out. */
+  readonly now?: Date;
+  readonly timezoneId?: string;
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** Path to open below the service's address. */
+  readonly path?: string;
+}
+
+export interface OpenApp {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Console errors and uncaught page errors, in the order they happened. */
+  readonly consoleErrors: readonly string[];
+  /** Closes the context; also done when the test finishes, after a failure screenshot. */
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the app in a fresh browser context pinned to the phone's time zone and size.
+ *
+ * The page clock is installed at `now` and left running at real speed from there, so toasts, fades
+ * and polling timers behave as on a phone while every date the app reads starts from the test's
+ * time. Jump it with `setTime`.
+ */
+export async function openApp(service: RunningService, options: AppOptions = {}): Promise<OpenApp> {
+  const context = await (await sharedBrowser()).newContext({
+    timezoneId: options.timezoneId ?? 'Africa/Johannesburg',
+    viewport: options.viewport ?? { width: 390, height: 844 },
+  });
+  let closed = false;
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    await context.close();
+  };
+  try {
+    await context.clock.install({ time: options.now ?? service.now() });
+    const page = await context.newPage();
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const { url, lineNumber } = message.location();
+      consoleErrors.push(url ? `${message.text()} (${url}:${lineNumber})` : message.text());
+    });
+    page.on('pageerror', (error) => consoleErrors.push(`Uncaught ${error.stack ?? error.message}`));
+    onTestFinished(async (test) => {
+      await keepScreenshotOnFailure(test, page);
+      await close();
+    });
+    await page.goto(`${service.url}${options.path ?? '/'}`);
+    return { page, context, consoleErrors, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** Moves the service's and the browser's clocks to `date` together; due browser timers do not fire. */
+export async function setTime(service: RunningService, page: Page, date: Date): Promise<void> {
+  service.setNow(date);
+  await page.clock.setSystemTime(date);
+}
+
+/** Saves `e2e/artifacts/<test name>.png` when the test has failed; a page already closed is skipped. */
+export async function keepScreenshotOnFailure(test: TestContext, page: Page): Promise<void> {
+  if (test.task.result?.state !== 'fail' || page.isClosed()) return;
+  const fileName = test.task.fullTestName.replace(/ > /g, ' - ').replace(/[^\w .,()-]+/g, '_');
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `${fileName}.png`), fullPage: true });
+}
+
+/** Fills and sends the login form; the caller waits for the screen that follows. */
+export async function login(
+  page: Page,
+  username: string,
+  password: string,
+  { remember = false }: { readonly remember?: boolean } = {},
+): Promise<void> {
+  await page.locator('#txtLoginUsername').fill(username);
+  await page.locator('#txtLoginPassword').fill(password);
+  await page.locator('#chkLoginRememberMe').setChecked(remember);
+  await page.locator('#btnLogin').click();
+}
+
+/** Id of the screen the user sees: the one `.page` neither hidden nor lying beneath the dialog. */
+export async function visiblePage(page: Page): Promise<string | null> {
+  const ids = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.page'))
+      .filter((element) => !element.hidden && !element.classList.contains('beneath'))
+      .map((element) => element.id),
+  );
+  if (ids.length > 1) throw new Error(`Several screens shown at once: ${ids.join(', ')}`);
+  return ids[0] ?? null;
+}
