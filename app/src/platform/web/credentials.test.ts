@@ -120,7 +120,12 @@ describe('web credential store', () => {
 
     expect(localStorage.length + sessionStorage.length).toBe(0);
     expect(firstSeal.length).toBeGreaterThan(0);
-    expect(idb.records().flatMap(([, value]) => bytesOf(value)).join('|')).not.toContain(SECRET);
+    expect(
+      idb
+        .records()
+        .flatMap(([, value]) => bytesOf(value))
+        .join('|'),
+    ).not.toContain(SECRET);
     // A fresh IV per write: the same text never seals to the same bytes.
     expect(secondSeal).not.toEqual(firstSeal);
 
