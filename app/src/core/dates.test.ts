@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, GetFormattedDate, GetFormattedDate2, GetFormattedTime, parseBookingDateTime } from './dates';
+import {
+  formatDate,
+  GetFormattedDate,
+  GetFormattedDate2,
+  GetFormattedTime,
+  parseBookingDateTime,
+} from './dates';
 
 describe('formatDate', () => {
   const tuesday = new Date(2019, 2, 5, 9, 7);
@@ -20,7 +26,11 @@ describe('formatDate', () => {
     [new Date(2027, 0, 1, 0, 0), '01 Jan 2027', '00:00', 'Fri Jan 01'],
     [new Date(2026, 11, 31, 23, 59), '31 Dec 2026', '23:59', 'Thurs Dec 31'],
   ])('formats %s', (date, day, time, short) => {
-    expect([GetFormattedDate(date), GetFormattedTime(date), GetFormattedDate2(date)]).toEqual([day, time, short]);
+    expect([GetFormattedDate(date), GetFormattedTime(date), GetFormattedDate2(date)]).toEqual([
+      day,
+      time,
+      short,
+    ]);
   });
 
   it.each([undefined, null, '2019-03-05', 1551772800000, new Date('not a date')])(

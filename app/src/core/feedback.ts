@@ -26,10 +26,13 @@ class FadingNotice {
         el.classList.remove('fade-in');
         el.classList.add('fade-out');
       }, FADE_MS + SHOW_MS),
-      setTimeout(() => {
-        el.classList.remove('fade-out');
-        el.hidden = true;
-      }, FADE_MS + SHOW_MS + FADE_MS),
+      setTimeout(
+        () => {
+          el.classList.remove('fade-out');
+          el.hidden = true;
+        },
+        FADE_MS + SHOW_MS + FADE_MS,
+      ),
     ];
   }
 }
@@ -63,7 +66,12 @@ export function createFeedback(
   const toastHeader = h('div', { class: 'toast-header' });
   const toastMessage = h('div', { class: 'toast-message' });
   const toast = new FadingNotice(
-    h('div', { id: 'toast', class: 'toast', role: 'status', 'aria-live': 'polite' }, toastHeader, toastMessage),
+    h(
+      'div',
+      { id: 'toast', class: 'toast', role: 'status', 'aria-live': 'polite' },
+      toastHeader,
+      toastMessage,
+    ),
   );
   const networkMessage = h('div', { class: 'network-toast-message' });
   const networkToast = new FadingNotice(

@@ -20,10 +20,14 @@ export const ERROR_CLASS = 'validationError';
 const MESSAGE_CLASS = 'validation-message';
 
 export const required = (message = ''): Rule => ({
-  test: (value, field) => (field instanceof HTMLInputElement && field.type === 'checkbox' ? field.checked : value.trim() !== ''),
+  test: (value, field) =>
+    field instanceof HTMLInputElement && field.type === 'checkbox' ? field.checked : value.trim() !== '',
   message,
 });
-export const digits = (message = ''): Rule => ({ test: (value) => value === '' || /^\d+$/.test(value), message });
+export const digits = (message = ''): Rule => ({
+  test: (value) => value === '' || /^\d+$/.test(value),
+  message,
+});
 export const minLength = (length: number, message = ''): Rule => ({
   test: (value) => value === '' || value.length >= length,
   message,

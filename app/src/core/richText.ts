@@ -23,12 +23,14 @@ function ensureHook(): void {
   });
 }
 
-export function sanitizeRichText(html: string): string {
-  ensureHook();
-  return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
-}
-
-/** The one place where text from outside becomes markup. */
+/** The one place where text from outside becomes markup: sanitised into nodes, never assigned as HTML. */
 export function setRichText(element: HTMLElement, html: string | null | undefined): void {
-  element.innerHTML = sanitizeRichText(html ?? '');
+  ensureHook();
+  const fragment = DOMPurify.sanitize(html ?? '', {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    RETURN_DOM_FRAGMENT: true,
+  });
+  element.replaceChildren(fragment ?? '');
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpReply } from '../platform/types';
-import type { FeedbackEvent } from './testing';
 import { CleanError, createServiceClient, IsError } from './service';
+import type { FeedbackEvent } from './testing';
 import { recordingFeedback } from './testing';
 
 describe('the error marker', () => {
@@ -15,9 +15,12 @@ describe('the error marker', () => {
     expect(IsError(value)).toBe(expected);
   });
 
-  it.each([null, undefined, 42, { XelResult: '<error>x</error>' }])('a value that is not a text (%j) is no marker', (value) => {
-    expect(IsError(value)).toBe(false);
-  });
+  it.each([null, undefined, 42, { XelResult: '<error>x</error>' }])(
+    'a value that is not a text (%j) is no marker',
+    (value) => {
+      expect(IsError(value)).toBe(false);
+    },
+  );
 
   it.each([
     ['<error>Wrong password</error>', 'Wrong password'],
@@ -72,7 +75,10 @@ describe('callService', () => {
         contentType: 'application/json;charset=utf-8',
       },
     ]);
-    expect(feedback.events[0]).toEqual({ kind: 'loader', message: 'Please wait while we load the available cities' });
+    expect(feedback.events[0]).toEqual({
+      kind: 'loader',
+      message: 'Please wait while we load the available cities',
+    });
     expect(feedback.overlayUp).toBe(false);
   });
 
@@ -194,8 +200,18 @@ describe('callService', () => {
           pending.push(resolve);
         }),
     );
-    const first = client.call({ operation: 'GetSuburbs', fields: {}, waitingMessage: 'one', onSuccess: () => {} });
-    const second = client.call({ operation: 'GetSuburbs', fields: {}, waitingMessage: 'two', onSuccess: () => {} });
+    const first = client.call({
+      operation: 'GetSuburbs',
+      fields: {},
+      waitingMessage: 'one',
+      onSuccess: () => {},
+    });
+    const second = client.call({
+      operation: 'GetSuburbs',
+      fields: {},
+      waitingMessage: 'two',
+      onSuccess: () => {},
+    });
     await Promise.resolve();
     expect(feedback.overlayUp).toBe(true);
     expect(feedback.events.filter((e) => e.kind === 'loader').map((e) => e.message)).toEqual(['one', 'two']);

@@ -5,11 +5,11 @@ import { UnreadableReply } from './service';
 import { applyServiceSettings } from './settings';
 import {
   type Coord,
+  homeCoordinatesMissing,
   type Id,
+  isMember,
   type MapResult,
   type MemberDetails,
-  homeCoordinatesMissing,
-  isMember,
   resetMemberDetails,
   resetSelectedLocation,
 } from './state';
@@ -111,7 +111,11 @@ export function showAppropriateMenusOnLogin(member: MemberDetails): void {
   if (picture) picture.src = memberKind ? BOOK_A_DRIVER_MEMBER : BOOK_A_DRIVER_NON_MEMBER;
 }
 
-export function saveAppSettings(ctx: AppContext, record: Record<string, unknown>, mainPageMessage: unknown): void {
+export function saveAppSettings(
+  ctx: AppContext,
+  record: Record<string, unknown>,
+  mainPageMessage: unknown,
+): void {
   applyServiceSettings(ctx.settings, record);
   setAreaText('bookingMessage', ctx.settings.bookingSuccessfulMessage);
   setAreaText('bookingConfirmVenueNameMessage', ctx.settings.bookingConfirmVenueNameMessage);
@@ -119,7 +123,11 @@ export function saveAppSettings(ctx: AppContext, record: Record<string, unknown>
 }
 
 /** Applies a login or membership answer: details, key, menus and settings, in that order. */
-function applyMembership(ctx: AppContext, result: LoginResult, record: MembershipRecord & Record<string, unknown>) {
+function applyMembership(
+  ctx: AppContext,
+  result: LoginResult,
+  record: MembershipRecord & Record<string, unknown>,
+) {
   const { userCode, member } = memberFromRecord(record);
   ctx.state.userCode = userCode;
   ctx.state.member = member;

@@ -118,7 +118,8 @@ export function defaultSettings(companyTel: string): Settings {
     NextAvailablePopUpInfo: '',
     PreBookingPopUpInfo: '',
     MembershipNumberPopUpInfo: '',
-    serviceAreaAddressNotFoundError: 'The address you selected could not be found within the Zarvello Service Area.',
+    serviceAreaAddressNotFoundError:
+      'The address you selected could not be found within the Zarvello Service Area.',
     serviceAreaTwentyFourHourPreBookingOnly:
       'This is a 24 hour Pre-Booking only area. Please ensure that your Booking Date conforms.',
     serviceAreaTwoHourPreBookingOnly:
@@ -188,6 +189,7 @@ function textOf(value: unknown): string {
 
 function toNumberOr(value: unknown, held: number): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
   return held;
 }
