@@ -258,11 +258,14 @@ export class Store {
       .all();
   }
 
+  /** Suburbs by name within each city, the city's no-suburb entry last. */
   listSuburbs(cityId?: number): Suburb[] {
-    const columns = 'SELECT id, city_id AS cityId, name, lat, lng FROM suburbs';
+    const select = `SELECT s.id, s.city_id AS cityId, s.name, s.lat, s.lng
+      FROM suburbs s JOIN cities c ON c.id = s.city_id`;
+    const order = 'ORDER BY c.sort_order, CAST(s.id AS TEXT) = c.no_suburb_id, s.name';
     return cityId === undefined
-      ? this.#db.prepare<[], Suburb>(`${columns} ORDER BY city_id, name`).all()
-      : this.#db.prepare<[number], Suburb>(`${columns} WHERE city_id = ? ORDER BY name`).all(cityId);
+      ? this.#db.prepare<[], Suburb>(`${select} ${order}`).all()
+      : this.#db.prepare<[number], Suburb>(`${select} WHERE s.city_id = ? ${order}`).all(cityId);
   }
 
   listServiceAreas(): ServiceArea[] {

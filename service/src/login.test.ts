@@ -1,0 +1,196 @@
+import type { MembershipRecord } from '@zarvello/contract';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from './demo';
+import { startTestService, type TestService } from './testing';
+
+const INCORRECT = '<error>The login details you entered are incorrect. Please try again.</error>';
+const LOCKED = /^<error>Too many failed login attempts\. Please try again in \d+ minutes?\.<\/error>$/;
+
+const loginAs = (service: TestService, username: string, password = service.config.demoPassword) =>
+  service.call('LoginUserV40', { username, password, version: '5.03' });
+
+function membership(answer: string): MembershipRecord {
+  return JSON.parse(JSON.parse(answer).MembershipDetails) as MembershipRecord;
+}
+
+describe('logging in', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.app.close());
+
+  it.each([
+    ['membership number', 'ZV1001', 'ZV1001'],
+    ['ID number', '8001015009087', 'ZV1001'],
+    ['ID number typed with blanks', '800101 5009 087', 'ZV1001'],
+    ['passport number', 'A12345678', 'ZV2001'],
+  ])('by %s', async (_how, username, membershipNumber) => {
+    expect(membership(await loginAs(service, username)).Membershipnumber).toBe(membershipNumber);
+  });
+
+  it.each([
+    ['a wrong password', 'ZV1001', 'demo@1234'],
+    ['an unknown user name', 'ZV9999', 'Demo@1234'],
+    ['a user name in the wrong case', 'a12345678', 'Demo@1234'],
+    ['an empty password', 'ZV1002', ''],
+  ])('refuses %s with one message for all', async (_case, username, password) => {
+    expect(await loginAs(service, username, password)).toBe(INCORRECT);
+  });
+
+  it('hands out a new key at every login, keeps only its digest, and accepts it afterwards', async () => {
+    const first = membership(await loginAs(service, 'ZV1001')).SecretKey;
+    const second = membership(await loginAs(service, 'ZV1001')).SecretKey;
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(second).not.toBe(first);
+    const stored = service.db.prepare('SELECT key_hash FROM sessions').pluck().all();
+    expect(stored).not.toContain(first);
+    expect(stored).toHaveLength(new Set(stored).size);
+
+    const reload = await service.call('GetMembershipDetailsV40', { secretKey: first });
+    expect(membership(reload)).toMatchObject({ SecretKey: first, Membershipnumber: 'ZV1001' });
+  });
+
+  it('never stores a password in the clear', () => {
+    const row = service.db.prepare('SELECT * FROM users WHERE membership_number = ?').get('ZV1001');
+    expect(JSON.stringify(row)).not.toContain(service.config.demoPassword);
+  });
+});
+
+describe('repeated failed logins', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService({ ZV_LOGIN_MAX_FAILURES: '3', ZV_LOGIN_LOCK_SECONDS: '300' });
+    return () => service.app.close();
+  });
+
+  const fail = (username = 'ZV2001') => loginAs(service, username, 'wrong');
+  const advance = (seconds: number) =>
+    service.clock.pin(new Date(service.clock.now().getTime() + seconds * 1000));
+
+  it('lock the user name, even against the right password, until the lock time has passed', async () => {
+    expect(await fail()).toBe(INCORRECT);
+    expect(await fail()).toBe(INCORRECT);
+    expect(await fail()).toMatch(LOCKED);
+    expect(await loginAs(service, 'ZV2001')).toBe(
+      '<error>Too many failed login attempts. Please try again in 5 minutes.</error>',
+    );
+    // The other names of the same account are locked too; other accounts are not.
+    expect(await loginAs(service, 'A12345678')).toMatch(LOCKED);
+    expect(membership(await loginAs(service, 'ZV1001')).Membershipnumber).toBe('ZV1001');
+
+    advance(299);
+    expect(await loginAs(service, 'ZV2001')).toMatch(LOCKED);
+    advance(1);
+    expect(membership(await loginAs(service, 'ZV2001')).Membershipnumber).toBe('ZV2001');
+  });
+
+  it('are forgotten after a success, and after a quiet lock window', async () => {
+    await fail();
+    await fail();
+    await loginAs(service, 'ZV2001');
+    expect(await fail()).toBe(INCORRECT);
+    expect(await fail()).toBe(INCORRECT);
+    advance(300);
+    expect(await fail()).toBe(INCORRECT);
+  });
+
+  it('count for names that belong to no account as well', async () => {
+    for (let i = 0; i < 2; i++) expect(await fail('nobody')).toBe(INCORRECT);
+    expect(await fail('nobody')).toMatch(LOCKED);
+  });
+});
+
+describe('the membership record', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ ZV_COMPANY_TEL: '021 555 0000' });
+  });
+  afterAll(() => service.app.close());
+
+  const recordOf = async (userName: string) => membership(await loginAs(service, userName));
+
+  it.each([
+    ['ZV1001', { IsMember: 1, IsPrepaid: false, HasBooking: false, HasPreviousUnratedBooking: false }],
+    ['ZV2001', { IsMember: 0, IsPrepaid: false, HasBooking: false, HasPreviousUnratedBooking: false }],
+    ['ZV3001', { IsMember: 1, IsPrepaid: true, HasBooking: false, HasPreviousUnratedBooking: false }],
+    ['ZV2002', { IsMember: 0, IsPrepaid: false, HasBooking: false, HasPreviousUnratedBooking: true }],
+    ['ZV2003', { IsMember: 0, IsPrepaid: false, HasBooking: true, HasPreviousUnratedBooking: false }],
+  ])('of %s tells its kind of user and its bookings', async (userName, expected) => {
+    expect(await recordOf(userName)).toMatchObject(expected);
+  });
+
+  it('follows the bookings rather than a stored flag', async () => {
+    const owner = service.db.prepare("SELECT id FROM users WHERE membership_number = 'ZV2002'").pluck().get();
+    service.db.prepare('UPDATE bookings SET rated = 1 WHERE user_id = ?').run(owner);
+    service.db.prepare("UPDATE bookings SET status = 'cancelled' WHERE status = 'current'").run();
+    expect(await recordOf('ZV2002')).toMatchObject({ HasPreviousUnratedBooking: false });
+    expect(await recordOf('ZV2003')).toMatchObject({ HasBooking: false });
+  });
+
+  it('carries the home address, with empty coordinates where none are known', async () => {
+    const full = await recordOf('ZV1001');
+    expect(full).toMatchObject({
+      Firstname: 'Thandiwe',
+      Surname: 'Mokoena',
+      Address: '12 Kloof Street',
+      SuburbName: 'Gardens',
+      Suburbid: 102,
+      CityName: 'Cape Town',
+      Cityid: 1,
+      HomeLat: -33.93,
+      HomeLng: 18.409,
+      IDNumber: '8001015009087',
+      UseSAIDNumber: true,
+    });
+    expect(JSON.parse(full.MapResult)).toMatchObject({ StreetName: '12 Kloof Street', City: ['Cape Town'] });
+    expect(await recordOf('ZV1002')).toMatchObject({
+      HomeLat: '',
+      HomeLng: '',
+      MapResult: '',
+      CityName: 'Johannesburg',
+    });
+    expect(await recordOf('ZV2001')).toMatchObject({ IDNumber: 'A12345678', UseSAIDNumber: false });
+  });
+
+  it('carries the company’s booking rules as numbers and its texts with the telephone setting', async () => {
+    const record = await recordOf('ZV2001');
+    expect(record).toMatchObject({
+      PreBookingHoursNotice: 2,
+      PreBookingStartingTime: 10,
+      PreBookingEndingTime: 2,
+      NextAvailableStartingTime: 17,
+      NextAvailableEndingTime: 2,
+      PreBookingNonMemberMaxHoursInAdvance: 72,
+      CompanyTel: '021 555 0000',
+      NextAvailablePopUpInfo: '',
+      PreBookingPopUpInfo: '',
+      ShowIncompleteHomeAddressPopup: true,
+    });
+    expect(record.NextAvailableErrorMessage).toContain('Please contact 021 555 0000 for further assistance.');
+    expect(record.PreBookingNonMemberMaxHoursInAdvanceMessage).toContain('<strong>72 hours</strong>');
+    expect(record.MembershipNumberPopUpInfo).toMatch(/<br>|<strong>/);
+  });
+
+  it('comes with a rich-text greeting and the cities’ map names', async () => {
+    const answer = JSON.parse(await loginAs(service, 'ZV1001'));
+    expect(answer.MainPageMessage).toMatch(/<strong>.+<\/strong><br>/);
+    expect(JSON.parse(answer.GoogleMapsDODECitiesExchange)).toContainEqual({
+      Id: 4,
+      Name: 'Port Elizabeth',
+      GoogleMapsDODECitiesExchange: expect.stringContaining('Gqeberha'),
+    });
+  });
+
+  it('is reloaded for the session’s own user', async () => {
+    const key = await service.login('ZV3001');
+    const reload = membership(await service.call('GetMembershipDetailsV40', { secretKey: key }));
+    expect(reload).toMatchObject({ Membershipnumber: 'ZV3001', Firstname: 'Sipho' });
+  });
+
+  it('exists for every demo account', async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      expect(await recordOf(account.idNumber)).toMatchObject({ Membershipnumber: account.userName });
+    }
+  });
+});

@@ -1,0 +1,73 @@
+import {
+  type Envelope,
+  ERROR_OPEN,
+  type OperationName,
+  type RequestOf,
+  type ResultOf,
+  SERVICE_PATH,
+} from '@zarvello/contract';
+import type { FastifyInstance } from 'fastify';
+import { seedIfEmpty } from '../seed/seed';
+import { buildService } from './app';
+import { ServiceClock } from './clock';
+import { type Config, type Env, loadConfig } from './config';
+import { type Db, openDatabase, Store } from './storage';
+
+/** A Thursday evening, inside the standard driving hours. */
+export const TEST_NOW = '2026-03-05T18:00:30';
+
+export interface TestService {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+  readonly clock: ServiceClock;
+  readonly config: Config;
+  /** The `XelResult` text of a call with any body. */
+  post(operation: string, payload: string, contentType?: string): Promise<string>;
+  /** The `XelResult` text of a well-formed call. */
+  call<K extends OperationName>(operation: K, request: RequestOf<K>): Promise<string>;
+  /** The decoded result of a call that must succeed. */
+  result<K extends OperationName>(operation: K, request: RequestOf<K>): Promise<ResultOf<K>>;
+  /** A session key of the demo user. */
+  login(username: string): Promise<string>;
+}
+
+/** An in-process service on a fresh, seeded in-memory database with its clock pinned. */
+export async function startTestService(env: Env = {}): Promise<TestService> {
+  const config = loadConfig({
+    ZV_CLOCK: TEST_NOW,
+    ZV_APP_DIR: '/nonexistent',
+    ...env,
+    ZV_DB_FILE: ':memory:',
+  });
+  const clock = new ServiceClock(config.clock);
+  const db = openDatabase(config.dbFile);
+  seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
+  const app = buildService({ db, clock, config });
+  await app.ready();
+
+  const post = async (operation: string, payload: string, contentType = 'application/json;charset=utf-8') => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `${SERVICE_PATH}/${operation}`,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+    return response.json<Envelope>().XelResult;
+  };
+  const call = <K extends OperationName>(operation: K, request: RequestOf<K>) =>
+    post(operation, JSON.stringify(request));
+  const result = async <K extends OperationName>(
+    operation: K,
+    request: RequestOf<K>,
+  ): Promise<ResultOf<K>> => {
+    const text = await call(operation, request);
+    if (text.startsWith(ERROR_OPEN)) throw new Error(`${operation} refused: ${text}`);
+    return JSON.parse(text) as ResultOf<K>;
+  };
+  const login = async (username: string) => {
+    const answer = await result('LoginUserV40', { username, password: config.demoPassword, version: '5.03' });
+    return (JSON.parse(answer.MembershipDetails) as { SecretKey: string }).SecretKey;
+  };
+  return { app, db, clock, config, post, call, result, login };
+}
