@@ -176,8 +176,11 @@ export async function openApp(service: RunningService, options: AppOptions = {})
     });
     page.on('pageerror', (error) => consoleErrors.push(`Uncaught ${error.stack ?? error.message}`));
     onTestFinished(async (test) => {
-      await keepScreenshotOnFailure(test, page);
-      await close();
+      try {
+        await keepScreenshotOnFailure(test, page);
+      } finally {
+        await close();
+      }
     });
     await page.goto(`${service.url}${options.path ?? '/'}`);
     return { page, context, consoleErrors, close };
