@@ -1,0 +1,67 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { seedIfEmpty } from '../seed/seed';
+import { ConfigError, loadConfig } from './config';
+import { migrate, openDatabase, Store } from './storage';
+
+describe('the database', () => {
+  it('applies each migration once, records it, and runs a file database in WAL mode', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'zv-db-')), 'nested', 'zarvello.db');
+    const db = openDatabase(file);
+    migrate(db);
+    expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
+      { version: 1, name: '001_init.sql' },
+    ]);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
+  it('is seeded only while empty', () => {
+    const store = new Store(openDatabase(':memory:'));
+    const options = { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' };
+    expect(seedIfEmpty(store, options)).toBe(true);
+    expect(seedIfEmpty(store, options)).toBe(false);
+    expect(store.listCities()).toHaveLength(7);
+  });
+
+  it('places the demo bookings around the seeding day', () => {
+    const db = openDatabase(':memory:');
+    seedIfEmpty(new Store(db), { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
+    expect(db.prepare('SELECT status, booking_at FROM bookings ORDER BY id').all()).toEqual([
+      { status: 'completed', booking_at: '2026-03-04 22:30' },
+      { status: 'current', booking_at: '2026-03-06 20:00' },
+    ]);
+  });
+});
+
+describe('the settings', () => {
+  it('have their defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dbFile: expect.stringMatching(/service\/data\/zarvello\.db$/),
+      clock: null,
+      demoPassword: 'Demo@1234',
+      companyTel: '0861 927 835',
+      appDir: expect.stringMatching(/app\/dist$/),
+      loginMaxFailures: 5,
+      loginLockSeconds: 300,
+      testControls: false,
+    });
+  });
+
+  it('read the pinned clock as local time', () => {
+    expect(loadConfig({ ZV_CLOCK: '2026-03-05T18:00:30' }).clock).toEqual(new Date(2026, 2, 5, 18, 0, 30));
+  });
+
+  it.each([
+    ['ZV_CLOCK', '2026-02-30T18:00'],
+    ['ZV_CLOCK', 'tonight'],
+    ['PORT', '80a'],
+    ['ZV_LOGIN_MAX_FAILURES', '0'],
+  ])('refuse %s=%j', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+});
