@@ -1,0 +1,39 @@
+// `pgBookingMessage`: the word that a booking has been made.
+import type { AppContext } from '../core/context';
+import { h } from '../core/dom';
+import { setRichText } from '../core/richText';
+import { buildFooter } from '../shell/footer';
+import type { Screen } from '../shell/screen';
+
+export const MESSAGE_SCREEN = 'pgBookingMessage';
+/** Shown until the service's own message arrives with the settings. */
+export const INITIAL_BOOKING_MESSAGE = 'Your booking has been submitted!';
+
+export class BookingMessageScreen implements Screen {
+  readonly id = MESSAGE_SCREEN;
+  readonly element: HTMLElement;
+  readonly message: HTMLElement;
+
+  constructor(private readonly ctx: AppContext) {
+    this.message = h('div', {
+      id: 'bookingMessage',
+      class: 'booking-message',
+      text: INITIAL_BOOKING_MESSAGE,
+    });
+    this.element = h(
+      'section',
+      { id: MESSAGE_SCREEN, class: 'booking-message-page' },
+      h('div', { class: 'page-content' }, this.message),
+      buildFooter(ctx, { back: true, menuId: 'btnBookingMessageMenu' }),
+    );
+  }
+
+  show(): void {
+    this.ctx.nav.setData(MESSAGE_SCREEN, 'backPageID', 'pgLoginMainPage');
+    this.ctx.state.currentOperation = 'BookingMessage';
+  }
+
+  showSettingTexts(): void {
+    setRichText(this.message, this.ctx.settings.bookingSuccessfulMessage);
+  }
+}

@@ -1,0 +1,216 @@
+// The booking-type choice of the booking screen and its date-and-time pop-up.
+import type { AppContext } from '../core/context';
+import { h, onClick, setHighlighted, setVisible } from '../core/dom';
+import { setRichText } from '../core/richText';
+import { constants } from '../core/settings';
+import type { PopupDef } from '../shell/screen';
+import { INFO_HEADINGS, infoBody } from './infoTexts';
+import {
+  BOOKING_TYPE_NAMES,
+  type BookingType,
+  checkNextAvailable,
+  checkPreBooking,
+  NEXT_AVAILABLE,
+  PRE_BOOKING,
+  preBookingDates,
+  prefilledTime,
+  type TimeCheck,
+} from './timeRules';
+
+export const DATE_TIME_POPUP = 'popupSelectBookingDateTime';
+
+export interface BookingTypeDeps {
+  /** A type was accepted and stored; the screen reveals what follows. */
+  accepted(): void;
+}
+
+export class BookingTypeSection {
+  readonly section: HTMLElement;
+  readonly summary: HTMLElement;
+  readonly btnNextAvailable: HTMLButtonElement;
+  readonly btnPreBooking: HTMLButtonElement;
+  readonly popup: PopupDef;
+  readonly cmbBookingDate: HTMLSelectElement;
+  readonly txtBookingTime: HTMLInputElement;
+  private readonly notice: HTMLElement;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly deps: BookingTypeDeps,
+  ) {
+    this.btnNextAvailable = h('button', {
+      type: 'button',
+      id: 'btnNextAvailable',
+      class: 'choice',
+      text: 'Next Available Driver',
+    });
+    this.btnPreBooking = h('button', {
+      type: 'button',
+      id: 'btnPreBooking',
+      class: 'choice',
+      text: 'Pre-Booking',
+    });
+    onClick(this.btnNextAvailable, () => this.SetBookingType(NEXT_AVAILABLE));
+    onClick(this.btnPreBooking, () => this.SetBookingType(PRE_BOOKING));
+
+    this.section = h(
+      'section',
+      { id: 'selectBookingType', class: 'section', hidden: true },
+      h('h3', { class: 'section-heading', text: 'Please select your booking type' }),
+      h(
+        'div',
+        { class: 'choices' },
+        this.choiceWithInfo(this.btnNextAvailable, NEXT_AVAILABLE),
+        this.choiceWithInfo(this.btnPreBooking, PRE_BOOKING),
+      ),
+    );
+    this.summary = h('div', { id: 'lblBookingTypeDetails', class: 'booking-type-details' });
+
+    this.notice = h('div', { class: 'popup-notice' });
+    this.cmbBookingDate = h('select', { id: 'cmbBookingDate' });
+    this.txtBookingTime = h('input', { type: 'time', id: 'txtBookingTime' });
+    const confirm = h('button', {
+      type: 'button',
+      id: 'btnSelectBookingDateTimeContinue',
+      class: 'button primary',
+      text: 'Confirm',
+    });
+    const cancel = h('button', {
+      type: 'button',
+      id: 'btnSelectBookingDateTimeCancel',
+      class: 'button',
+      text: 'Cancel',
+    });
+    onClick(confirm, () => {
+      // The choice shows as made even when the test below refuses it.
+      setHighlighted(this.btnPreBooking, true);
+      setHighlighted(this.btnNextAvailable, false);
+      this.SaveBookingType();
+    });
+    onClick(cancel, () => ctx.popups.close(DATE_TIME_POPUP));
+    this.popup = {
+      id: DATE_TIME_POPUP,
+      element: h(
+        'div',
+        { id: DATE_TIME_POPUP, class: 'popup-box' },
+        h('h3', { class: 'popup-heading', text: 'Please select your booking date and time' }),
+        this.notice,
+        h('label', { class: 'field', for: 'cmbBookingDate' }, h('span', { text: 'Date:' })),
+        this.cmbBookingDate,
+        h('label', { class: 'field', for: 'txtBookingTime' }, h('span', { text: 'Time:' })),
+        this.txtBookingTime,
+        h('div', { class: 'popup-buttons' }, confirm, cancel),
+      ),
+    };
+  }
+
+  private choiceWithInfo(button: HTMLButtonElement, type: BookingType): HTMLElement {
+    const info = h('button', {
+      type: 'button',
+      class: 'info-icon',
+      'aria-label': `About ${INFO_HEADINGS[type]}`,
+      text: '?',
+    });
+    onClick(info, () => this.ctx.hooks.showInfoPopup(INFO_HEADINGS[type], infoBody(type, this.ctx.settings)));
+    return h('div', { class: 'choice-row' }, button, info);
+  }
+
+  SetBookingType(type: BookingType): boolean {
+    const booking = this.ctx.state.booking;
+    booking.BookingType = type;
+    booking.BookingTypeName = BOOKING_TYPE_NAMES[type];
+    if (type === NEXT_AVAILABLE) {
+      const saved = this.SaveBookingType();
+      if (saved) {
+        setHighlighted(this.btnNextAvailable, true);
+        setHighlighted(this.btnPreBooking, false);
+      }
+      return saved;
+    }
+    this.loadPreBookingDates();
+    this.ShowPrebookingOptions();
+    return true;
+  }
+
+  /** Tests the type held in the booking and, when it passes, stores the date and time. */
+  SaveBookingType(): boolean {
+    const { ctx } = this;
+    const booking = ctx.state.booking;
+    let check: TimeCheck;
+    if (booking.BookingType === NEXT_AVAILABLE) {
+      check = checkNextAvailable(ctx.platform.clock.now(), this.hourRules());
+      if (!check.ok) setHighlighted(this.btnNextAvailable, false);
+    } else if (booking.BookingType === PRE_BOOKING) {
+      check = checkPreBooking({
+        date: this.cmbBookingDate.value,
+        time: this.txtBookingTime.value,
+        now: ctx.platform.clock.now(),
+        rules: this.hourRules(),
+        member: ctx.state.member,
+      });
+    } else {
+      return false;
+    }
+    if (!check.ok) {
+      if (check.shownAs === 'dialog') ctx.feedback.showDialog(check.text, check.heading, '#');
+      else ctx.feedback.showToast(check.heading, check.text);
+      return false;
+    }
+    Object.assign(booking, check.values);
+    this.showSummary(booking.BookingDate, booking.BookingTime);
+    if (booking.BookingType === PRE_BOOKING) ctx.popups.close(DATE_TIME_POPUP);
+    this.deps.accepted();
+    return true;
+  }
+
+  /** Settings are read at each test: a login may have changed them. */
+  private hourRules() {
+    return { ...this.ctx.settings, PreBookingLeeway: constants.PreBookingLeeway };
+  }
+
+  private showSummary(date: string, time: string): void {
+    this.summary.replaceChildren(
+      'You are making a booking for',
+      h('br'),
+      h('strong', { class: 'booking-when', text: `${date} @ ${time}` }),
+    );
+  }
+
+  loadPreBookingDates(): void {
+    const now = this.ctx.platform.clock.now();
+    this.cmbBookingDate.replaceChildren(
+      ...preBookingDates(now).map((choice) => h('option', { value: choice.value, text: choice.label })),
+    );
+    this.cmbBookingDate.selectedIndex = 0;
+    this.txtBookingTime.value = prefilledTime(now, this.ctx.settings);
+  }
+
+  ShowPrebookingOptions(): void {
+    const { ctx } = this;
+    const booking = ctx.state.booking;
+    setRichText(this.notice, ctx.settings.preBookingMessage);
+    if (booking.BookingType === PRE_BOOKING) {
+      const now = ctx.platform.clock.now();
+      // A kept date that is no longer listed leaves the list without a selection.
+      this.selectDate(booking.BookingDate || (preBookingDates(now)[0]?.value ?? ''));
+      this.txtBookingTime.value = booking.BookingTime || prefilledTime(now, ctx.settings);
+    }
+    ctx.popups.open(DATE_TIME_POPUP);
+  }
+
+  private selectDate(value: string): void {
+    const index = [...this.cmbBookingDate.options].findIndex((option) => option.value === value);
+    this.cmbBookingDate.selectedIndex = index;
+  }
+
+  /** Back to no choice at all. */
+  reset(): void {
+    this.summary.replaceChildren();
+    setHighlighted(this.btnNextAvailable, false);
+    setHighlighted(this.btnPreBooking, false);
+  }
+
+  setVisible(visible: boolean): void {
+    setVisible(this.section, visible);
+  }
+}

@@ -1,0 +1,34 @@
+import { h, setVisible } from '../core/dom';
+
+export const NO_ESTIMATE = 'R 0.00';
+
+/**
+ * The estimated-cost banners of the booking and confirmation screens. The cost lives only in them, so
+ * they are shown, hidden and written together.
+ */
+export class EstimateBanners {
+  private readonly banners: HTMLElement[] = [];
+  private readonly labels: HTMLElement[] = [];
+
+  create(bannerId: string, labelId: string): HTMLElement {
+    const label = h('span', { id: labelId, class: 'lblEstimatedCost', text: NO_ESTIMATE });
+    const banner = h(
+      'div',
+      { id: bannerId, class: 'estimatedCost', hidden: true },
+      h('span', { class: 'estimatedCost-title', text: 'Estimated Cost' }),
+      label,
+    );
+    this.banners.push(banner);
+    this.labels.push(label);
+    return banner;
+  }
+
+  setVisible(visible: boolean): void {
+    for (const banner of this.banners) setVisible(banner, visible);
+  }
+
+  /** The service's total, as received. */
+  setTotal(total: string): void {
+    for (const label of this.labels) label.textContent = total;
+  }
+}

@@ -1,0 +1,103 @@
+// The booking as the service reads it. Field names and their order are the service's.
+import type { RequestOf } from '@zarvello/contract';
+import { type Coord, idText, type MapResult, type NewBooking } from '../core/state';
+import { bookingDateTimeText } from './timeRules';
+
+type WithoutKey<K extends 'CalculateFareEstimate' | 'CreateNewBookingV40'> = Omit<RequestOf<K>, 'secretKey'>;
+export type FareEstimateFields = WithoutKey<'CalculateFareEstimate'>;
+export type CreateBookingFields = WithoutKey<'CreateNewBookingV40'>;
+
+/**
+ * Coordinates travel as numbers, or as the empty text when unknown. A stored coordinate that the service
+ * sent as a numeric text goes back as that number.
+ */
+export function wireCoord(value: Coord): number | '' {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+  const text = value.trim();
+  if (text === '') return '';
+  const number = Number(text);
+  return Number.isFinite(number) ? number : '';
+}
+
+/** A map result travels as a JSON text; none at all is the JSON text of an empty string. */
+export function wireMapResult(value: MapResult): string {
+  return JSON.stringify(value ?? '');
+}
+
+export function fareEstimateFields(booking: NewBooking): FareEstimateFields {
+  const enRoute = booking.EnRoute[0];
+  return {
+    bookingDateTime: bookingDateTimeText(booking),
+    bookingType: booking.BookingType,
+    pLat: wireCoord(booking.PickUp.Lat),
+    pLng: wireCoord(booking.PickUp.Lng),
+    pCityID: booking.PickUp.CityID,
+    eLat: wireCoord(enRoute.Lat),
+    eLng: wireCoord(enRoute.Lng),
+    dLat: wireCoord(booking.DropOff.Lat),
+    dLng: wireCoord(booking.DropOff.Lng),
+  };
+}
+
+export function createBookingFields(
+  booking: NewBooking,
+  source: string,
+  voucherCode: string,
+): CreateBookingFields {
+  const p = booking.PickUp;
+  const e = booking.EnRoute[0];
+  const d = booking.DropOff;
+  return {
+    bookingDateTime: bookingDateTimeText(booking),
+    bookingType: booking.BookingType,
+    source,
+    isFavourite: booking.AddToFavourites === true,
+    isFavouriteTrip: booking.AddTripToFavourites === true,
+    pVenueNum: p.VenueName,
+    pStreetName: p.StreetAddress,
+    pCity: p.CityName,
+    pSuburbId: p.SuburbID,
+    pSuburb: p.SuburbName,
+    pLat: wireCoord(p.Lat),
+    pLng: wireCoord(p.Lng),
+    pMapResult: wireMapResult(p.MapResult),
+    pCityID: p.CityID,
+    eVenueNum: e.VenueName,
+    eStreetName: e.StreetAddress,
+    eCity: e.CityName,
+    eSuburbId: e.SuburbID,
+    eSuburb: e.SuburbName,
+    // The service names the en-route position and map result with an f.
+    fLat: wireCoord(e.Lat),
+    fLng: wireCoord(e.Lng),
+    fMapResult: wireMapResult(e.MapResult),
+    eCityID: e.CityID,
+    dVenueNum: d.VenueName,
+    dStreetName: d.StreetAddress,
+    dCity: d.CityName,
+    dSuburbId: d.SuburbID,
+    dSuburb: d.SuburbName,
+    dLat: wireCoord(d.Lat),
+    dLng: wireCoord(d.Lng),
+    dMapResult: wireMapResult(d.MapResult),
+    dCityID: d.CityID,
+    usageType: booking.UsageType,
+    voucherCode,
+  };
+}
+
+/** The service proposes a local date-time without an offset (2022-03-05T20:30:00); null when unreadable. */
+export function readSuggestedDate(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/.exec(value.trim());
+  if (!match) return null;
+  const [y, mo, d, hh, mm, ss] = match.slice(1).map((part) => Number(part ?? 0));
+  const date = new Date(y ?? 0, (mo ?? 1) - 1, d, hh, mm, ss);
+  if (date.getMonth() !== (mo ?? 1) - 1 || date.getDate() !== d || date.getHours() !== hh) return null;
+  return date;
+}
+
+/** The created booking's id, kept in its text form. */
+export function bookingIdText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? idText(value) : '';
+}
