@@ -7,8 +7,12 @@ function wired() {
   const { ctx, platform, feedback } = fakeContext();
   const handlers: { offline?: (t: ConnectionType) => void; online?: (t: ConnectionType) => void } = {};
   platform.network = {
-    onOffline: (f) => void (handlers.offline = f),
-    onOnline: (f) => void (handlers.online = f),
+    onOffline: (f) => {
+      handlers.offline = f;
+    },
+    onOnline: (f) => {
+      handlers.online = f;
+    },
   };
   const shown: [string, number][] = [];
   feedback.showNetworkToast = (message, status) => void shown.push([message, status]);

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { isVisible } from '../core/dom';
+import { fakeContext } from '../core/testing';
+
+// By id in the test document; a missing element fails the test at once.
+const el = (id: string): HTMLElement => {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`No element #${id}`);
+  return found;
+};
+
+import { createMainMenu } from './mainMenu';
+import { createPlaceholderScreens } from './placeholders';
+import type { Screen } from './screen';
+import { Shell } from './shell';
+
+/** The menu and the placeholder screens in a real shell, with a bare landing screen. */
+function mounted() {
+  const fake = fakeContext();
+  const root = document.createElement('main');
+  document.body.replaceChildren(root);
+  const shell = new Shell(root);
+  fake.ctx.nav = shell;
+  fake.ctx.popups = shell;
+  const logouts: string[] = [];
+  const landing: Screen = { id: 'pgLoginMainPage', element: document.createElement('section') };
+  for (const screen of [
+    landing,
+    createMainMenu(fake.ctx, () => logouts.push('logout')),
+    ...createPlaceholderScreens(fake.ctx),
+  ]) {
+    shell.register(screen);
+  }
+  shell.showFirst('pgLoginMainPage');
+  shell.start();
+  const tap = (id: string) => el(id).click();
+  return { ...fake, shell, logouts, tap };
+}
+
+describe('main menu', () => {
+  it('lists the entries in order, as before the first login', () => {
+    mounted();
+    const entries = [...document.querySelectorAll<HTMLElement>('#lstMainMenu > li')];
+    expect(entries.map((li) => [li.id, li.textContent, !li.hidden])).toEqual([
+      ['btnLoginMenuBookADriver', 'Take Me Home', true],
+      ['btnLoginMenuViewBookingContainer', 'View Current Booking', false],
+      ['btnLoginMenuCallUsContainer', 'Call Us', false],
+      ['btnLoginMenuManageFavourites', 'Manage Favourites', true],
+      ['btnLoginMenuManageProfile', 'Manage Profile', true],
+      ['btnLoginMenuViewMembershipCard', 'Membership Card', true],
+      ['btnLoginMenuRequestAQuote', 'Request a Quote', true],
+      ['btnLoginUserGuide', 'User Guide', true],
+      ['btnLoginMenuManageVaultedCards', 'View Saved Cards', true],
+      ['btnLoginMenuLogout', 'Logout', true],
+    ]);
+    expect(entries.filter((li) => li.classList.contains('emphasis')).map((li) => li.id)).toEqual([
+      'btnLoginMenuViewBookingContainer',
+      'btnLoginMenuViewMembershipCard',
+    ]);
+  });
+
+  it.each([
+    ['btnLoginMenuViewBooking', 'pgBookingViewBooking'],
+    ['btnLoginMenuManageFavourites', 'pgManageFavourites'],
+    ['btnLoginMenuManageProfile', 'pgManageProfile'],
+    ['btnLoginMenuRequestAQuote', 'pgRequestAQuoteMenu'],
+    ['btnLoginMenuManageVaultedCards', 'pgManageVaultedCards'],
+    ['btnLoginMenuViewMembershipCard', 'pgMembershipCard'],
+  ])('%s opens %s, whose back control leads to the landing screen', (entry, page) => {
+    const { shell, tap, state } = mounted();
+    state.userCode = 'key';
+    shell.setData(page, 'backPageID', 'pgLogin');
+    shell.changePage('pgMainMenu');
+    tap(entry);
+    expect(shell.currentPage()).toBe(page);
+    (document.querySelector(`#${page} .footer-back`) as HTMLElement).click();
+    expect(shell.currentPage()).toBe('pgLoginMainPage');
+  });
+
+  it('starts a booking, calls the company, opens the user guide outside the app and logs out', () => {
+    const { tap, hooks, platform, ctx, logouts } = mounted();
+    const links: string[] = [];
+    platform.links.call = (tel) => void links.push(`call ${tel}`);
+    platform.links.openSystemBrowser = (url) => void links.push(`browse ${url}`);
+    el('btnLoginMenuCallUsContainer').hidden = false;
+    tap('btnLoginMenuBookADriver');
+    tap('btnLoginMenuCallUsContainer');
+    tap('btnLoginUserGuide');
+    tap('btnLoginMenuLogout');
+    expect(hooks.calls).toEqual(['bookADriver']);
+    expect(links).toEqual([`call ${ctx.deployment.companyTel}`, `browse ${ctx.deployment.companyUserGuide}`]);
+    expect(logouts).toEqual(['logout']);
+  });
+
+  it('goes back to the landing screen whatever screen opened it, and marks the flow', () => {
+    const { shell, tap, state } = mounted();
+    state.userCode = 'key';
+    shell.changePage('pgMemberDetails');
+    tap('btnMemberDetailsMenu');
+    expect(shell.currentPage()).toBe('pgMainMenu');
+    expect(state.currentOperation).toBe('MainMenu');
+    tap('btnMainMenuBack');
+    expect(shell.currentPage()).toBe('pgLoginMainPage');
+  });
+
+  it('lays the list out again for the entries that a login showed or hid', () => {
+    const { shell } = mounted();
+    el('btnLoginMenuBookADriver').hidden = true;
+    shell.changePage('pgMainMenu');
+    expect(document.querySelector('#lstMainMenu .first-shown')?.id).toBe('btnLoginMenuManageFavourites');
+    expect(isVisible(el('btnLoginMenuLogout'))).toBe(true);
+  });
+});

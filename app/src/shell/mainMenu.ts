@@ -1,0 +1,138 @@
+import type { AppContext } from '../core/context';
+import { h, onClick } from '../core/dom';
+import { buildFooter } from './footer';
+import { LOGO_FULL } from './pictures';
+import type { Screen } from './screen';
+import './shell.css';
+
+export const MAIN_MENU = 'pgMainMenu';
+const LANDING = 'pgLoginMainPage';
+
+interface MenuEntry {
+  /** The entry's element; the kind-of-user rules show and hide it by this id. */
+  id: string;
+  /** Id of the link inside the entry, where it has one of its own. */
+  linkId?: string;
+  text: string;
+  emphasis?: boolean;
+  /** Hidden until a login says otherwise. */
+  hidden?: boolean;
+  action(ctx: AppContext, logout: () => void): void;
+}
+
+function openFromLanding(ctx: AppContext, pageId: string): void {
+  ctx.nav.setData(pageId, 'backPageID', LANDING);
+  ctx.nav.changePage(pageId, 'slide');
+}
+
+const ENTRIES: readonly MenuEntry[] = [
+  { id: 'btnLoginMenuBookADriver', text: 'Take Me Home', action: (ctx) => ctx.hooks.bookADriver() },
+  {
+    id: 'btnLoginMenuViewBookingContainer',
+    linkId: 'btnLoginMenuViewBooking',
+    text: 'View Current Booking',
+    emphasis: true,
+    hidden: true,
+    action: (ctx) => openFromLanding(ctx, 'pgBookingViewBooking'),
+  },
+  {
+    id: 'btnLoginMenuCallUsContainer',
+    text: 'Call Us',
+    hidden: true,
+    action: (ctx) => ctx.platform.links.call(ctx.deployment.companyTel),
+  },
+  {
+    id: 'btnLoginMenuManageFavourites',
+    text: 'Manage Favourites',
+    action: (ctx) => openFromLanding(ctx, 'pgManageFavourites'),
+  },
+  {
+    id: 'btnLoginMenuManageProfile',
+    text: 'Manage Profile',
+    action: (ctx) => openFromLanding(ctx, 'pgManageProfile'),
+  },
+  {
+    id: 'btnLoginMenuViewMembershipCard',
+    text: 'Membership Card',
+    emphasis: true,
+    action: (ctx) => ctx.nav.changePage('pgMembershipCard', 'slide'),
+  },
+  {
+    id: 'btnLoginMenuRequestAQuote',
+    text: 'Request a Quote',
+    action: (ctx) => openFromLanding(ctx, 'pgRequestAQuoteMenu'),
+  },
+  {
+    id: 'btnLoginUserGuide',
+    text: 'User Guide',
+    action: (ctx) => ctx.platform.links.openSystemBrowser(ctx.deployment.companyUserGuide),
+  },
+  {
+    id: 'btnLoginMenuManageVaultedCards',
+    text: 'View Saved Cards',
+    action: (ctx) => openFromLanding(ctx, 'pgManageVaultedCards'),
+  },
+  { id: 'btnLoginMenuLogout', text: 'Logout', action: (_ctx, logout) => logout() },
+];
+
+function buildEntry(ctx: AppContext, logout: () => void, entry: MenuEntry): HTMLLIElement {
+  const control = entry.linkId
+    ? h('a', { href: '#', id: entry.linkId, class: 'menu-control', text: entry.text })
+    : h('button', { type: 'button', class: 'menu-control', text: entry.text });
+  const item = h(
+    'li',
+    { id: entry.id, class: entry.emphasis ? 'menu-entry emphasis' : 'menu-entry', hidden: entry.hidden },
+    control,
+  );
+  // The whole row answers, so a tap beside the text counts as well.
+  onClick(item, () => entry.action(ctx, logout));
+  return item;
+}
+
+/** Marks the first and last entries shown, which carry the list's rounded ends. */
+function redraw(list: HTMLElement): void {
+  const shown = [...list.children].filter(
+    (item): item is HTMLElement => item instanceof HTMLElement && !item.hidden,
+  );
+  for (const item of list.children) item.classList.remove('first-shown', 'last-shown');
+  shown[0]?.classList.add('first-shown');
+  shown.at(-1)?.classList.add('last-shown');
+}
+
+/** The main menu, opened by the menu control in the footer of every screen used while logged in. */
+export function createMainMenu(ctx: AppContext, logout: () => void): Screen {
+  const list = h('ul', { id: 'lstMainMenu', class: 'main-menu-list' });
+  list.append(...ENTRIES.map((entry) => buildEntry(ctx, logout, entry)));
+  redraw(list);
+
+  // The menu's back control leads to the landing screen, whichever screen opened the menu.
+  const back = h('button', {
+    type: 'button',
+    id: 'btnMainMenuBack',
+    class: 'footer-back',
+    'aria-label': 'Back',
+  });
+  onClick(back, () => ctx.nav.changePage(LANDING, 'slide'));
+  const footer = buildFooter(ctx, { logo: 'none' });
+  footer.querySelector('.footer-left')?.append(back);
+  footer
+    .querySelector('.footer-middle')
+    ?.append(h('img', { class: 'logo-full', src: LOGO_FULL, alt: 'Zarvello' }));
+
+  const element = h(
+    'section',
+    { class: 'main-menu' },
+    h('h2', { class: 'visually-hidden', text: 'Main Menu' }),
+    h('nav', { class: 'page-content', 'aria-label': 'Main Menu' }, list),
+    footer,
+  );
+
+  return {
+    id: MAIN_MENU,
+    element,
+    show() {
+      redraw(list);
+      ctx.state.currentOperation = 'MainMenu';
+    },
+  };
+}

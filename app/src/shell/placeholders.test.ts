@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { fakeContext } from '../core/testing';
+import { COMING_SOON, createPlaceholderScreens } from './placeholders';
+
+function screens() {
+  const fake = fakeContext();
+  const list = createPlaceholderScreens(fake.ctx);
+  document.body.replaceChildren(...list.map((s) => s.element));
+  const byPage = (id: string) => {
+    const screen = list.find((s) => s.id === id);
+    if (!screen) throw new Error(`no screen ${id}`);
+    return screen;
+  };
+  return { ...fake, list, byPage };
+}
+
+describe('placeholder screens', () => {
+  it('each says that its feature is coming and keeps the ids of the document unique', () => {
+    const { list } = screens();
+    expect(list).toHaveLength(18);
+    for (const screen of list) {
+      expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
+      expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
+    }
+    const ids = [...document.querySelectorAll('[id]')].map((e) => e.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it.each([
+    ['pgRetrievePassword', 'RetrievePassword', 'pgLogin'],
+    ['pgBookingViewBooking', 'ViewCurrentBooking', 'pgLoginMainPage'],
+    ['pgMembershipCard', 'prior', 'pgLoginMainPage'],
+    ['pgNonMemberServices', 'NonMemberServices', undefined],
+    ['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined],
+    ['pgMemberDetails', 'UpdateProfile', undefined],
+    ['pgManageVaultedCards', 'ManageCards', undefined],
+    ['pgRateOurService', 'RateOurService', undefined],
+    ['pgSelectLocation', 'prior', undefined],
+  ])('showing %s sets the flow %s and the back target %s', (id, operation, backTarget) => {
+    const { byPage, state, nav } = screens();
+    state.currentOperation = 'prior';
+    byPage(id).show?.('pgLoginMainPage');
+    expect(state.currentOperation).toBe(operation);
+    expect(nav.getData(id, 'backPageID')).toBe(backTarget);
+  });
+
+  it.each([
+    ['pgManageProfile', 'btnManageProfileMenu', true],
+    ['pgMemberChangePassword', 'btnMemberChangePasswordMenu', true],
+    ['pgBookingConfirmPayment', 'btnBookingConfirmPaymentMenu', false],
+    ['pgSelectFavouriteTrip', 'btnSelectFavoriteTripsMenu', false],
+  ])('%s has a back arrow and the menu control %s (take-me-home logo: %s)', (id, menuId, takeMeHome) => {
+    const { byPage, nav, hooks } = screens();
+    const footer = byPage(id).element.querySelector('footer') as HTMLElement;
+    expect(footer.querySelector('.footer-back')).not.toBeNull();
+    (footer.querySelector(`#${menuId}`) as HTMLElement).click();
+    expect(nav.pages).toEqual(['pgMainMenu']);
+    (footer.querySelector('.footer-logo') as HTMLElement).click();
+    expect(hooks.calls).toEqual(takeMeHome ? ['bookADriver'] : []);
+  });
+
+  it('the favourite picker shares the favourites menu control without a second id', () => {
+    const { byPage } = screens();
+    const menu = byPage('pgSelectFavourite').element.querySelector('.footer-menu') as HTMLElement;
+    expect(menu.id).toBe('');
+    expect(menu.dataset.control).toBe('btnManageFavoritesMenu');
+  });
+
+  it('the quote screens fit their footer and back targets to whether someone is logged in', () => {
+    const { byPage, nav, state } = screens();
+    const quoteMenu = byPage('pgRequestAQuoteMenu');
+    const quote = byPage('pgRequestAQuote');
+
+    quoteMenu.show?.('pgNonMemberServices');
+    quote.show?.('pgRequestAQuoteMenu');
+    expect(nav.getData('pgRequestAQuoteMenu', 'backPageID')).toBe('pgNonMemberServices');
+    expect(nav.getData('pgRequestAQuote', 'backPageID')).toBe('pgNonMemberServices');
+    expect(document.getElementById('btnRequestAQuoteMenuPageMenu')).toBeNull();
+    expect(document.getElementById('btnRequestAQuoteMenu')).toBeNull();
+    expect(state.currentOperation).toBe('RequestAQuote');
+
+    state.userCode = 'key';
+    quoteMenu.show?.('pgMainMenu');
+    quote.showAfterDialog?.('myPopup');
+    expect(nav.getData('pgRequestAQuoteMenu', 'backPageID')).toBe('pgLoginMainPage');
+    expect(nav.getData('pgRequestAQuote', 'backPageID')).toBe('pgRequestAQuoteMenu');
+    expect(document.getElementById('btnRequestAQuoteMenuPageMenu')).not.toBeNull();
+    expect(document.getElementById('btnRequestAQuoteMenu')).not.toBeNull();
+    // The footer is replaced, not added to.
+    expect(quote.element.querySelectorAll('footer')).toHaveLength(1);
+  });
+
+  it('the rating screen, which has no footer, still lets the user go on', () => {
+    const { byPage, hooks } = screens();
+    const rate = byPage('pgRateOurService').element;
+    expect(rate.querySelector('footer')).toBeNull();
+    (rate.querySelector('#btnRateOurServiceContinue') as HTMLElement).click();
+    expect(hooks.calls).toEqual(['bookADriver']);
+  });
+});

@@ -1,0 +1,195 @@
+import type { AppContext } from '../core/context';
+import { h, onClick } from '../core/dom';
+import { buildFooter, type FooterOptions } from './footer';
+import type { Screen } from './screen';
+import './shell.css';
+
+export const COMING_SOON = 'This part of the app is coming soon.';
+
+interface PlaceholderDef {
+  id: string;
+  heading: string;
+  /** No footer at all when null. */
+  footer: FooterOptions | null;
+  /** The footer while nobody is logged in, for screens used both ways. */
+  signedOutFooter?: FooterOptions;
+  /** The menu control's id belongs to another screen; here the control carries it as `data-control`. */
+  sharedMenuId?: boolean;
+  /** The back target that the screen's own show handling sets; null leaves it as it is. */
+  backTarget?(ctx: AppContext): string | null;
+  currentOperation?: string;
+  /** Further data that the screen's show handling hands to others. */
+  alsoOnShow?(ctx: AppContext): void;
+  /** The show handling runs also when the screen reappears after the dialog. */
+  showAfterDialog?: boolean;
+  /** A way on for a screen that has neither back nor menu control. */
+  onwards?: { id: string; text: string; action(ctx: AppContext): void };
+}
+
+const signedIn = (ctx: AppContext) => ctx.state.userCode !== '';
+
+const back = (menuId?: string, logo: FooterOptions['logo'] = 'plain'): FooterOptions => ({
+  back: true,
+  menuId,
+  logo,
+});
+
+const PLACEHOLDERS: readonly PlaceholderDef[] = [
+  {
+    id: 'pgNonMemberServices',
+    heading: 'Non Member Services',
+    footer: back(),
+    currentOperation: 'NonMemberServices',
+  },
+  { id: 'pgNonMemberRegister', heading: 'Register', footer: back(), currentOperation: 'NonMemberRegister' },
+  {
+    id: 'pgRetrievePassword',
+    heading: 'Retrieve your Password',
+    footer: back(),
+    backTarget: () => 'pgLogin',
+    currentOperation: 'RetrievePassword',
+  },
+  {
+    id: 'pgBookingConfirmPayment',
+    heading: 'Your booking is not yet submitted!',
+    footer: back('btnBookingConfirmPaymentMenu'),
+  },
+  {
+    id: 'pgBookingViewBooking',
+    heading: 'Current Booking',
+    footer: back('btnBookingViewBookingMenu'),
+    backTarget: () => 'pgLoginMainPage',
+    currentOperation: 'ViewCurrentBooking',
+  },
+  { id: 'pgSelectLocation', heading: 'Select Location', footer: back() },
+  {
+    id: 'pgManageFavourites',
+    heading: 'Manage Favourites',
+    footer: back('btnManageFavoritesMenu', 'takeMeHome'),
+    currentOperation: 'ManageFavourites',
+  },
+  {
+    id: 'pgManageFavouritesAddUpdate',
+    heading: 'Manage Favourites',
+    footer: back('btnManageFavoritesAddUpdateMenu', 'takeMeHome'),
+    currentOperation: 'ManageFavourites',
+  },
+  {
+    id: 'pgSelectFavourite',
+    heading: 'Select a Favourite',
+    footer: back('btnManageFavoritesMenu'),
+    sharedMenuId: true,
+  },
+  {
+    id: 'pgSelectFavouriteTrip',
+    heading: 'Select a Favourite Trip',
+    footer: back('btnSelectFavoriteTripsMenu'),
+  },
+  {
+    id: 'pgManageProfile',
+    heading: 'Manage Profile',
+    footer: back('btnManageProfileMenu', 'takeMeHome'),
+    currentOperation: 'ManageProfile',
+  },
+  {
+    id: 'pgMemberDetails',
+    heading: 'Manage Profile',
+    footer: back('btnMemberDetailsMenu', 'takeMeHome'),
+    currentOperation: 'UpdateProfile',
+  },
+  {
+    id: 'pgMemberChangePassword',
+    heading: 'Manage Profile',
+    footer: back('btnMemberChangePasswordMenu', 'takeMeHome'),
+    currentOperation: 'ChangePassword',
+  },
+  {
+    id: 'pgMembershipCard',
+    heading: 'Membership Card',
+    footer: back('btnMembershipCardMenu'),
+    backTarget: () => 'pgLoginMainPage',
+  },
+  {
+    id: 'pgManageVaultedCards',
+    heading: 'View Saved Cards',
+    footer: back('btnManageVaultedCardsMenu', 'takeMeHome'),
+    currentOperation: 'ManageCards',
+  },
+  {
+    id: 'pgRateOurService',
+    heading: 'Rate Us',
+    footer: null,
+    currentOperation: 'RateOurService',
+    // Until rating can be sent, the user must not be stuck on a screen without controls.
+    onwards: { id: 'btnRateOurServiceContinue', text: 'Continue', action: (ctx) => ctx.hooks.bookADriver() },
+  },
+  {
+    id: 'pgRequestAQuoteMenu',
+    heading: 'Request a Quote',
+    footer: {
+      back: true,
+      backId: 'btnRequestAQuoteMenuPageBack',
+      menuId: 'btnRequestAQuoteMenuPageMenu',
+      logo: 'takeMeHome',
+    },
+    signedOutFooter: { back: true, backId: 'btnRequestAQuoteMenuPageBack', logo: 'plain' },
+    backTarget: (ctx) => (signedIn(ctx) ? 'pgLoginMainPage' : 'pgNonMemberServices'),
+    currentOperation: 'RequestAQuote',
+    alsoOnShow: (ctx) => ctx.nav.setData('pgRequestAQuote', 'backPageID', 'pgRequestAQuoteMenu'),
+  },
+  {
+    id: 'pgRequestAQuote',
+    heading: 'Request a Quote',
+    footer: back('btnRequestAQuoteMenu', 'takeMeHome'),
+    signedOutFooter: back(),
+    backTarget: (ctx) => (signedIn(ctx) ? null : 'pgNonMemberServices'),
+    currentOperation: 'RequestAQuote',
+    showAfterDialog: true,
+  },
+];
+
+function footerFor(ctx: AppContext, def: PlaceholderDef, options: FooterOptions): HTMLElement {
+  const footer = buildFooter(ctx, options);
+  if (def.sharedMenuId && options.menuId) {
+    const menu = footer.querySelector<HTMLElement>('.footer-menu');
+    menu?.removeAttribute('id');
+    menu?.setAttribute('data-control', options.menuId);
+  }
+  return footer;
+}
+
+function createPlaceholder(ctx: AppContext, def: PlaceholderDef): Screen {
+  const content = h(
+    'div',
+    { class: 'page-content' },
+    h('h2', { class: 'page-heading', text: def.heading }),
+    h('p', { class: 'coming-soon', text: COMING_SOON }),
+  );
+  if (def.onwards) {
+    const { id, text, action } = def.onwards;
+    const button = h('button', { type: 'button', id, class: 'button primary', text });
+    onClick(button, () => action(ctx));
+    content.append(button);
+  }
+  let footer = def.footer ? footerFor(ctx, def, def.footer) : null;
+  const element = h('section', { class: 'placeholder-screen' }, content, footer);
+
+  const show = () => {
+    const options = def.signedOutFooter && !signedIn(ctx) ? def.signedOutFooter : def.footer;
+    if (footer && options && def.signedOutFooter) {
+      const next = footerFor(ctx, def, options);
+      footer.replaceWith(next);
+      footer = next;
+    }
+    const target = def.backTarget?.(ctx) ?? null;
+    if (target !== null) ctx.nav.setData(def.id, 'backPageID', target);
+    def.alsoOnShow?.(ctx);
+    if (def.currentOperation) ctx.state.currentOperation = def.currentOperation;
+  };
+  return { id: def.id, element, show, showAfterDialog: def.showAfterDialog ? show : undefined };
+}
+
+/** Screens whose features are still to come: each with its heading, its footer and its show handling. */
+export function createPlaceholderScreens(ctx: AppContext): Screen[] {
+  return PLACEHOLDERS.map((def) => createPlaceholder(ctx, def));
+}
