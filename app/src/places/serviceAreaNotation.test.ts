@@ -41,6 +41,11 @@ describe('readNotation accepts', () => {
         { lng: 18.5, lat: -33.9 },
       ],
     ],
+    [
+      'objects that only start like points',
+      "[{lng:1,lat:2,alt:3},{lng:1},{lngx:1,lat:2},{lat:1,lng:2},{lng:1,'lat':2}]",
+      [{ lng: 1, lat: 2, alt: 3 }, { lng: 1 }, { lngx: 1, lat: 2 }, { lat: 1, lng: 2 }, { lng: 1, lat: 2 }],
+    ],
   ])('%s', (_, text, expected) => {
     expect(read(text)).toEqual(expected);
   });
@@ -96,6 +101,9 @@ describe('readNotation refuses', () => {
     ['an unknown escape', String.raw`['\q']`, 2],
     ['a short unicode escape', String.raw`['\u12']`, 2],
     ['a comment', '[// note\n1]', 1],
+    ['a point with a bad number', '[{lng:1.,lat:2}]', 6],
+    ['a point without a latitude value', '[{lng:1,lat:}]', 12],
+    ['a point without a comma', '[{lng:1 lat:2}]', 8],
     ['text after the list', '[1] [2]', 4],
     ['a deep list that never closes', '['.repeat(100_000), 100_000],
   ])('%s', (_, text, offset) => {
@@ -178,9 +186,26 @@ function notationWriter(next: () => number) {
       );
       return `{${space()}${entries.join(',')}${entries.length > 0 ? trailing() : ''}}`;
     }
-    if (choice < 0.7) return number();
+    if (choice < 0.55) return point(depth);
+    if (choice < 0.75) return number();
     if (choice < 0.9) return text();
     return pick(['true', 'false', 'null']);
+  }
+
+  /** Points as the ring helpers write them, and near misses that must read as ordinary objects. */
+  function point(depth: number): string {
+    const entry = (name: string) => `${space()}${name}${space()}:${space()}${number()}${space()}`;
+    const [first, second] = pick([
+      ['lng', 'lat'],
+      ['lng', 'lat'],
+      ['lat', 'lng'],
+      ['lng', 'lng'],
+      ['lngx', 'lat'],
+      ['lng', "'lat'"],
+    ]);
+    const extra = next() < 0.2 ? `,${space()}lat${space()}:${space()}${value(depth + 1)}` : '';
+    const ending = next() < 0.1 ? '' : `,${entry(second)}${extra}${trailing()}`;
+    return `{${space()}${entry(first)}${ending}}`;
   }
 
   function list(): string {

@@ -36,6 +36,7 @@ const LOWER_A = 97;
 const LOWER_B = 98;
 const LOWER_E = 101;
 const LOWER_F = 102;
+const LOWER_L = 108;
 const LOWER_N = 110;
 const LOWER_R = 114;
 const LOWER_T = 116;
@@ -150,11 +151,15 @@ class Reader {
         }
       } else if (code === OPEN_OBJECT) {
         this.pos++;
-        const object: NotationObject = {};
-        if (this.skipSpace() === CLOSE_OBJECT) {
+        const next = this.skipSpace();
+        const point = next === LOWER_L ? this.readPoint() : null;
+        if (point !== null) {
+          value = point;
+        } else if (next === CLOSE_OBJECT) {
           this.pos++;
-          value = object;
+          value = {};
         } else {
+          const object: NotationObject = {};
           containers.push(object);
           keys.push(this.readKeyAndColon());
           continue;
@@ -192,6 +197,43 @@ class Reader {
     }
   }
 
+  /**
+   * Points fill almost all of an area text, so `lng: number, lat: number` is read here without the
+   * general entry handling. Answers null, with the position unchanged, for any other object.
+   */
+  private readPoint(): NotationObject | null {
+    const start = this.pos;
+    const lng = this.readPointEntry('lng');
+    if (lng !== null && this.skipSpace() === COMMA) {
+      this.pos++;
+      this.skipSpace();
+      const lat = this.readPointEntry('lat');
+      if (lat !== null) {
+        let next = this.skipSpace();
+        if (next === COMMA) {
+          this.pos++;
+          next = this.skipSpace();
+        }
+        if (next === CLOSE_OBJECT) {
+          this.pos++;
+          return { lng, lat };
+        }
+      }
+    }
+    this.pos = start;
+    return null;
+  }
+
+  private readPointEntry(key: string): number | null {
+    const text = this.text;
+    if (!text.startsWith(key, this.pos) || this.wordCharWidth(this.pos + key.length, true) > 0) return null;
+    this.pos += key.length;
+    if (this.skipSpace() !== COLON) return null;
+    this.pos++;
+    const code = this.skipSpace();
+    return code === MINUS || isDigit(code) ? this.readNumber(code) : null;
+  }
+
   private readScalar(code: number): NotationValue {
     if (code === DOUBLE_QUOTE || code === SINGLE_QUOTE) return this.readText(code);
     if (code === MINUS || isDigit(code)) return this.readNumber(code);
@@ -209,27 +251,27 @@ class Reader {
 
   private readKeyAndColon(): string {
     const code = this.text.charCodeAt(this.pos);
-    const key =
-      code === DOUBLE_QUOTE || code === SINGLE_QUOTE ? this.readText(code) : this.readBareWord(code);
+    const key = code === DOUBLE_QUOTE || code === SINGLE_QUOTE ? this.readText(code) : this.readBareWord();
     if (this.skipSpace() !== COLON) this.fail('a colon was expected');
     this.pos++;
     this.skipSpace();
     return key;
   }
 
-  private readBareWord(first: number): string {
+  private readBareWord(): string {
     const start = this.pos;
-    let width = this.wordCharWidth(first, false);
+    let width = this.wordCharWidth(start, false);
     if (width === 0) this.fail('a key was expected');
     do {
       this.pos += width;
-      width = this.wordCharWidth(this.text.charCodeAt(this.pos), true);
+      width = this.wordCharWidth(this.pos, true);
     } while (width > 0);
     return this.text.slice(start, this.pos);
   }
 
   /** Letters, digits (not first), underscore and dollar; answers the character's width, 0 for any other. */
-  private wordCharWidth(code: number, digitAllowed: boolean): number {
+  private wordCharWidth(at: number, digitAllowed: boolean): number {
+    const code = this.text.charCodeAt(at);
     if (
       (code >= LOWER_A && code <= LOWER_Z) ||
       (code >= UPPER_A && code <= UPPER_Z) ||
@@ -240,7 +282,7 @@ class Reader {
       return 1;
     }
     if (code < 0x80 || Number.isNaN(code)) return 0;
-    const point = this.text.codePointAt(this.pos) as number;
+    const point = this.text.codePointAt(at) as number;
     if (!UNICODE_LETTER.test(String.fromCodePoint(point))) return 0;
     return point > 0xffff ? 2 : 1;
   }
