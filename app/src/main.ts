@@ -35,7 +35,17 @@ async function start(): Promise<void> {
 
   // Filled below, once the features that offer these actions exist.
   const hooks = {} as Hooks;
-  const ctx: AppContext = { platform, deployment, settings, state, nav: shell, feedback, popups: shell, service, hooks };
+  const ctx: AppContext = {
+    platform,
+    deployment,
+    settings,
+    state,
+    nav: shell,
+    feedback,
+    popups: shell,
+    service,
+    hooks,
+  };
 
   const booking = createBooking(ctx);
   const homeAddress = createHomeAddressPopup(ctx);

@@ -18,7 +18,12 @@ export function createHomeAddressPopup(ctx: AppContext): {
     class: 'button primary',
     text: 'Go To Profile',
   });
-  const close = h('button', { type: 'button', id: 'btnIncompleteHomeAddressClose', class: 'button', text: 'Close' });
+  const close = h('button', {
+    type: 'button',
+    id: 'btnIncompleteHomeAddressClose',
+    class: 'button',
+    text: 'Close',
+  });
   const element = h(
     'div',
     {},

@@ -1,7 +1,12 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import { CheckedForm, required } from '../core/forms';
-import { readRememberedKey, showAppropriatePageOnLogin, tryGetMemberDetails, tryLogin } from '../core/session';
+import {
+  readRememberedKey,
+  showAppropriatePageOnLogin,
+  tryGetMemberDetails,
+  tryLogin,
+} from '../core/session';
 import { createBackdrop } from '../shell/backgrounds';
 import { showLoginNamePopup } from '../shell/infoPopup';
 import { buildRightsLine } from '../shell/rightsLine';
