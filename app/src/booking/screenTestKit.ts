@@ -1,0 +1,81 @@
+// Mounts the booking screens in the real shell over a context of fakes.
+import { h, isVisible } from '../core/dom';
+import type { MemberDetails } from '../core/state';
+import type { Replies } from '../core/testing';
+import { fakeContext } from '../core/testing';
+import { Shell } from '../shell/shell';
+import { createBooking } from './index';
+import { CITIES, homeMember, SUBURBS } from './testFixtures';
+
+/** Screens of other features that the booking screens open or come back from. */
+const OTHER_SCREENS = [
+  'myPopup',
+  'pgLoginMainPage',
+  'pgMainMenu',
+  'pgSelectLocation',
+  'pgSelectFavourite',
+  'pgSelectFavouriteTrip',
+  'pgManageFavouritesAddUpdate',
+  'pgBookingViewBooking',
+  'pgMemberDetails',
+];
+
+export interface MountOptions {
+  replies?: Replies;
+  now?: Date;
+  member?: Partial<MemberDetails>;
+}
+
+/** `byId` needs `CSS.escape`, which the test DOM lacks. */
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`No element #${id}`);
+  return found as T;
+}
+
+export function mountBooking({ replies = {}, now, member }: MountOptions = {}) {
+  document.body.replaceChildren();
+  const fake = fakeContext(replies, now);
+  const shell = new Shell(document.body);
+  fake.ctx.nav = shell;
+  fake.ctx.popups = shell;
+  fake.state.userCode = 'KEY';
+  fake.state.member = homeMember(member);
+  fake.state.cities = CITIES;
+  fake.state.suburbs = SUBURBS;
+  const startPayments: string[] = [];
+  const feature = createBooking(fake.ctx, {
+    startPayment: () => startPayments.push(fake.state.booking.BookingID),
+  });
+  for (const screen of feature.screens) shell.register(screen);
+  for (const popup of feature.popups) shell.registerPopup(popup);
+  for (const id of OTHER_SCREENS) shell.register({ id, element: h('section') });
+  shell.showFirst('pgLoginMainPage');
+  shell.start();
+
+  const kit = {
+    ...fake,
+    shell,
+    feature,
+    startPayments,
+    el: <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id),
+    click: (id: string) => byId(id).click(),
+    visible: (id: string) => isVisible(byId(id)),
+    text: (id: string) => byId(id).textContent ?? '',
+    value: (id: string) => byId<HTMLInputElement>(id).value,
+    toasts: () => fake.feedback.events.filter((e) => e.kind === 'toast').map((e) => [e.heading, e.message]),
+    dialogs: () => fake.feedback.events.filter((e) => e.kind === 'dialog').map((e) => [e.heading, e.message]),
+    sent: (operation: string) => fake.service.requests.filter((r) => r.operation === operation),
+    /** Starts a booking from the landing screen, as the user does. */
+    start: () => {
+      feature.bookADriver();
+      return kit;
+    },
+  };
+  return kit;
+}
+
+export type BookingKit = ReturnType<typeof mountBooking>;
+
+/** Lets the scripted service answer. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
