@@ -41,7 +41,12 @@ export function buildFooter(ctx: AppContext, options: FooterOptions): HTMLElemen
     middle.append(h('span', { class: 'footer-logo', role: 'img', 'aria-label': 'Zarvello' }));
   }
   if (options.menuId) {
-    const menu = h('button', { type: 'button', id: options.menuId, class: 'footer-menu', 'aria-label': 'Menu' });
+    const menu = h('button', {
+      type: 'button',
+      id: options.menuId,
+      class: 'footer-menu',
+      'aria-label': 'Menu',
+    });
     onClick(menu, () => ctx.nav.changePage('pgMainMenu', 'slide'));
     right.append(menu);
   }
