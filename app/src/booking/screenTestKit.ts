@@ -35,6 +35,8 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 
 export function mountBooking({ replies = {}, now, member }: MountOptions = {}) {
   document.body.replaceChildren();
+  // The test DOM does not scroll.
+  window.scrollTo = () => {};
   const fake = fakeContext(replies, now);
   const shell = new Shell(document.body);
   fake.ctx.nav = shell;

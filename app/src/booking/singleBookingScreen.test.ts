@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScrollPage } from '../core/scroll';
 import { constants } from '../core/settings';
 import { mountBooking, settle } from './screenTestKit';
 import { BEREA, DIE_BOORD, SEA_POINT } from './testFixtures';
+
+vi.mock('../core/scroll', () => ({ ScrollPage: vi.fn() }));
+beforeEach(() => vi.mocked(ScrollPage).mockClear());
 
 const NOW = new Date(2026, 2, 5, 18, 0, 30);
 const NON_MEMBER = { IsMember: false, IsPrepaid: true };
@@ -410,5 +414,41 @@ describe('estimated cost', () => {
     member.feature.stops.saveStop('DropOff', DIE_BOORD);
     await settle();
     expect(member.service.requests).toEqual([]);
+  });
+});
+
+describe('scrolling', () => {
+  const scrolledTo = () => vi.mocked(ScrollPage).mock.calls.map(([el, offset]) => [el?.id, offset]);
+
+  it('follows each step of composing', () => {
+    const kit = typed();
+    kit.click('btnPickUpSelectHomeAddress');
+    kit.click('btnEnRouteYes');
+    kit.click('btnEnRouteNo');
+    expect(scrolledTo()).toEqual([
+      ['lblBookingTypeDetails', 130],
+      ['pickUpAddressDetails', 120],
+      ['selectEnrouteAddressHeading', 120],
+      ['selectDropOffAddressHeading', 120],
+    ]);
+  });
+
+  it('goes to the stop or to Continue on coming back, and nowhere after the confirmation', () => {
+    const kit = typed();
+    kit.feature.stops.saveStop('PickUp', SEA_POINT);
+    kit.feature.stops.saveStop('DropOff', DIE_BOORD);
+    kit.click('btnDropOffSelectFavourite');
+    kit.shell.changePage('pgSingleBooking');
+    kit.click('btnSelectExistingTrip');
+    kit.shell.changePage('pgSingleBooking');
+    kit.click('btnBookingDropOffContinue');
+    kit.shell.back();
+    expect(scrolledTo()).toEqual([
+      ['lblBookingTypeDetails', 130],
+      ['dropOffAddressDetails', 120],
+      ['btnBookingDropOffContinue', 30],
+      // Back from the confirmation only the accepted type scrolls to its summary.
+      ['lblBookingTypeDetails', 130],
+    ]);
   });
 });
