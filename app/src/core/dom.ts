@@ -25,7 +25,9 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 
 /** The element with this id, which the screen built at start; a missing one is a programming error. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string, root: ParentNode = document): T {
-  const found = root.querySelector<T>(`#${CSS.escape(id)}`);
+  const found = (
+    root instanceof Document ? root.getElementById(id) : root.querySelector(`[id="${id}"]`)
+  ) as T | null;
   if (!found) throw new Error(`No element #${id}`);
   return found;
 }
