@@ -136,31 +136,45 @@ export class BookingTypeSection {
   SaveBookingType(): boolean {
     const { ctx } = this;
     const booking = ctx.state.booking;
-    let check: TimeCheck;
-    if (booking.BookingType === NEXT_AVAILABLE) {
-      check = checkNextAvailable(ctx.platform.clock.now(), this.hourRules());
-      if (!check.ok) setHighlighted(this.btnNextAvailable, false);
-    } else if (booking.BookingType === PRE_BOOKING) {
-      check = checkPreBooking({
-        date: this.cmbBookingDate.value,
-        time: this.txtBookingTime.value,
-        now: ctx.platform.clock.now(),
-        rules: this.hourRules(),
-        member: ctx.state.member,
-      });
-    } else {
-      return false;
-    }
-    if (!check.ok) {
-      if (check.shownAs === 'dialog') ctx.feedback.showDialog(check.text, check.heading, '#');
-      else ctx.feedback.showToast(check.heading, check.text);
-      return false;
-    }
-    Object.assign(booking, check.values);
+    let saved: boolean;
+    if (booking.BookingType === NEXT_AVAILABLE) saved = this.saveBookingTypeInfoForNextAvailableDriver();
+    else if (booking.BookingType === PRE_BOOKING) saved = this.saveBookingTypeInfoForPreBooking();
+    else return false;
+    if (!saved) return false;
     this.showSummary(booking.BookingDate, booking.BookingTime);
     if (booking.BookingType === PRE_BOOKING) ctx.popups.close(DATE_TIME_POPUP);
     this.deps.accepted();
     return true;
+  }
+
+  private saveBookingTypeInfoForNextAvailableDriver(): boolean {
+    const check = checkNextAvailable(this.ctx.platform.clock.now(), this.hourRules());
+    if (!check.ok) setHighlighted(this.btnNextAvailable, false);
+    return this.apply(check);
+  }
+
+  private saveBookingTypeInfoForPreBooking(): boolean {
+    return this.apply(
+      checkPreBooking({
+        date: this.cmbBookingDate.value,
+        time: this.txtBookingTime.value,
+        now: this.ctx.platform.clock.now(),
+        rules: this.hourRules(),
+        member: this.ctx.state.member,
+      }),
+    );
+  }
+
+  /** Stores accepted times, or tells the user why not; a refusal changes nothing stored. */
+  private apply(check: TimeCheck): boolean {
+    const { feedback } = this.ctx;
+    if (check.ok) {
+      Object.assign(this.ctx.state.booking, check.values);
+      return true;
+    }
+    if (check.shownAs === 'dialog') feedback.showDialog(check.text, check.heading, '#');
+    else feedback.showToast(check.heading, check.text);
+    return false;
   }
 
   /** Settings are read at each test: a login may have changed them. */

@@ -1,7 +1,7 @@
 // Composing a booking: the booking screen, the confirmation, the message after it, and their pop-ups.
 import './booking.css';
 import type { AppContext } from '../core/context';
-import { isMember } from '../core/state';
+import { type Coord, type Id, isMember, type MapResult } from '../core/state';
 import type { PopupDef, Screen } from '../shell/screen';
 import { BookingMessageScreen, MESSAGE_SCREEN } from './bookingMessageScreen';
 import { ConfirmDetailsScreen } from './confirmDetailsScreen';
@@ -15,9 +15,26 @@ import type { Selection, StopKind, StopValues } from './stopRules';
 export type { Selection, StopKind, StopValues } from './stopRules';
 export { nearbyCityFor } from './stopRules';
 
+/** A stop setter with the arguments in the documented order; the street number is not stored. */
+export type StopSetter = (
+  venueName: string,
+  street: string,
+  cityName: string,
+  suburbName: string,
+  lat: Coord,
+  lng: Coord,
+  cityID: Id,
+  suburbID: Id,
+  streetNum: string,
+  mapResult: MapResult,
+) => boolean;
+
 /** What the favourite screens use to fill stops of the booking being composed. */
 export interface BookingStops {
   /** The stop setters; the caller sets the stop's `BookingSelection` first. */
+  SavePickupDetails: StopSetter;
+  SaveEnRouteDetails: StopSetter;
+  SaveDropOffDetails: StopSetter;
   saveStop(kind: StopKind, values: StopValues): boolean;
   showAddressDetails(
     kind: StopKind,
@@ -28,7 +45,8 @@ export interface BookingStops {
   ): void;
   ToggleEnroute(open: boolean): void;
   openSection(kind: StopKind): void;
-  highlight(kind: StopKind, selection: Selection | '' | null): void;
+  /** `pickUpAddressTypes`, `enrouteAddressTypes` or `dropOffAddressTypes`. */
+  HighlightBookingTypeIcon(selection: Selection | '' | null, iconGroup: string): void;
   /** The Continue button, a scroll target. */
   continueButton: HTMLElement;
 }
@@ -76,19 +94,36 @@ export function createBooking(ctx: AppContext, options: BookingOptions = {}): Bo
   const confirm = new ConfirmDetailsScreen(ctx, banners, send);
   const newDate = new NewBookingDatePopup(ctx, send);
   const stops = booking.stops;
+  const setterFor =
+    (kind: StopKind): StopSetter =>
+    (venueName, street, cityName, suburbName, lat, lng, cityID, suburbID, _streetNum, mapResult) =>
+      stops.saveStop(kind, {
+        venueName,
+        street,
+        cityName,
+        suburbName,
+        lat,
+        lng,
+        cityID,
+        suburbID,
+        mapResult,
+      });
 
   return {
     screens: [booking, confirm, message],
     popups: [booking.bookingType.popup, booking.usageType.popup, newDate.popup],
-    bookADriver: () => booking.bookADriver(),
+    bookADriver: () => booking.showAppropriatePageOnBookADriver(),
     resetNewBooking: () => booking.resetNewBooking(),
     stops: {
+      SavePickupDetails: setterFor('PickUp'),
+      SaveEnRouteDetails: setterFor('EnRoute'),
+      SaveDropOffDetails: setterFor('DropOff'),
       saveStop: (kind, values) => stops.saveStop(kind, values),
       showAddressDetails: (kind, venue, street, city, suburb) =>
         stops.showAddressDetails(kind, venue, street, city, suburb),
       ToggleEnroute: (open) => stops.ToggleEnroute(open),
       openSection: (kind) => stops.openSection(kind),
-      highlight: (kind, selection) => stops.highlight(kind, selection),
+      HighlightBookingTypeIcon: (selection, group) => stops.HighlightBookingTypeIcon(selection, group),
       continueButton: stops.btnContinue,
     },
     showSettingTexts: () => {

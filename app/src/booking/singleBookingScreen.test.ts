@@ -272,6 +272,39 @@ describe('stops', () => {
     expect(kit.el('btnPickUpSelectLocation').classList.contains('highlighted')).toBe(true);
   });
 
+  it('keep the stored stop when the picker hands back an incomplete one', () => {
+    const kit = typed();
+    kit.feature.stops.saveStop('PickUp', SEA_POINT);
+    kit.state.booking.PickUp.BookingSelection = 'Home';
+    kit.click('btnPickUpSelectLocation');
+    kit.state.selectedLocation.CityID = '';
+    kit.shell.changePage('pgSingleBooking');
+    expect(kit.toasts()).toEqual([['ERROR', 'Please ensure that you select a Pick Up address']]);
+    expect(kit.state.booking.PickUp).toMatchObject({
+      StreetAddress: '12 Beach Rd',
+      CityID: '1',
+      BookingSelection: 'Home',
+    });
+    expect(kit.el('btnPickUpSelectHomeAddress').classList.contains('highlighted')).toBe(true);
+  });
+
+  it('offer the favourites the setters in their documented argument order', () => {
+    const kit = typed();
+    const { SaveDropOffDetails, HighlightBookingTypeIcon } = kit.feature.stops;
+    expect(SaveDropOffDetails('Gym', '3 Long St', 'Cape Town', '', '-33.9', '18.4', 1, 19, '', '')).toBe(
+      true,
+    );
+    expect(kit.state.booking.DropOff).toMatchObject({
+      VenueName: 'Gym',
+      StreetAddress: '3 Long St',
+      Lat: '-33.9',
+      CityID: 1,
+      SuburbID: 19,
+    });
+    HighlightBookingTypeIcon('Favourite', 'dropOffAddressTypes');
+    expect(kit.el('btnDropOffSelectFavourite').classList.contains('highlighted')).toBe(true);
+  });
+
   it('prepare the favourite and saved-trip lists', () => {
     const kit = typed();
     kit.click('btnDropOffSelectFavourite');

@@ -189,8 +189,8 @@ export class SingleBookingScreen implements Screen {
     this.bookingType.reset();
   }
 
-  /** `showAppropriatePageOnBookADriver`: a new booking, unless a non-member already has one. */
-  bookADriver(): void {
+  /** A new booking, unless a non-member already has one. */
+  showAppropriatePageOnBookADriver(): void {
     const { ctx } = this;
     this.resetNewBooking();
     if (!isMember(ctx.state.member) && ctx.state.member.HasBooking) {

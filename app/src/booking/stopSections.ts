@@ -370,6 +370,12 @@ export class StopSections {
     for (const s of SELECTIONS) setHighlighted(this.views[kind].sources[s], s === selection);
   }
 
+  /** The same, addressed by the section's icon group (`pickUpAddressTypes` ...). */
+  HighlightBookingTypeIcon(selection: Selection | '' | null, iconGroup: string): void {
+    const kind = STOP_KINDS.find((k) => LAYOUT[k].iconGroup === iconGroup);
+    if (kind) this.highlight(kind, selection);
+  }
+
   highlightFromBooking(): void {
     const booking = this.ctx.state.booking;
     for (const kind of STOP_KINDS) {
