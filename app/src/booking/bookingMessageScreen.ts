@@ -1,7 +1,6 @@
 // `pgBookingMessage`: the word that a booking has been made.
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
-import { setRichText } from '../core/richText';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 
@@ -31,9 +30,5 @@ export class BookingMessageScreen implements Screen {
   show(): void {
     this.ctx.nav.setData(MESSAGE_SCREEN, 'backPageID', 'pgLoginMainPage');
     this.ctx.state.currentOperation = 'BookingMessage';
-  }
-
-  showSettingTexts(): void {
-    setRichText(this.message, this.ctx.settings.bookingSuccessfulMessage);
   }
 }

@@ -137,8 +137,6 @@ describe('creating the booking', () => {
     expect(kit.state.currentOperation).toBe('BookingMessage');
     expect(kit.text('bookingMessage')).toBe('Your booking has been submitted!');
     expect(kit.feedback.overlayUp).toBe(false);
-    kit.feature.showSettingTexts();
-    expect(kit.text('bookingMessage')).toBe('Your booking has successfully been made');
   });
 
   it('keeps a non-member booking with its id and starts payment', async () => {

@@ -194,8 +194,4 @@ export class ConfirmDetailsScreen implements Screen {
   voucher(): string {
     return this.voucherCode.value;
   }
-
-  showSettingTexts(): void {
-    setRichText(this.venueMessage, this.ctx.settings.bookingConfirmVenueNameMessage);
-  }
 }

@@ -58,8 +58,6 @@ export interface BookingFeature {
   bookADriver(): void;
   resetNewBooking(): void;
   stops: BookingStops;
-  /** Writes the message settings into the two screens that show them; run after the settings arrive. */
-  showSettingTexts(): void;
 }
 
 export interface BookingOptions {
@@ -125,10 +123,6 @@ export function createBooking(ctx: AppContext, options: BookingOptions = {}): Bo
       openSection: (kind) => stops.openSection(kind),
       HighlightBookingTypeIcon: (selection, group) => stops.HighlightBookingTypeIcon(selection, group),
       continueButton: stops.btnContinue,
-    },
-    showSettingTexts: () => {
-      confirm.showSettingTexts();
-      message.showSettingTexts();
     },
   };
 }
