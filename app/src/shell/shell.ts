@@ -19,6 +19,7 @@ export class Shell implements Navigator, Popups {
   private readonly screens = new Map<string, Screen>();
   private readonly popups = new Map<string, PopupDef>();
   private readonly data = new Map<string, Map<string, unknown>>();
+  private popupStack: string[] = [];
   private current = '';
   private previous = '';
   private readonly overlay: HTMLElement;
@@ -109,11 +110,14 @@ export class Shell implements Navigator, Popups {
     if (typeof target === 'string' && target !== '') this.changePage(target, 'slide');
   }
 
+  /** A pop-up opened over another keeps that one waiting beneath it until it closes. */
   open(id: string): void {
     const popup = this.popups.get(id);
     if (!popup) throw new Error(`Unknown pop-up ${id}`);
-    this.closeAllPopups();
-    popup.element.hidden = false;
+    this.popupStack = this.popupStack.filter((other) => other !== id);
+    for (const other of this.popupStack) this.setPopupShown(other, false);
+    this.popupStack.push(id);
+    this.setPopupShown(id, true);
     popup.element.classList.remove('pop-in');
     void popup.element.offsetWidth;
     popup.element.classList.add('pop-in');
@@ -121,19 +125,26 @@ export class Shell implements Navigator, Popups {
   }
 
   close(id: string): void {
-    const popup = this.popups.get(id);
-    if (!popup) return;
-    popup.element.hidden = true;
-    if (![...this.popups.values()].some((p) => !p.element.hidden)) this.overlay.hidden = true;
+    if (!this.popupStack.includes(id)) return;
+    this.popupStack = this.popupStack.filter((other) => other !== id);
+    this.setPopupShown(id, false);
+    const waiting = this.popupStack.at(-1);
+    if (waiting) this.setPopupShown(waiting, true);
+    else this.overlay.hidden = true;
   }
 
   isOpen(id: string): boolean {
+    return this.popupStack.includes(id);
+  }
+
+  private setPopupShown(id: string, shown: boolean): void {
     const popup = this.popups.get(id);
-    return popup ? !popup.element.hidden : false;
+    if (popup) popup.element.hidden = !shown;
   }
 
   private closeAllPopups(): void {
-    for (const popup of this.popups.values()) popup.element.hidden = true;
+    for (const id of this.popupStack) this.setPopupShown(id, false);
+    this.popupStack = [];
     this.overlay.hidden = true;
   }
 

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from '../core/dom';
+import { DIALOG_SCREEN, Shell } from './shell';
+
+describe('the shell', () => {
+  let shell: Shell;
+  let log: string[];
+
+  beforeEach(() => {
+    window.scrollTo = vi.fn();
+    document.body.replaceChildren(h('main', { id: 'app' }));
+    shell = new Shell(document.getElementById('app') as HTMLElement);
+    log = [];
+    shell.setHooks({
+      beforeShow: (id) => void log.push(`before ${id}`),
+      afterShow: (id) => void log.push(`after ${id}`),
+    });
+    for (const id of ['pgLogin', 'pgSingleBooking', 'pgMainMenu', DIALOG_SCREEN]) {
+      shell.register({
+        id,
+        element: h('section'),
+        show: (previous) => void log.push(`show ${id} from ${previous}`),
+      });
+    }
+    for (const id of ['popupSelectUsageType', 'popupIncompleteHomeAddress']) {
+      shell.registerPopup({ id, element: h('div') });
+    }
+    shell.showFirst('pgLogin');
+    shell.start();
+  });
+
+  it('runs the page-show step in order on every change, the dialog screen included', () => {
+    shell.changePage('pgSingleBooking');
+    shell.changePage(DIALOG_SCREEN, 'pop');
+    expect(log).toEqual([
+      'before pgSingleBooking',
+      'show pgSingleBooking from pgLogin',
+      'after pgSingleBooking',
+      `before ${DIALOG_SCREEN}`,
+      `show ${DIALOG_SCREEN} from pgSingleBooking`,
+      `after ${DIALOG_SCREEN}`,
+    ]);
+  });
+
+  it('a screen that reappears after the dialog skips its own show handling', () => {
+    shell.changePage('pgSingleBooking');
+    shell.changePage(DIALOG_SCREEN, 'pop');
+    log = [];
+    shell.changePage(shell.previousPage(), 'none');
+    expect(log).toEqual(['before pgSingleBooking', 'after pgSingleBooking']);
+    expect(shell.currentPage()).toBe('pgSingleBooking');
+  });
+
+  it('the dialog lies over the screen it interrupts; a second dialog only replaces it', () => {
+    shell.changePage('pgSingleBooking');
+    shell.changePage(DIALOG_SCREEN, 'pop');
+    shell.changePage(DIALOG_SCREEN, 'pop');
+    expect(shell.previousPage()).toBe('pgSingleBooking');
+    const booking = document.getElementById('pgSingleBooking') as HTMLElement;
+    expect(booking.hidden).toBe(false);
+    expect(booking.classList.contains('beneath')).toBe(true);
+  });
+
+  it('the back control follows backPageID and does nothing without one', () => {
+    shell.changePage('pgMainMenu');
+    shell.back();
+    expect(shell.currentPage()).toBe('pgMainMenu');
+    shell.setData('pgMainMenu', 'backPageID', 'pgLogin');
+    shell.back();
+    expect(shell.currentPage()).toBe('pgLogin');
+  });
+
+  it('a pop-up opened over another keeps it waiting beneath; a screen change closes both', () => {
+    shell.open('popupSelectUsageType');
+    shell.open('popupIncompleteHomeAddress');
+    const usage = document.getElementById('popupSelectUsageType') as HTMLElement;
+    expect(usage.hidden).toBe(true);
+    shell.close('popupIncompleteHomeAddress');
+    expect(usage.hidden).toBe(false);
+    expect(shell.isOpen('popupSelectUsageType')).toBe(true);
+    shell.open('popupIncompleteHomeAddress');
+    shell.changePage('pgMainMenu');
+    expect(shell.isOpen('popupSelectUsageType') || shell.isOpen('popupIncompleteHomeAddress')).toBe(false);
+  });
+});
