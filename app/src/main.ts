@@ -1,3 +1,5 @@
+// The shared look first, so that each feature's own styles refine it.
+import './styles/app.css';
 import { createHomeAddressPopup } from './account/homeAddressPopup';
 import { createLandingScreen } from './account/landingScreen';
 import { createLoginScreen } from './account/loginScreen';
@@ -17,7 +19,6 @@ import { createMainMenu } from './shell/mainMenu';
 import { wireNetworkNotices } from './shell/network';
 import { createPlaceholderScreens } from './shell/placeholders';
 import { Shell } from './shell/shell';
-import './styles/app.css';
 
 async function start(): Promise<void> {
   const platform = createWebPlatform();
