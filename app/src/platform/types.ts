@@ -20,7 +20,8 @@ export interface CredentialStore {
 }
 
 /** Connection type names as the platform reports them; 'none' means no connection. */
-export type ConnectionType = 'none' | 'wifi' | 'ethernet' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'unknown';
+export type ConnectionType =
+  'none' | 'wifi' | 'ethernet' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'unknown';
 
 export interface NetworkEvents {
   onOffline(handler: (type: ConnectionType) => void): void;
