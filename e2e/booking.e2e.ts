@@ -96,6 +96,16 @@ describe('composing a booking', () => {
     await expect.poll(() => page.locator('#popupSelectBookingDateTime').isVisible()).toBe(true);
     expect(await page.locator('#cmbBookingDate option:checked').textContent()).toBe('Today');
     expect(await page.locator('#cmbBookingDate option').count()).toBe(32);
+    // Outside the window: the dialog lies over the pop-up, which is still there with the time typed.
+    await page.locator('#txtBookingTime').fill('09:59');
+    await page.locator('#btnSelectBookingDateTimeContinue').click();
+    await expect.poll(() => visiblePage(page)).toBe('myPopup');
+    expect(await page.locator('#popHeader').textContent()).toBe('ERROR');
+    await page.locator('#popLink').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
+    expect(await page.locator('#popupSelectBookingDateTime').isVisible()).toBe(true);
+    expect(await page.locator('#txtBookingTime').inputValue()).toBe('09:59');
+
     await page.locator('#txtBookingTime').fill('19:54');
     await page.locator('#btnSelectBookingDateTimeContinue').click();
     expect(await toast(page)).toEqual({

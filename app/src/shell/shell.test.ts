@@ -82,4 +82,22 @@ describe('the shell', () => {
     shell.changePage('pgMainMenu');
     expect(shell.isOpen('popupSelectUsageType') || shell.isOpen('popupIncompleteHomeAddress')).toBe(false);
   });
+
+  it('a pop-up stays open under the dialog and is there when the screen reappears', () => {
+    shell.changePage('pgSingleBooking');
+    shell.open('popupSelectUsageType');
+    shell.changePage(DIALOG_SCREEN, 'pop');
+    expect(shell.isOpen('popupSelectUsageType')).toBe(true);
+    shell.changePage(shell.previousPage(), 'none');
+    expect(shell.isOpen('popupSelectUsageType')).toBe(true);
+    expect((document.getElementById('popupSelectUsageType') as HTMLElement).hidden).toBe(false);
+  });
+
+  it('a dialog whose Close leads to another screen opens it with its show handling', () => {
+    shell.changePage('pgSingleBooking');
+    shell.changePage(DIALOG_SCREEN, 'pop');
+    log = [];
+    shell.changePage('pgLogin');
+    expect(log).toEqual(['before pgLogin', `show pgLogin from ${DIALOG_SCREEN}`, 'after pgLogin']);
+  });
 });

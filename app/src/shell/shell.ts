@@ -47,6 +47,7 @@ export class Shell implements Navigator, Popups {
   }
 
   registerPopup(popup: PopupDef): void {
+    if (this.popups.has(popup.id)) throw new Error(`Pop-up ${popup.id} registered twice`);
     popup.element.id = popup.id;
     popup.element.classList.add('popup');
     popup.element.hidden = true;
@@ -76,11 +77,13 @@ export class Shell implements Navigator, Popups {
     if (!screen) throw new Error(`Unknown screen ${id}`);
     // A dialog raised while the dialog is up only replaces its texts.
     if (id === DIALOG_SCREEN && this.current === DIALOG_SCREEN) return;
-    this.closeAllPopups();
+    const reappears = this.current === DIALOG_SCREEN && id === this.previous;
+    // The dialog lies over an open pop-up, which is still there when the screen reappears.
+    if (id !== DIALOG_SCREEN && !reappears) this.closeAllPopups();
     this.display(id, transition);
     this.previous = this.current;
     this.current = id;
-    if (this.started) this.pageShow(screen);
+    if (this.started) this.pageShow(screen, reappears);
   }
 
   currentPage(): string {
@@ -148,10 +151,14 @@ export class Shell implements Navigator, Popups {
     this.overlay.hidden = true;
   }
 
-  private pageShow(screen: Screen): void {
+  /**
+   * A screen that reappears because the dialog closed keeps its state; a dialog whose Close leads
+   * elsewhere opens that screen as any change does.
+   */
+  private pageShow(screen: Screen, reappears: boolean): void {
     this.viewSize = { width: window.innerWidth, height: window.innerHeight };
     this.hooks.beforeShow(screen.id);
-    if (this.previous !== DIALOG_SCREEN) screen.show?.(this.previous);
+    if (!reappears) screen.show?.(this.previous);
     else screen.showAfterDialog?.(this.previous);
     this.hooks.afterShow(screen.id);
   }
