@@ -50,7 +50,8 @@ export function createHomeAddressPopup(ctx: AppContext): {
   onClick(close, () => {
     const args = finish();
     ctx.popups.close(HOME_ADDRESS_POPUP);
-    if (args?.scrollTo && args.scrollToSection) ScrollPage(args.scrollToSection, args.scrollTo);
+    if (args && args.scrollTo !== null && args.scrollToSection)
+      ScrollPage(args.scrollToSection, args.scrollTo);
   });
 
   return {

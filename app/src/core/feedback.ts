@@ -18,8 +18,10 @@ class FadingNotice {
   run(): void {
     for (const timer of this.timers) clearTimeout(timer);
     const el = this.element;
+    el.classList.remove('fade-in', 'fade-out');
     el.hidden = false;
-    el.classList.remove('fade-out');
+    // Laid out once while transparent, so that the fade-in runs from there.
+    void el.offsetWidth;
     el.classList.add('fade-in');
     this.timers = [
       setTimeout(() => {

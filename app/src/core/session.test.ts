@@ -105,6 +105,25 @@ describe('the membership record', () => {
     expect(member.HasPreviousUnratedBooking).toBe(expected);
   });
 
+  it.each([
+    [true, true],
+    [1, true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [undefined, false],
+  ])('a flag sent as %j reads as %s', (value, expected) => {
+    const { member } = memberFromRecord(
+      record({ HasBooking: value, UseVouchers: value, UseSAIDNumber: value }),
+    );
+    expect([member.HasBooking, member.UseVouchers, member.UseSAIDNumber]).toEqual([
+      expected,
+      expected,
+      expected,
+    ]);
+  });
+
   it('decodes the home map record, and a damaged one leaves it empty', () => {
     expect(memberFromRecord(record({ MapResult: '{"StreetName":"Kloof Street"}' })).member.MapResult).toEqual(
       {
@@ -207,6 +226,7 @@ describe('signing in and out', () => {
   it('logout forgets the key and the user, and keeps the settings and cached lists', async () => {
     env = fakeContext({ LoginUserV40: loginReply(record()) });
     await tryLogin(env.ctx, 'u', 'p', true, () => {});
+    expect(await env.platform.credentials.get(REMEMBERED_KEY)).toBe('KEY-1');
     env.state.cities = [
       { id: '1', name: 'Cape Town', nearbyCityID: [], googleMapsDODECitiesExchange: [], NoSuburbID: '' },
     ];
@@ -236,15 +256,29 @@ describe('the member reload', () => {
     expect(env.service.requests).toHaveLength(1);
   });
 
-  it('a remembered key the service refuses is forgotten and the user is sent to sign in', async () => {
+  it('a remembered key the service refuses is forgotten and the dialog leads to the login', async () => {
     const env = fakeContext({ GetMembershipDetailsV40: '<error>Your session has expired.</error>' });
     await env.platform.credentials.set(REMEMBERED_KEY, 'STALE');
     env.state.userCode = 'STALE';
     await tryGetMemberDetails(env.ctx);
     expect(env.state.userCode).toBe('');
     expect(await env.platform.credentials.get(REMEMBERED_KEY)).toBeNull();
+    expect(env.hooks.calls).toContain('resetNewBooking');
     createMemberReloadRule(env.ctx)();
     expect(env.service.requests).toHaveLength(1);
+  });
+
+  it('a refused reload after a login keeps the user signed in with the record as it was', async () => {
+    const env = fakeContext({
+      LoginUserV40: loginReply(record({ Address: '' })),
+      GetMembershipDetailsV40: '<error>Please try again later.</error>',
+    });
+    await tryLogin(env.ctx, 'u', 'p', true, () => {});
+    await tryGetMemberDetails(env.ctx);
+    expect(env.state.userCode).toBe('KEY-1');
+    expect(env.state.member.Firstname).toBe('Thandi');
+    expect(await env.platform.credentials.get(REMEMBERED_KEY)).toBe('KEY-1');
+    expect(env.feedback.events.filter((e) => e.kind === 'dialog')).toHaveLength(1);
   });
 
   it('the landing check raises the pop-up only while the landing screen is the flow in progress', async () => {

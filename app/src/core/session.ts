@@ -2,7 +2,7 @@ import type { LoginResult, MembershipRecord } from '@zarvello/contract';
 import type { AppContext } from './context';
 import { setRichText } from './richText';
 import { UnreadableReply } from './service';
-import { applyServiceSettings } from './settings';
+import { applyServiceSettings, constants } from './settings';
 import {
   type Coord,
   homeCoordinatesMissing,
@@ -14,6 +14,9 @@ import {
   resetSelectedLocation,
 } from './state';
 
+/** Sessions whose membership record has arrived at least once since they began. */
+const membershipLoaded = new WeakSet<object>();
+
 /** Where the remembered session key lives in the protected credential store. */
 export const REMEMBERED_KEY = 'userCode';
 
@@ -24,7 +27,9 @@ export const LOGIN_WAITING = 'Please wait while we log you in';
 export const MEMBER_DETAILS_WAITING = 'Please wait while we retrieve your details';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const flagSet = (value: unknown): boolean => value === true;
+/** A flag the service sets; older records carry 1 or "true" for it. */
+const flagSet = (value: unknown): boolean =>
+  value === true || value === 1 || value === '1' || value === 'true';
 const asId = (value: unknown): Id => (typeof value === 'number' ? value : text(value));
 const asCoord = (value: unknown): Coord => (typeof value === 'number' ? value : text(value));
 const noBlanks = (value: unknown): string => text(value).replace(/\s+/g, '');
@@ -131,6 +136,7 @@ function applyMembership(
   const { userCode, member } = memberFromRecord(record);
   ctx.state.userCode = userCode;
   ctx.state.member = member;
+  membershipLoaded.add(ctx.state);
   return () => {
     showAppropriateMenusOnLogin(ctx.state.member);
     saveAppSettings(ctx, record, result.MainPageMessage);
@@ -184,7 +190,7 @@ export function tryLogin(
 ): Promise<unknown> {
   return ctx.service.call({
     operation: 'LoginUserV40',
-    fields: { username, password, version: '5.03' },
+    fields: { username, password, version: constants.version },
     waitingMessage: LOGIN_WAITING,
     onSuccess: async (result) => {
       const record = decodeMembershipRecord(result);
@@ -203,7 +209,6 @@ export function tryLogin(
 }
 
 export function tryGetMemberDetails(ctx: AppContext, followUp?: () => void): Promise<unknown> {
-  const detailsWereComplete = !memberDetailsIncomplete(ctx.state.member);
   return ctx.service.call({
     operation: 'GetMembershipDetailsV40',
     fields: {},
@@ -223,11 +228,10 @@ export function tryGetMemberDetails(ctx: AppContext, followUp?: () => void): Pro
       }
     },
     onRefused: (message) => {
-      // A key the service no longer takes (usually a remembered one) would otherwise be retried on every
-      // screen with a dialog each time: forget it and send the user to sign in again.
-      if (!detailsWereComplete && memberDetailsIncomplete(ctx.state.member)) {
-        void ctx.platform.credentials.remove(REMEMBERED_KEY).catch(() => {});
-        ctx.state.userCode = '';
+      // A remembered key that the service no longer takes would otherwise be retried on every screen,
+      // each time with a dialog: sign out on the phone and let the dialog's Close lead to the login.
+      if (ctx.state.userCode !== '' && !membershipLoaded.has(ctx.state)) {
+        void signOut(ctx);
         ctx.feedback.showDialog(message, 'Attention', 'pgLogin');
       }
     },
@@ -266,17 +270,23 @@ export function createMemberReloadRule(ctx: AppContext): () => void {
   };
 }
 
-/** Signs out on the phone only: the service is not told; settings and cached lists stay. */
-export async function logout(ctx: AppContext): Promise<void> {
-  // The key goes first: the login screen looks for a remembered key as soon as it is shown.
+/** Forgets the key and the user; settings and cached lists stay. */
+async function signOut(ctx: AppContext): Promise<void> {
+  ctx.state.userCode = '';
+  membershipLoaded.delete(ctx.state);
+  resetMemberDetails(ctx.state);
+  ctx.hooks.resetNewBooking();
+  resetSelectedLocation(ctx.state);
   try {
     await ctx.platform.credentials.remove(REMEMBERED_KEY);
   } catch {
     // Nothing was remembered where the store is unavailable.
   }
-  ctx.state.userCode = '';
-  resetMemberDetails(ctx.state);
-  ctx.hooks.resetNewBooking();
-  resetSelectedLocation(ctx.state);
+}
+
+/** Signs out on the phone only: the service is not told. */
+export async function logout(ctx: AppContext): Promise<void> {
+  // The key goes first: the login screen looks for a remembered key as soon as it is shown.
+  await signOut(ctx);
   ctx.nav.changePage('pgLogin', 'slide');
 }
