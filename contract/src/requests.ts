@@ -6,14 +6,15 @@ import type { OperationName } from './operations';
  * - `flag`: JSON boolean
  * - `number`: JSON number
  * - `id`: string or number; ids are compared by their text form
- * - `coord`: decimal degrees as a number, or the empty text when unset
+ * - `coord`: decimal degrees in the form they are held: a number from the map, the service's own values
+ *   as it sent them (number or text), the empty text when unset
  * - `json`: a string whose content is a JSON text (a map result, or `""` for none)
  * - `count`: the number as typed (text), or a JSON number when the app fills it in
  */
 export type FieldKind = 'text' | 'flag' | 'number' | 'id' | 'coord' | 'json' | 'count';
 
 export type Id = string | number;
-export type Coord = number | '';
+export type Coord = number | string;
 /** A string that holds a JSON text, decoded a second time before use. */
 export type JsonText = string;
 

@@ -150,7 +150,8 @@ describe('creating the booking', () => {
     kit.el<HTMLInputElement>('txtConfirmVoucherCode').value = 'V1';
     kit.click('btnBookingConfirmBooking');
     await settle();
-    expect(kit.sent('CreateNewBookingV40')[0]?.body.voucherCode).toBe('V1');
+    // Vouchers of non-members are applied on the payment screen, never sent from here.
+    expect(kit.sent('CreateNewBookingV40')[0]?.body.voucherCode).toBe('');
     expect(kit.startPayments).toEqual(['4711']);
     expect(kit.state.booking.PickUp.StreetAddress).toBe('1 Main Rd');
     expect(kit.shell.currentPage()).toBe('pgBookingConfirmDetails');

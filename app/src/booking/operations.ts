@@ -3,6 +3,7 @@ import type { AppContext } from '../core/context';
 import { GetFormattedDate, GetFormattedTime } from '../core/dates';
 import { type CallOutcome, UnreadableReply } from '../core/service';
 import { constants } from '../core/settings';
+import { isMember } from '../core/state';
 import { stopsWithCity } from './stopRules';
 import { bookingIdText, createBookingFields, fareEstimateFields, readSuggestedDate } from './wire';
 
@@ -42,7 +43,9 @@ export interface CreateBookingSteps {
 
 export async function tryCreateBooking(ctx: AppContext, steps: CreateBookingSteps): Promise<CallOutcome> {
   const booking = ctx.state.booking;
-  const voucherCode = ctx.state.member.UseVouchers ? steps.voucherCode() : '';
+  // A non-member applies vouchers on the payment screen, so this screen sends none for them.
+  const { member } = ctx.state;
+  const voucherCode = member.UseVouchers && isMember(member) ? steps.voucherCode() : '';
   return ctx.service.call({
     operation: 'CreateNewBookingV40',
     fields: createBookingFields(booking, constants.appSource, voucherCode),

@@ -84,8 +84,8 @@ describe('wire values', () => {
   it.each([
     [-33.9, -33.9],
     ['', ''],
-    [' -33.9 ', -33.9],
-    ['abc', ''],
+    ['-33.9', '-33.9'],
+    [Number.NaN, ''],
   ] as const)('coordinate %o travels as %o', (stored, sent) => {
     expect(wireCoord(stored)).toBe(sent);
   });

@@ -7,16 +7,9 @@ type WithoutKey<K extends 'CalculateFareEstimate' | 'CreateNewBookingV40'> = Omi
 export type FareEstimateFields = WithoutKey<'CalculateFareEstimate'>;
 export type CreateBookingFields = WithoutKey<'CreateNewBookingV40'>;
 
-/**
- * Coordinates travel as numbers, or as the empty text when unknown. A stored coordinate that the service
- * sent as a numeric text goes back as that number.
- */
-export function wireCoord(value: Coord): number | '' {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
-  const text = value.trim();
-  if (text === '') return '';
-  const number = Number(text);
-  return Number.isFinite(number) ? number : '';
+/** Coordinates travel in the form they are stored: the map's numbers, the service's own values as sent. */
+export function wireCoord(value: Coord): Coord {
+  return typeof value === 'number' && !Number.isFinite(value) ? '' : value;
 }
 
 /** A map result travels as a JSON text; none at all is the JSON text of an empty string. */
