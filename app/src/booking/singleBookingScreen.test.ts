@@ -75,6 +75,7 @@ describe('booking type', () => {
     expect(kit.dialogs()).toEqual([['ERROR', kit.ctx.settings.preBookingErrorMessage]]);
     expect(kit.el('btnPreBooking').classList.contains('highlighted')).toBe(true);
     expect(kit.visible('selectPickUpAddress')).toBe(false);
+    expect(kit.shell.isOpen('popupSelectBookingDateTime')).toBe(true);
 
     list.value = '06 Mar 2026';
     kit.click('btnSelectBookingDateTimeContinue');
