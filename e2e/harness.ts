@@ -2,7 +2,7 @@ import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, onTestFinished, type TestContext } from 'vitest';
+import { afterAll, beforeAll, onTestFinished, type TestContext } from 'vitest';
 import { seedIfEmpty } from '../service/seed/seed';
 import { buildService } from '../service/src/app';
 import { ServiceClock } from '../service/src/clock';
@@ -128,6 +128,24 @@ afterAll(async () => {
   browser = undefined;
   await (await running?.catch(() => undefined))?.close();
 });
+
+/**
+ * One service for the tests of a block, started before them at `now` and stopped after them. Call inside
+ * a `describe`; the getter gives the running service.
+ */
+export function sharedService(now: Date): () => RunningService {
+  let service: RunningService | undefined;
+  beforeAll(async () => {
+    service = await startService({ now });
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+  return () => {
+    if (!service) throw new Error('The service has not started yet');
+    return service;
+  };
+}
 
 export interface AppOptions {
   /** The browser's time at page load; the service's current time when left out. */

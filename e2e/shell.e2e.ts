@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { describe, expect, test } from 'vitest';
+import { login, openApp, sharedService, visiblePage } from './harness';
 
 const NOW = new Date('2026-03-05T18:00:00+02:00');
 
 describe('the shell', () => {
-  let service: RunningService;
-  const password = () => service.config.demoPassword;
-
-  beforeAll(async () => {
-    service = await startService({ now: NOW });
-  });
-  afterAll(async () => {
-    await service?.stop();
-  });
+  const running = sharedService(NOW);
+  const password = () => running().config.demoPassword;
 
   test('signing in fills the cities, suburbs and service areas once, in local storage too', async () => {
-    const { page, consoleErrors } = await openApp(service);
+    const { page, consoleErrors } = await openApp(running());
     const loads: string[] = [];
     page.on('request', (request) => {
       const match = /ZVAppService\.svc\/(GetDODEAndGoogleMapsCities|GetSuburbs)$/.exec(request.url());
@@ -58,7 +51,7 @@ describe('the shell', () => {
       ['Take Me Home', 'Call Us'],
     ],
   ])('the menu of a %s', async (_kind, username, shown, hidden) => {
-    const { page } = await openApp(service);
+    const { page } = await openApp(running());
     await login(page, username, password());
     await expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
     await page.evaluate(() =>
@@ -71,7 +64,7 @@ describe('the shell', () => {
   });
 
   test('the main menu leads back to the landing screen wherever it was opened from', async () => {
-    const { page } = await openApp(service);
+    const { page } = await openApp(running());
     await login(page, 'ZV1001', password());
     await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
     await page.locator('#btnSingleBooking').click();
@@ -86,7 +79,7 @@ describe('the shell', () => {
   });
 
   test('closing a dialog returns to the screen unchanged, without its show handling', async () => {
-    const { page } = await openApp(service);
+    const { page } = await openApp(running());
     await login(page, 'ZV2001', password());
     await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
     await page.locator('#btnNextAvailable').click();
@@ -105,7 +98,7 @@ describe('the shell', () => {
   });
 
   test('a remembered key at start opens the booking screen; the pan runs on the entry screens only', async () => {
-    const { page } = await openApp(service);
+    const { page } = await openApp(running());
     const pan = () => page.locator('#pgLoginMainPage .backdrop').getAttribute('data-pan');
     expect(await page.locator('#pgLogin .backdrop').getAttribute('data-pan')).toBe('on');
     await login(page, 'ZV2001', password(), { remember: true });

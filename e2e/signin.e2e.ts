@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { describe, expect, test } from 'vitest';
+import { login, openApp, sharedService, startService, visiblePage } from './harness';
 
 const NOW = new Date('2026-03-05T18:00:00+02:00');
 
 describe('signing in', () => {
-  let service: RunningService;
-  const password = () => service.config.demoPassword;
-
-  beforeAll(async () => {
-    service = await startService({ now: NOW });
-  });
-  afterAll(async () => {
-    await service?.stop();
-  });
+  const running = sharedService(NOW);
+  const password = () => running().config.demoPassword;
 
   test.each([
     ['the member', 'ZV1001', 'pgSingleBooking'],
@@ -20,7 +13,7 @@ describe('signing in', () => {
     ['a non-member who owes a rating', 'ZV2002', 'pgRateOurService'],
     ['a non-member with a current booking', 'ZV2003', 'pgBookingViewBooking'],
   ])('%s (%s) lands on %s', async (_who, username, landing) => {
-    const { page, consoleErrors } = await openApp(service);
+    const { page, consoleErrors } = await openApp(running());
     await page.locator('#pgLogin').waitFor();
     await login(page, username, password());
     await expect.poll(() => visiblePage(page)).toBe(landing);
@@ -29,7 +22,7 @@ describe('signing in', () => {
   });
 
   test('an empty form marks both headings and sends nothing', async () => {
-    const { page } = await openApp(service);
+    const { page } = await openApp(running());
     const sent: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/ZVAppService.svc/')) sent.push(request.url());
@@ -44,7 +37,7 @@ describe('signing in', () => {
   });
 
   test('a wrong password shows the service\'s words in the "Attention" dialog', async () => {
-    const { page } = await openApp(service);
+    const { page } = await openApp(running());
     await login(page, 'ZV1001', 'not-the-password');
     await expect.poll(() => visiblePage(page)).toBe('myPopup');
     expect(await page.locator('#popHeader').textContent()).toBe('Attention');
@@ -57,7 +50,7 @@ describe('signing in', () => {
   });
 
   test('"Remember me" survives a reload of the page and logout forgets it', async () => {
-    const { page } = await openApp(service);
+    const { page } = await openApp(running());
     await login(page, 'ZV1001', password(), { remember: true });
     await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
     // The key is kept sealed, never in plain local storage.
