@@ -1,5 +1,5 @@
 // Mounts the booking screens in the real shell over a context of fakes.
-import { h, isVisible } from '../core/dom';
+import { byId, h, isVisible } from '../core/dom';
 import type { MemberDetails } from '../core/state';
 import type { Replies } from '../core/testing';
 import { fakeContext } from '../core/testing';
@@ -24,13 +24,6 @@ export interface MountOptions {
   replies?: Replies;
   now?: Date;
   member?: Partial<MemberDetails>;
-}
-
-/** `byId` needs `CSS.escape`, which the test DOM lacks. */
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`No element #${id}`);
-  return found as T;
 }
 
 export function mountBooking({ replies = {}, now, member }: MountOptions = {}) {
