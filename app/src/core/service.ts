@@ -122,11 +122,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     }
     try {
       await options.onSuccess(result);
-    } catch (error) {
-      if (error instanceof UnreadableReply || error instanceof SyntaxError || error instanceof TypeError) {
-        return unreadable();
-      }
-      throw error;
+    } catch {
+      // An answer the success step cannot use ends like any unreadable one: overlay gone, user told.
+      return unreadable();
     }
     if (!options.keepOverlay) feedback.hideModal();
     return 'success';
