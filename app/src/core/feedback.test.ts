@@ -23,8 +23,10 @@ describe('feedback', () => {
   it('a second toast replaces the texts at once and stays for its own full time', () => {
     feedback.showToast('ERROR', 'Please select a booking date');
     vi.advanceTimersByTime(2000);
+    expect(toast().dataset.tone).toBe('warning');
     feedback.showToast('SUCCESS', 'Saved');
     expect(toast().textContent).toBe('SUCCESSSaved');
+    expect(toast().dataset.tone).toBe('good');
     vi.advanceTimersByTime(FADE_MS + SHOW_MS - 1);
     expect(toast().hidden).toBe(false);
     expect(toast().classList.contains('fade-in')).toBe(true);

@@ -7,6 +7,14 @@ export const DIALOG_SCREEN_ID = 'myPopup';
 export const FADE_MS = 400;
 export const SHOW_MS = 3000;
 
+/** Toast headers that report a success; every other header warns. */
+const GOOD_NEWS: ReadonlySet<string> = new Set([
+  'SUCCESS',
+  'PASSWORD CHANGED',
+  'FAVOURITE SAVED',
+  'FAVOURITE DELETED',
+]);
+
 /** A notice that fades in, stays and fades out; a new one replaces the texts and starts its full time. */
 class FadingNotice {
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -100,6 +108,7 @@ export function createFeedback(
     },
 
     showToast(header, message) {
+      toast.element.dataset.tone = GOOD_NEWS.has(header) ? 'good' : 'warning';
       setRichText(toastHeader, header);
       setRichText(toastMessage, message);
       toast.run();
