@@ -15,17 +15,19 @@ describe('the fare estimate', () => {
   });
   afterAll(() => service.app.close());
 
+  /** A next-available estimate one degree north, with the given fields changed. */
+  const fieldsWith = (fields: Record<string, unknown>) => ({
+    secretKey: key,
+    bookingDateTime: '05 Mar 2026',
+    bookingType: '1',
+    pCityID: 1,
+    eLat: '',
+    eLng: '',
+    ...ONE_DEGREE_NORTH,
+    ...fields,
+  });
   const estimate = (fields: Partial<RequestOf<'CalculateFareEstimate'>>) =>
-    service.call('CalculateFareEstimate', {
-      secretKey: key,
-      bookingDateTime: '05 Mar 2026',
-      bookingType: '1',
-      pCityID: 1,
-      eLat: '',
-      eLng: '',
-      ...ONE_DEGREE_NORTH,
-      ...fields,
-    });
+    service.call('CalculateFareEstimate', fieldsWith(fields) as RequestOf<'CalculateFareEstimate'>);
   const total = async (fields: Partial<RequestOf<'CalculateFareEstimate'>>) =>
     JSON.parse(await estimate(fields)).total;
 
@@ -61,16 +63,7 @@ describe('the fare estimate', () => {
     ['a zero position', { dLat: 0, dLng: 0 }],
     ['an impossible latitude', { dLat: -133.5 }],
   ] as const)('is refused with %s', async (_case, fields) => {
-    const body = JSON.stringify({
-      secretKey: key,
-      bookingDateTime: '05 Mar 2026',
-      bookingType: '1',
-      pCityID: 1,
-      eLat: '',
-      eLng: '',
-      ...ONE_DEGREE_NORTH,
-      ...fields,
-    });
+    const body = JSON.stringify(fieldsWith(fields));
     expect(await service.post('CalculateFareEstimate', body)).toBe(
       '<error>We could not calculate an estimate without the exact location of your pick up and drop off. ' +
         'Please choose them on the map.</error>',

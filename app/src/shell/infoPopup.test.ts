@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { byId } from '../core/dom';
 import { fakeContext } from '../core/testing';
-
-// By id in the test document; a missing element fails the test at once.
-const el = (id: string): HTMLElement => {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`No element #${id}`);
-  return found;
-};
 
 import { createInfoPopup, INFO_POPUP, showLoginNamePopup } from './infoPopup';
 
@@ -50,7 +44,7 @@ describe('information pop-up', () => {
     expect(heading.textContent).toBe('Pre-Booking');
 
     info.showInfoPopup('Pre-Booking', '<p>Two hours notice</p>');
-    el('btnClosePopupBookingDetails').click();
+    byId('btnClosePopupBookingDetails').click();
     expect(popups.isOpen(INFO_POPUP)).toBe(false);
     expect(heading.textContent).toBe('');
     expect(body.innerHTML).toBe('');

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isVisible } from '../core/dom';
+import { byId, isVisible } from '../core/dom';
 import { fakeContext } from '../core/testing';
-
-// By id in the test document; a missing element fails the test at once.
-const el = (id: string): HTMLElement => {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`No element #${id}`);
-  return found;
-};
 
 import { createMainMenu } from './mainMenu';
 import { createPlaceholderScreens } from './placeholders';
@@ -33,7 +26,7 @@ function mounted() {
   }
   shell.showFirst('pgLoginMainPage');
   shell.start();
-  const tap = (id: string) => el(id).click();
+  const tap = (id: string) => byId(id).click();
   return { ...fake, shell, logouts, tap };
 }
 
@@ -82,7 +75,7 @@ describe('main menu', () => {
     const links: string[] = [];
     platform.links.call = (tel) => void links.push(`call ${tel}`);
     platform.links.openSystemBrowser = (url) => void links.push(`browse ${url}`);
-    el('btnLoginMenuCallUsContainer').hidden = false;
+    byId('btnLoginMenuCallUsContainer').hidden = false;
     tap('btnLoginMenuBookADriver');
     tap('btnLoginMenuCallUsContainer');
     tap('btnLoginUserGuide');
@@ -105,9 +98,9 @@ describe('main menu', () => {
 
   it('lays the list out again for the entries that a login showed or hid', () => {
     const { shell } = mounted();
-    el('btnLoginMenuBookADriver').hidden = true;
+    byId('btnLoginMenuBookADriver').hidden = true;
     shell.changePage('pgMainMenu');
     expect(document.querySelector('#lstMainMenu .first-shown')?.id).toBe('btnLoginMenuManageFavourites');
-    expect(isVisible(el('btnLoginMenuLogout'))).toBe(true);
+    expect(isVisible(byId('btnLoginMenuLogout'))).toBe(true);
   });
 });
