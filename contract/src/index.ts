@@ -1,3 +1,5 @@
 export * from './operations';
+export * from './readers';
 export * from './requests';
 export * from './results';
+export * from './shared';

@@ -1,3 +1,4 @@
+import { serviceAreaNotation } from '@zarvello/contract';
 /** A ring as GeoJSON gives it: [longitude, latitude] pairs, first point not repeated. */
 export type Ring = readonly (readonly [lng: number, lat: number])[];
 
@@ -208,17 +209,7 @@ export const SERVICE_AREAS: readonly ServiceAreaShape[] = [
   },
 ];
 
-/** Points as the app's ring helpers write them: `{lng:…,lat:…},` for every point, the last one too. */
-export function ringNotation(ring: Ring): string {
-  return ring.map(([lng, lat]) => `{lng:${lng},lat:${lat}},`).join('');
-}
-
-/** One area as an object literal in the notation the app reads. */
+/** One area as an object literal in the notation the app reads, written by the contract's one writer. */
 export function areaNotation(area: ServiceAreaShape): string {
-  const holes = (area.holes ?? []).map((hole) => `[${ringNotation([...hole].reverse())}],`).join('');
-  return (
-    `{coordinates:{main:[${ringNotation(area.main)}],holes:[${holes}],},` +
-    `isTwoHourPreBookingOnly:${area.twoHourPreBookingOnly === true},` +
-    `isTwentyFourHourPreBookingOnly:${area.twentyFourHourPreBookingOnly === true},}`
-  );
+  return serviceAreaNotation(area);
 }

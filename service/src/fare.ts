@@ -1,3 +1,5 @@
+import { parseBookingDateTime as readBookingDateTime } from '@zarvello/contract';
+
 export interface Position {
   readonly lat: number;
   readonly lng: number;
@@ -56,17 +58,7 @@ export function formatRand(cents: number): string {
   return `R ${(cents / 100).toFixed(2)}`;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const BOOKING_DATE_TIME = /^(\d{1,2}) ([A-Za-z]{3}) (\d{4}) (\d{1,2}):(\d{2})$/;
-
-/** Reads the app's "05 Mar 2026 18:30" as local time; null when it is not a real date and time. */
+/** Reads the app's "05 Mar 2026 18:30" as local time, also with a one-digit day or hour; null when it is not a real date and time. */
 export function parseBookingDateTime(text: string): Date | null {
-  const match = BOOKING_DATE_TIME.exec(text.trim());
-  if (!match) return null;
-  const [, day, monthName, year, hour, minute] = match;
-  const month = MONTHS.findIndex((name) => name.toLowerCase() === monthName?.toLowerCase());
-  const at = new Date(Number(year), month, Number(day), Number(hour), Number(minute));
-  const real =
-    month >= 0 && at.getDate() === Number(day) && at.getHours() === Number(hour) && Number(minute) < 60;
-  return real ? at : null;
+  return readBookingDateTime(text, { lenient: true, timeRequired: true });
 }

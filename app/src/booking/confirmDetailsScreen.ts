@@ -1,4 +1,5 @@
 // `pgBookingConfirmDetails`: the user checks the booking, may edit the venue names, and sends it.
+import { BOOKING_TYPE_HEADINGS, isBookingTypeCode } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
 import { setRichText } from '../core/richText';
@@ -9,8 +10,6 @@ import type { EstimateBanners } from './estimateBanners';
 import { bookingDateTimeText } from './timeRules';
 
 export const CONFIRM_SCREEN = 'pgBookingConfirmDetails';
-
-const TYPE_SHOWN: Record<string, string> = { '1': 'Next Available Driver', '0': 'Pre-Booking' };
 
 interface StopRows {
   block: HTMLElement;
@@ -152,7 +151,9 @@ export class ConfirmDetailsScreen implements Screen {
     const { booking, member } = this.ctx.state;
     this.addPickUp.checked = false;
     this.addTrip.checked = false;
-    this.bookingType.textContent = TYPE_SHOWN[booking.BookingType] ?? '';
+    this.bookingType.textContent = isBookingTypeCode(booking.BookingType)
+      ? BOOKING_TYPE_HEADINGS[booking.BookingType]
+      : '';
     this.bookingTime.textContent = bookingDateTimeText(booking);
     fillStopRows(this.pickUp, booking.PickUp);
     fillStopRows(this.dropOff, booking.DropOff);

@@ -1,4 +1,5 @@
 // Built-in bodies of the two booking-type information pop-ups, used while the service sends none.
+import { BOOKING_TYPE_HEADINGS, NEXT_AVAILABLE } from '@zarvello/contract';
 import type { Settings } from '../core/settings';
 import type { BookingType } from './timeRules';
 
@@ -29,17 +30,14 @@ export const PRE_BOOKING_INFO =
   WHAT_TO_EXPECT +
   '</ul>';
 
-export const INFO_HEADINGS: Record<BookingType, string> = {
-  '1': 'Next Available Driver',
-  '0': 'Pre-Booking',
-};
+export const INFO_HEADINGS: Readonly<Record<BookingType, string>> = BOOKING_TYPE_HEADINGS;
 
 /** The service's text when it sends one, else the built-in body. */
 export function infoBody(
   type: BookingType,
   settings: Pick<Settings, 'NextAvailablePopUpInfo' | 'PreBookingPopUpInfo'>,
 ) {
-  const sent = type === '1' ? settings.NextAvailablePopUpInfo : settings.PreBookingPopUpInfo;
+  const sent = type === NEXT_AVAILABLE ? settings.NextAvailablePopUpInfo : settings.PreBookingPopUpInfo;
   if (sent) return sent;
-  return type === '1' ? NEXT_AVAILABLE_INFO : PRE_BOOKING_INFO;
+  return type === NEXT_AVAILABLE ? NEXT_AVAILABLE_INFO : PRE_BOOKING_INFO;
 }

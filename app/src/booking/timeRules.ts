@@ -1,18 +1,11 @@
 // When a booking may be made. Pure: the clock, the settings and the user are passed in.
+import { BOOKING_TYPE_NAMES, type BookingTypeCode, NEXT_AVAILABLE, PRE_BOOKING } from '@zarvello/contract';
 import { GetFormattedDate, GetFormattedDate2, GetFormattedTime, parseBookingDateTime } from '../core/dates';
 import type { Settings } from '../core/settings';
 import { isMember, type MemberDetails, type NewBooking } from '../core/state';
 
-export type BookingType = '1' | '0';
-
-export const NEXT_AVAILABLE: BookingType = '1';
-export const PRE_BOOKING: BookingType = '0';
-
-/** The name stored with the type in the booking. */
-export const BOOKING_TYPE_NAMES: Record<BookingType, string> = {
-  '1': 'Next Available',
-  '0': 'Pre-Booking',
-};
+export { BOOKING_TYPE_NAMES, NEXT_AVAILABLE, PRE_BOOKING };
+export type BookingType = BookingTypeCode;
 
 export const NO_DATE_MESSAGE = 'Please select a booking date';
 export const NO_TIME_MESSAGE = 'Please select a booking time';
@@ -69,7 +62,7 @@ export function checkNextAvailable(now: Date, rules: HourRules): TimeCheck {
     ok: true,
     values: {
       BookingType: NEXT_AVAILABLE,
-      BookingTypeName: BOOKING_TYPE_NAMES['1'],
+      BookingTypeName: BOOKING_TYPE_NAMES[NEXT_AVAILABLE],
       BookingDate: GetFormattedDate(now),
       BookingTime: GetFormattedTime(now),
     },
@@ -129,7 +122,7 @@ export function checkPreBooking({ date, time, now, rules, member }: PreBookingIn
     ok: true,
     values: {
       BookingType: PRE_BOOKING,
-      BookingTypeName: BOOKING_TYPE_NAMES['0'],
+      BookingTypeName: BOOKING_TYPE_NAMES[PRE_BOOKING],
       BookingDate: date,
       BookingTime: GetFormattedTime(at),
     },

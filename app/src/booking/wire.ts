@@ -1,5 +1,8 @@
 // The booking as the service reads it. Field names and their order are the service's.
 import type { RequestOf } from '@zarvello/contract';
+
+export { readSuggestedDate } from '@zarvello/contract';
+
 import { type Coord, idText, type MapResult, type NewBooking } from '../core/state';
 import { bookingDateTimeText } from './timeRules';
 
@@ -77,17 +80,6 @@ export function createBookingFields(
     usageType: booking.UsageType,
     voucherCode,
   };
-}
-
-/** The service proposes a local date-time without an offset (2022-03-05T20:30:00); null when unreadable. */
-export function readSuggestedDate(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/.exec(value.trim());
-  if (!match) return null;
-  const [y, mo, d, hh, mm, ss] = match.slice(1).map((part) => Number(part ?? 0));
-  const date = new Date(y ?? 0, (mo ?? 1) - 1, d, hh, mm, ss);
-  if (date.getMonth() !== (mo ?? 1) - 1 || date.getDate() !== d || date.getHours() !== hh) return null;
-  return date;
 }
 
 /** The created booking's id, kept in its text form. */

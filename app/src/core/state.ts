@@ -1,9 +1,9 @@
 // The app's working state: one instance of each record for the life of the app.
 
-/** Identifiers arrive from the service as numbers or texts and are compared by their text form. */
-export type Id = string | number;
-/** Coordinates as the source delivered them; empty when unknown. */
-export type Coord = number | string;
+import type { Coord, Id } from '@zarvello/contract';
+
+/** Identifiers arrive from the service as numbers or texts and are compared by their text form (the contract's). */
+export type { Coord, Id };
 /** A decoded map address record, or empty text when there is none. */
 export type MapResult = Record<string, unknown> | '';
 

@@ -1,24 +1,7 @@
-// Writers of the point notation that the service-area reader accepts, for composing service-area texts.
-
-/** A GeoJSON position: longitude, latitude and perhaps an altitude, which is left out. */
-export type Position = readonly [lng: number, lat: number, ...rest: number[]];
-
-function pointText([lng, lat]: Position): string {
-  // A NaN or infinite coordinate would write text that no reader accepts.
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) throw new RangeError(`Not a position: ${lng}, ${lat}`);
-  return `{lng:${String(lng)},lat:${String(lat)}},`;
-}
-
-/** The ring's points, each followed by a comma, without surrounding brackets; an empty ring gives ''. */
-export function GeoJSONArrayToLngLatObject(ring: readonly Position[]): string {
-  let text = '';
-  for (const position of ring) text += pointText(position);
-  return text;
-}
-
-/** The same, last point first: a hole runs the other way round from its outer ring. */
-export function ReverseGeoJSONArrayToLngLatObject(ring: readonly Position[]): string {
-  let text = '';
-  for (let i = ring.length - 1; i >= 0; i--) text += pointText(ring[i] as Position);
-  return text;
-}
+// Writers of the point notation that the service-area reader accepts: one copy, in the contract, which the
+// service's seed writes its areas with as well.
+export {
+  GeoJSONArrayToLngLatObject,
+  type Position,
+  ReverseGeoJSONArrayToLngLatObject,
+} from '@zarvello/contract';

@@ -1,4 +1,4 @@
-import type { Coord } from '@zarvello/contract';
+import { type Coord, NEXT_AVAILABLE, PRE_BOOKING } from '@zarvello/contract';
 import { fareCents, formatRand, type Position, parseBookingDateTime } from '../fare';
 import { MESSAGES } from '../messages';
 import { type Handler, ok, refuse } from './types';
@@ -16,8 +16,8 @@ export const calculateFareEstimate: Handler<'CalculateFareEstimate'> = (request,
   const enRoute = position(request.eLat, request.eLng);
 
   let at: Date | null;
-  if (request.bookingType === '1') at = clock.now();
-  else if (request.bookingType === '0') at = parseBookingDateTime(request.bookingDateTime);
+  if (request.bookingType === NEXT_AVAILABLE) at = clock.now();
+  else if (request.bookingType === PRE_BOOKING) at = parseBookingDateTime(request.bookingDateTime);
   else return refuse(MESSAGES.fareNeedsBookingType);
   if (!at) return refuse(MESSAGES.fareNeedsBookingTime);
 

@@ -1,0 +1,5 @@
+// Pure rules that the app and the service share. No DOM, no Node: the contract's tsconfig has neither.
+export * from './bookingTime';
+export * from './bookingTypes';
+export * from './serviceAreaNotation';
+export * from './suggestedDate';
