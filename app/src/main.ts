@@ -6,7 +6,7 @@ import { createLoginScreen } from './account/loginScreen';
 import { createBooking } from './booking';
 import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
-import { createFeedback, DIALOG_SCREEN_ID } from './core/feedback';
+import { EventChannel } from './core/events';
 import { createServiceClient } from './core/service';
 import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
@@ -14,9 +14,11 @@ import { createAppState } from './core/state';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
 import { BackgroundPan } from './shell/backgrounds';
+import { createFeedback, DIALOG_SCREEN_ID } from './shell/feedback';
 import { createInfoPopup } from './shell/infoPopup';
 import { createMainMenu } from './shell/mainMenu';
 import { wireNetworkNotices } from './shell/network';
+import { createPageShowStep, retryLoadsWhenOnline } from './shell/pageShow';
 import { createPlaceholderScreens } from './shell/placeholders';
 import { Shell } from './shell/shell';
 
@@ -46,6 +48,7 @@ async function start(): Promise<void> {
     popups: shell,
     service,
     hooks,
+    events: new EventChannel(),
   };
 
   const booking = createBooking(ctx);
@@ -73,14 +76,9 @@ async function start(): Promise<void> {
   for (const layer of feedback.elements.layers) document.body.append(layer);
 
   const pan = new BackgroundPan();
-  const reloadMember = createMemberReloadRule(ctx);
-  shell.setHooks({
-    beforeShow: () => {
-      reloadMember();
-      hooks.loadPlaces();
-    },
-    afterShow: (pageId) => pan.pageShow(pageId),
-  });
+  const loads = { reloadMember: createMemberReloadRule(ctx), loadPlaces: () => hooks.loadPlaces() };
+  shell.setHooks(createPageShowStep(loads, pan));
+  retryLoadsWhenOnline(platform.network, loads);
 
   shell.showFirst('pgLogin');
   pan.pageShow('pgLogin');

@@ -1,9 +1,10 @@
 import type { MembershipRecord } from '@zarvello/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../core/dom';
+import type { CurrentOperation } from '../core/screens';
 import { REMEMBERED_KEY } from '../core/session';
-import { fakeContext } from '../core/testing';
 import { Shell } from '../shell/shell';
+import { fakeContext } from '../test/context';
 import { createHomeAddressPopup, HOME_ADDRESS_POPUP } from './homeAddressPopup';
 import { createLandingScreen } from './landingScreen';
 import { createLoginScreen, REGISTERED_NUMBER } from './loginScreen';
@@ -42,7 +43,7 @@ function mount() {
   const popup = createHomeAddressPopup(env.ctx);
   env.ctx.hooks.showHomeAddressIncompletePopup = popup.ShowHomeAddressIncompletePopup;
   for (const screen of [createLoginScreen(env.ctx), createLandingScreen(env.ctx)]) shell.register(screen);
-  for (const id of ['pgSingleBooking', 'pgMemberDetails', 'myPopup'])
+  for (const id of ['pgSingleBooking', 'pgMemberDetails', 'myPopup'] as const)
     shell.register({ id, element: h('section') });
   shell.registerPopup(popup.popup);
   shell.showFirst('pgLogin');
@@ -106,14 +107,19 @@ describe('the landing screen and the home-address pop-up', () => {
       });
       app.click('btnIncompleteHomeAddressGoToProfile');
       expect(app.shell.currentPage()).toBe('pgMemberDetails');
-      expect(app.shell.getData('pgMemberDetails', 'backPageID')).toBe(expected);
+      expect(app.shell.handedOver('pgMemberDetails').backPageID).toBe(expected);
       expect(app.shell.isOpen(HOME_ADDRESS_POPUP)).toBe(false);
     }
   });
 
   it('does not open while the setting is off or the home position is known', () => {
     app.ctx.settings.showIncompleteHomeAddressPopup = false;
-    const args = { scrollTo: null, scrollToSection: null, backPageID: null, curOperation: 'X' };
+    const args = {
+      scrollTo: null,
+      scrollToSection: null,
+      backPageID: null,
+      curOperation: 'X' as CurrentOperation,
+    };
     app.ctx.hooks.showHomeAddressIncompletePopup(args);
     app.ctx.settings.showIncompleteHomeAddressPopup = true;
     app.state.member.Lat = -26.14;
@@ -127,7 +133,7 @@ describe('the landing screen and the home-address pop-up', () => {
 describe('the login screen', () => {
   it('fills in a number handed over by registration and signs in again with a remembered key', async () => {
     const app = mount();
-    app.shell.setData('pgLogin', REGISTERED_NUMBER, '9001015009087');
+    app.shell.handOver('pgLogin', { [REGISTERED_NUMBER]: '9001015009087' });
     await app.platform.credentials.set(REMEMBERED_KEY, 'REMEMBERED');
     app.shell.changePage('pgSingleBooking');
     app.shell.changePage('pgLogin');

@@ -44,7 +44,7 @@ export function createHomeAddressPopup(ctx: AppContext): {
 
   onClick(goToProfile, () => {
     const args = finish();
-    ctx.nav.setData('pgMemberDetails', 'backPageID', args?.backPageID || 'pgLoginMainPage');
+    ctx.nav.handOver('pgMemberDetails', { backPageID: args?.backPageID || 'pgLoginMainPage' });
     ctx.nav.changePage('pgMemberDetails', 'slide');
   });
   onClick(close, () => {

@@ -1,29 +1,36 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
-import { BOOK_A_DRIVER_NON_MEMBER, tryGetMemberDetails } from '../core/session';
+import { setRichText } from '../core/richText';
+import { tryGetMemberDetails } from '../core/session';
+import { isMember } from '../core/state';
 import { createBackdrop, RandomiseBackground } from '../shell/backgrounds';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 
+export const BOOK_A_DRIVER_MEMBER = 'img/BookADriverMember.png';
+export const BOOK_A_DRIVER_NON_MEMBER = 'img/BookADriverNonMember.png';
+
 export function createLandingScreen(ctx: AppContext): Screen {
   const backdrop = createBackdrop();
+  const picture = h('img', { src: BOOK_A_DRIVER_NON_MEMBER, alt: 'Book a Driver' });
   const bookADriver = h(
     'button',
     { type: 'button', id: 'btnLoginMainPageBookADriver', class: 'book-a-driver' },
-    h('img', { src: BOOK_A_DRIVER_NON_MEMBER, alt: 'Book a Driver' }),
+    picture,
   );
+  const message = h('div', { id: 'loginMainPageMessage', class: 'main-page-message rich' });
+  // After every login and member reload: the picture by kind of user, and the service's message.
+  ctx.events.on('membershipApplied', ({ member, mainPageMessage }) => {
+    picture.src = isMember(member) ? BOOK_A_DRIVER_MEMBER : BOOK_A_DRIVER_NON_MEMBER;
+    setRichText(message, mainPageMessage);
+  });
   onClick(bookADriver, () => ctx.hooks.bookADriver());
 
   const element = h(
     'section',
     { class: 'entry-screen landing' },
     backdrop,
-    h(
-      'div',
-      { class: 'entry-content' },
-      h('div', { id: 'loginMainPageMessage', class: 'main-page-message rich' }),
-      bookADriver,
-    ),
+    h('div', { class: 'entry-content' }, message, bookADriver),
     buildFooter(ctx, { menuId: 'btnLoginMainPageMenu', logo: 'plain' }),
   );
 

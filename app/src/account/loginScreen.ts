@@ -15,6 +15,13 @@ import type { Screen } from '../shell/screen';
 /** Data item on `pgLogin`: the identity number that registration hands over. */
 export const REGISTERED_NUMBER = 'membershipNumber';
 
+declare module '../core/screens' {
+  interface HandOvers {
+    /** Registration (Part 5.1) leaves the newly registered identity number; every showing fills it in. */
+    pgLogin: { [REGISTERED_NUMBER]?: string };
+  }
+}
+
 function inputBlock(label: string, field: HTMLInputElement, extra?: HTMLElement): HTMLElement {
   const heading = h('label', { class: 'input-heading', for: field.id }, label);
   if (extra) heading.append(' ', extra);
@@ -69,7 +76,7 @@ export function createLoginScreen(ctx: AppContext): Screen {
     text: 'Extra Services',
   });
   onClick(extra, () => {
-    ctx.nav.setData('pgNonMemberServices', 'backPageID', 'pgLogin');
+    ctx.nav.handOver('pgNonMemberServices', { backPageID: 'pgLogin' });
     ctx.nav.changePage('pgNonMemberServices', 'slide');
   });
 
@@ -92,8 +99,8 @@ export function createLoginScreen(ctx: AppContext): Screen {
     element,
     show() {
       checked.reset();
-      const registered = ctx.nav.getData('pgLogin', REGISTERED_NUMBER);
-      if (typeof registered === 'string' && registered !== '') username.value = registered;
+      const registered = ctx.nav.handedOver('pgLogin')[REGISTERED_NUMBER];
+      if (registered) username.value = registered;
       ctx.state.currentOperation = 'Login';
       void readRememberedKey(ctx).then((key) => {
         // The user may have moved on while the store answered.

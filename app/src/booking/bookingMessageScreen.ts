@@ -1,10 +1,12 @@
 // `pgBookingMessage`: the word that a booking has been made.
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
+import { setRichText } from '../core/richText';
+import type { ScreenId } from '../core/screens';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 
-export const MESSAGE_SCREEN = 'pgBookingMessage';
+export const MESSAGE_SCREEN = 'pgBookingMessage' satisfies ScreenId;
 /** Shown until the service's own message arrives with the settings. */
 export const INITIAL_BOOKING_MESSAGE = 'Your booking has been submitted!';
 
@@ -19,6 +21,9 @@ export class BookingMessageScreen implements Screen {
       class: 'booking-message',
       text: INITIAL_BOOKING_MESSAGE,
     });
+    ctx.events.on('membershipApplied', ({ settings }) =>
+      setRichText(this.message, settings.bookingSuccessfulMessage),
+    );
     this.element = h(
       'section',
       { id: MESSAGE_SCREEN, class: 'booking-message-page' },
@@ -28,7 +33,7 @@ export class BookingMessageScreen implements Screen {
   }
 
   show(): void {
-    this.ctx.nav.setData(MESSAGE_SCREEN, 'backPageID', 'pgLoginMainPage');
+    this.ctx.nav.handOver(MESSAGE_SCREEN, { backPageID: 'pgLoginMainPage' });
     this.ctx.state.currentOperation = 'BookingMessage';
   }
 }

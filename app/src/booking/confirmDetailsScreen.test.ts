@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { MemberDetails } from '../core/state';
-import type { Replies } from '../core/testing';
-import { mountBooking, settle } from './screenTestKit';
+import { DIE_BOORD, SEA_POINT } from '../test/bookingFixtures';
+import { mountBooking, settle } from '../test/bookingKit';
+import type { Replies } from '../test/context';
 import { startPayment } from './startPayment';
-import { DIE_BOORD, SEA_POINT } from './testFixtures';
 
 const NOW = new Date(2026, 2, 5, 18, 0, 30);
 const NON_MEMBER = { IsMember: false, IsPrepaid: true };
@@ -133,7 +133,7 @@ describe('creating the booking', () => {
     expect(kit.shell.currentPage()).toBe('pgBookingMessage');
     expect(kit.state.booking.PickUp.StreetAddress).toBe('');
     expect(kit.state.booking.BookingID).toBe('');
-    expect(kit.shell.getData('pgBookingMessage', 'backPageID')).toBe('pgLoginMainPage');
+    expect(kit.shell.handedOver('pgBookingMessage').backPageID).toBe('pgLoginMainPage');
     expect(kit.state.currentOperation).toBe('BookingMessage');
     expect(kit.text('bookingMessage')).toBe('Your booking has been submitted!');
     expect(kit.feedback.overlayUp).toBe(false);

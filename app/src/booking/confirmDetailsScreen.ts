@@ -3,13 +3,14 @@ import { BOOKING_TYPE_HEADINGS, isBookingTypeCode } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
 import { setRichText } from '../core/richText';
+import type { ScreenId } from '../core/screens';
 import { type BookingStop, idText, isMember } from '../core/state';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 import type { EstimateBanners } from './estimateBanners';
 import { bookingDateTimeText } from './timeRules';
 
-export const CONFIRM_SCREEN = 'pgBookingConfirmDetails';
+export const CONFIRM_SCREEN = 'pgBookingConfirmDetails' satisfies ScreenId;
 
 interface StopRows {
   block: HTMLElement;
@@ -77,6 +78,9 @@ export class ConfirmDetailsScreen implements Screen {
   ) {
     this.venueMessage = h('div', { id: 'bookingConfirmVenueNameMessage', class: 'venue-message' });
     setRichText(this.venueMessage, ctx.settings.bookingConfirmVenueNameMessage);
+    ctx.events.on('membershipApplied', ({ settings }) =>
+      setRichText(this.venueMessage, settings.bookingConfirmVenueNameMessage),
+    );
     this.btnConfirm = h('button', {
       type: 'button',
       id: 'btnBookingConfirmBooking',

@@ -14,7 +14,8 @@ export class EstimateBanners {
     const label = h('span', { id: labelId, class: 'lblEstimatedCost', text: NO_ESTIMATE });
     const banner = h(
       'div',
-      { id: bannerId, class: 'estimatedCost', hidden: true },
+      // `estimatedCost` names the banner on both screens; only the booking screen's carries it as its id.
+      { id: bannerId, class: 'estimatedCost', 'data-control': 'estimatedCost', hidden: true },
       h('span', { class: 'estimatedCost-title', text: 'Estimated Cost' }),
       label,
     );

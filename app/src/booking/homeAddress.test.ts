@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { constants } from '../core/settings';
 import { emptyBooking, type NewBooking } from '../core/state';
+import { CITIES, homeMember, SUBURBS } from '../test/bookingFixtures';
 import { checkHomeAddress, type HomeCheckInput } from './homeAddress';
 import { nearbyCityFor, type StopKind } from './stopRules';
-import { CITIES, homeMember, SUBURBS } from './testFixtures';
 
 function bookingWith(cities: { pickUp?: string; enRoute?: string; dropOff?: string }): NewBooking {
   const booking = emptyBooking();

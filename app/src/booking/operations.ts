@@ -1,7 +1,7 @@
 // The two booking operations: the estimated cost and the creation of the booking.
 import type { AppContext } from '../core/context';
 import { GetFormattedDate, GetFormattedTime } from '../core/dates';
-import { type CallOutcome, UnreadableReply } from '../core/service';
+import type { CallOutcome } from '../core/service';
 import { constants } from '../core/settings';
 import { isMember } from '../core/state';
 import { stopsWithCity } from './stopRules';
@@ -16,16 +16,13 @@ export async function tryCalculateEstimatedFare(
   showTotal: (total: string) => void,
 ): Promise<CallOutcome> {
   if (stopsWithCity(ctx.state.booking) < 2) return 'skipped';
-  return ctx.service.call({
+  const call = await ctx.service.call({
     operation: 'CalculateFareEstimate',
     fields: fareEstimateFields(ctx.state.booking),
     waitingMessage: ESTIMATE_WAITING,
-    onSuccess: (result) => {
-      const total: unknown = result.total;
-      if (typeof total !== 'string' && typeof total !== 'number') throw new UnreadableReply();
-      showTotal(String(total));
-    },
   });
+  if (call.outcome === 'success') showTotal(call.result.total);
+  return call.outcome;
 }
 
 export interface SuggestedDate {
@@ -46,22 +43,19 @@ export async function tryCreateBooking(ctx: AppContext, steps: CreateBookingStep
   // A non-member applies vouchers on the payment screen, so this screen sends none for them.
   const { member } = ctx.state;
   const voucherCode = member.UseVouchers && isMember(member) ? steps.voucherCode() : '';
-  return ctx.service.call({
+  const call = await ctx.service.call({
     operation: 'CreateNewBookingV40',
     fields: createBookingFields(booking, constants.appSource, voucherCode),
     waitingMessage: CREATE_WAITING,
-    keepOverlay: true,
-    onSuccess: (result) => {
-      if (result.Status === 'SuggestNewDate') {
-        const at = readSuggestedDate(result.SuggestedDate);
-        if (!at) throw new UnreadableReply();
-        ctx.feedback.hideModal();
-        steps.suggestNewDate({ date: GetFormattedDate(at), time: GetFormattedTime(at) });
-        return;
-      }
-      ctx.feedback.hideModal();
-      if (result.Status !== 'Success') return;
-      steps.created(bookingIdText(result.bookingid));
-    },
   });
+  if (call.outcome !== 'success') return call.outcome;
+  const { result } = call;
+  if (result.Status === 'SuggestNewDate') {
+    // The contract's reader has checked that the proposal is a real date.
+    const at = readSuggestedDate(result.SuggestedDate) as Date;
+    steps.suggestNewDate({ date: GetFormattedDate(at), time: GetFormattedTime(at) });
+  } else if (result.Status === 'Success') {
+    steps.created(bookingIdText(result.bookingid));
+  }
+  return call.outcome;
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScrollPage } from '../core/scroll';
 import { constants } from '../core/settings';
-import { mountBooking, settle } from './screenTestKit';
-import { BEREA, DIE_BOORD, SEA_POINT } from './testFixtures';
+import { BEREA, DIE_BOORD, SEA_POINT } from '../test/bookingFixtures';
+import { mountBooking, settle } from '../test/bookingKit';
 
 vi.mock('../core/scroll', () => ({ ScrollPage: vi.fn() }));
 beforeEach(() => vi.mocked(ScrollPage).mockClear());
@@ -251,8 +251,8 @@ describe('stops', () => {
     kit.feature.stops.saveStop('PickUp', SEA_POINT);
     kit.click('btnPickUpSelectLocation');
     expect(kit.shell.currentPage()).toBe('pgSelectLocation');
-    expect(kit.shell.getData('pgSelectLocation', 'pageFunction')).toBe('BookingPickUp');
-    expect(kit.shell.getData('pgSelectLocation', 'backPageID')).toBe('pgSingleBooking');
+    expect(kit.shell.handedOver('pgSelectLocation').pageFunction).toBe('BookingPickUp');
+    expect(kit.shell.handedOver('pgSelectLocation').backPageID).toBe('pgSingleBooking');
     expect(kit.state.selectedLocation).toMatchObject({
       StreetNum: '',
       StreetName: '12 Beach Rd',
@@ -310,11 +310,11 @@ describe('stops', () => {
     const kit = typed();
     kit.click('btnDropOffSelectFavourite');
     expect(kit.shell.currentPage()).toBe('pgSelectFavourite');
-    expect(kit.shell.getData('pgSelectFavourite', 'function')).toBe('BookingDropOff');
+    expect(kit.shell.handedOver('pgSelectFavourite').function).toBe('BookingDropOff');
     kit.shell.changePage('pgSingleBooking');
     kit.click('btnSelectExistingTrip');
     expect(kit.shell.currentPage()).toBe('pgSelectFavouriteTrip');
-    expect(kit.shell.getData('pgSelectFavouriteTrip', 'backPageID')).toBe('pgSingleBooking');
+    expect(kit.shell.handedOver('pgSelectFavouriteTrip').backPageID).toBe('pgSingleBooking');
   });
 });
 
@@ -395,7 +395,7 @@ describe('Continue', () => {
     kit.feature.stops.saveStop('DropOff', DIE_BOORD);
     kit.click('btnBookingDropOffContinue');
     expect(kit.shell.currentPage()).toBe('pgBookingConfirmDetails');
-    expect(kit.shell.getData('pgBookingConfirmDetails', 'backPageID')).toBe('pgSingleBooking');
+    expect(kit.shell.handedOver('pgBookingConfirmDetails').backPageID).toBe('pgSingleBooking');
   });
 });
 

@@ -1,6 +1,7 @@
 // `pgSingleBooking`: the booking being composed, one section after another.
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
+import type { CurrentOperation, PageFunction, ScreenId } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { isMember } from '../core/state';
 import { buildFooter } from '../shell/footer';
@@ -19,7 +20,14 @@ import {
 import { StopSections } from './stopSections';
 import { UsageTypePopup } from './usageTypePopup';
 
-export const BOOKING_SCREEN = 'pgSingleBooking';
+export const BOOKING_SCREEN = 'pgSingleBooking' satisfies ScreenId;
+
+declare module '../core/screens' {
+  interface HandOvers {
+    /** The picker copies its `pageFunction` here on a confirmation (Part 3.3). */
+    pgSingleBooking: { pageFunction?: PageFunction };
+  }
+}
 const DETAILS_OFFSET = 120;
 const SUMMARY_OFFSET = 130;
 
@@ -92,14 +100,14 @@ export class SingleBookingScreen implements Screen {
   }
 
   private openSavedTrips(): void {
-    this.ctx.nav.setData('pgSelectFavouriteTrip', 'backPageID', BOOKING_SCREEN);
+    this.ctx.nav.handOver('pgSelectFavouriteTrip', { backPageID: BOOKING_SCREEN });
     this.ctx.nav.changePage('pgSelectFavouriteTrip', 'slide');
   }
 
   /** The shell runs this on every arrival except from the dialog screen. */
-  show(previousId: string): void {
+  show(previousId: ScreenId | ''): void {
     const { ctx } = this;
-    ctx.nav.setData(BOOKING_SCREEN, 'backPageID', 'pgLoginMainPage');
+    ctx.nav.handOver(BOOKING_SCREEN, { backPageID: 'pgLoginMainPage' });
     this.banners.setVisible(!isMember(ctx.state.member));
     this.bookingType.setVisible(true);
 
@@ -110,12 +118,15 @@ export class SingleBookingScreen implements Screen {
   }
 
   /** What the screen it came back from leaves to do; undefined when the booking started afresh. */
-  private keepOrReset(previousId: string, operation: string): ScrollTarget | null | undefined {
+  private keepOrReset(
+    previousId: ScreenId | '',
+    operation: CurrentOperation,
+  ): ScrollTarget | null | undefined {
     const { ctx } = this;
     const composing = operation === 'BookADriver';
 
     if (previousId === 'pgSelectLocation' && composing) {
-      const kind = kindOfPageFunction(ctx.nav.getData('pgSelectLocation', 'pageFunction'));
+      const kind = kindOfPageFunction(ctx.nav.handedOver('pgSelectLocation').pageFunction);
       if (!kind) return null;
       const loc = ctx.state.selectedLocation;
       this.stops.storeFromSource(kind, 'Location', {
@@ -135,7 +146,7 @@ export class SingleBookingScreen implements Screen {
       (previousId === 'pgSelectFavourite' && (composing || operation === 'ManageFavourites')) ||
       (previousId === 'pgManageFavouritesAddUpdate' && operation === 'ManageFavourites')
     ) {
-      const kind = kindOfPageFunction(ctx.nav.getData('pgSelectFavourite', 'function'));
+      const kind = kindOfPageFunction(ctx.nav.handedOver('pgSelectFavourite').function);
       return kind ? this.detailsOf(kind) : null;
     }
     if (
@@ -214,7 +225,7 @@ export class SingleBookingScreen implements Screen {
       ctx.feedback.showToast('Missing Drop Off Address', 'Please select your Drop Off address');
       return;
     }
-    ctx.nav.setData(CONFIRM_SCREEN, 'backPageID', BOOKING_SCREEN);
+    ctx.nav.handOver(CONFIRM_SCREEN, { backPageID: BOOKING_SCREEN });
     ctx.nav.changePage(CONFIRM_SCREEN, 'slide');
   }
 }

@@ -1,4 +1,6 @@
 // The three stops of a booking, addressed by one key so that every stop is handled by the same code.
+
+import type { StopFunction } from '../core/screens';
 import {
   type BookingStop,
   type Coord,
@@ -13,7 +15,8 @@ import {
 export const STOP_KINDS = ['PickUp', 'EnRoute', 'DropOff'] as const;
 export type StopKind = (typeof STOP_KINDS)[number];
 
-export type PageFunction = 'BookingPickUp' | 'BookingEnRoute' | 'BookingDropOff';
+/** The stop as the picker's `pageFunction` and the favourite list's `function` name it. */
+export type PageFunction = StopFunction;
 export type Selection = Exclude<BookingStop['BookingSelection'], ''>;
 export const SELECTIONS: readonly Selection[] = ['Favourite', 'Home', 'Location'];
 

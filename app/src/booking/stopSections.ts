@@ -246,12 +246,10 @@ export class StopSections {
         stop.CityID,
         stop.MapResult,
       );
-      ctx.nav.setData('pgSelectLocation', 'backPageID', 'pgSingleBooking');
-      ctx.nav.setData('pgSelectLocation', 'pageFunction', pageFunction);
+      ctx.nav.handOver('pgSelectLocation', { backPageID: 'pgSingleBooking', pageFunction });
       ctx.nav.changePage('pgSelectLocation', 'slide');
     } else {
-      ctx.nav.setData('pgSelectFavourite', 'backPageID', 'pgSingleBooking');
-      ctx.nav.setData('pgSelectFavourite', 'function', pageFunction);
+      ctx.nav.handOver('pgSelectFavourite', { backPageID: 'pgSingleBooking', function: pageFunction });
       ctx.nav.changePage('pgSelectFavourite', 'slide');
     }
   }

@@ -1,4 +1,6 @@
 import type { Platform } from '../platform/types';
+import type { AppEventChannel } from './events';
+import type { CurrentOperation, HandOverOf, PopupId, ScreenId } from './screens';
 import type { ServiceClient } from './service';
 import type { Deployment, Settings } from './settings';
 import type { AppState, Id } from './state';
@@ -7,20 +9,25 @@ export type Transition = 'slide' | 'pop' | 'none';
 
 /** Screen switching as the shell provides it. */
 export interface Navigator {
-  changePage(id: string, transition?: Transition): void;
-  /** The screen shown now (the dialog screen counts as a screen). */
-  currentPage(): string;
+  changePage(id: ScreenId, transition?: Transition): void;
+  /** The screen shown now (the dialog screen counts as a screen); empty before the first. */
+  currentPage(): ScreenId | '';
   /** The screen shown before the current one. */
-  previousPage(): string;
-  /** Named data items that stay with a screen until overwritten, such as `backPageID`. */
-  setData(pageId: string, key: string, value: unknown): void;
-  getData(pageId: string, key: string): unknown;
+  previousPage(): ScreenId | '';
+  /**
+   * Leaves values with a screen, typed by the record the receiving screen declares (`HandOvers`). They
+   * stay until overwritten; values not named are kept.
+   */
+  handOver<S extends ScreenId>(screen: S, values: HandOverOf<S>): void;
+  /** What has been left with a screen so far. */
+  handedOver<S extends ScreenId>(screen: S): Readonly<HandOverOf<S>>;
   /** The back control: opens the screen named by the current screen's `backPageID`; nothing without one. */
   back(): void;
 }
 
 export interface Feedback {
-  showDialog(message: string, heading: string, target?: string): void;
+  /** The dialog screen; Close returns to the screen before (`'#'`) or opens `target`. */
+  showDialog(message: string, heading: string, target?: ScreenId | '#'): void;
   showToast(header: string, message: string): void;
   showNetworkToast(message: string, status: number): void;
   showLoaderCustomMessage(message: string): void;
@@ -29,16 +36,17 @@ export interface Feedback {
 
 /** Modal pop-ups centred over the current screen; a tap outside does not close them. */
 export interface Popups {
-  open(id: string): void;
-  close(id: string): void;
-  isOpen(id: string): boolean;
+  open(id: PopupId): void;
+  close(id: PopupId): void;
+  isOpen(id: PopupId): boolean;
 }
 
 export interface HomeAddressPopupArgs {
   scrollTo: number | null;
   scrollToSection: HTMLElement | null;
-  backPageID: string | null;
-  curOperation: string;
+  backPageID: ScreenId | null;
+  /** Written into `currentOperation`, except "CheckHomeAddress", which marks the landing-screen check. */
+  curOperation: CurrentOperation | 'CheckHomeAddress';
 }
 
 /** Actions that one feature offers the others; wired once in main.ts so that dependencies point downward. */
@@ -64,6 +72,9 @@ export interface AppContext {
   popups: Popups;
   service: ServiceClient;
   hooks: Hooks;
+  /** What the session and the operations tell the screens. */
+  events: AppEventChannel;
 }
 
+export type { CurrentOperation, PageFunction, PopupId, ScreenId } from './screens';
 export type { Id };

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpReply } from '../platform/types';
+import { type FeedbackEvent, recordingFeedback } from '../test/context';
 import { CleanError, createServiceClient, IsError } from './service';
-import type { FeedbackEvent } from './testing';
-import { recordingFeedback } from './testing';
 
 describe('the error marker', () => {
   it.each([
@@ -57,17 +56,13 @@ const kinds = (events: FeedbackEvent[]) => events.map((e) => (e.heading ? `${e.k
 describe('callService', () => {
   it('posts the fields with the session key as JSON and hands the decoded result over', async () => {
     const { client, feedback, sent } = clientWith(() => ok(JSON.stringify([{ Id: 1, Name: 'Cape Town' }])));
-    let received: unknown;
-    const outcome = await client.call({
+    const call = await client.call({
       operation: 'GetCities',
       fields: { nearbyCityID: '' },
       waitingMessage: 'Please wait while we load the available cities',
-      onSuccess: (result) => {
-        received = result;
-      },
     });
-    expect(outcome).toBe('success');
-    expect(received).toEqual([{ Id: 1, Name: 'Cape Town' }]);
+    expect(call.outcome).toBe('success');
+    expect(call.outcome === 'success' && call.result).toEqual([{ Id: 1, Name: 'Cape Town' }]);
     expect(sent).toEqual([
       {
         url: 'https://zv.test/ZVAppService.svc/GetCities',
@@ -88,7 +83,6 @@ describe('callService', () => {
       operation: 'LoginUserV40',
       fields: { username: 'ZV1001', password: 'pw', version: '5.03' },
       waitingMessage: 'w',
-      onSuccess: () => {},
     });
     expect(sent[0]?.body).toEqual({ username: 'ZV1001', password: 'pw', version: '5.03' });
   });
@@ -99,17 +93,9 @@ describe('callService', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s gives the "No Internet" dialog and skips the success step', async (_name, reply) => {
     const { client, feedback } = clientWith(reply);
-    let ran = false;
-    const outcome = await client.call({
-      operation: 'GetSuburbs',
-      fields: {},
-      waitingMessage: 'w',
-      onSuccess: () => {
-        ran = true;
-      },
-    });
-    expect(outcome).toBe('failed');
-    expect(ran).toBe(false);
+    const call = await client.call({ operation: 'GetSuburbs', fields: {}, waitingMessage: 'w' });
+    expect(call.outcome).toBe('failed');
+    expect('result' in call).toBe(false);
     expect(feedback.overlayUp).toBe(false);
     expect(feedback.events.at(-1)).toEqual({
       kind: 'dialog',
@@ -121,21 +107,14 @@ describe('callService', () => {
   it('shows the error marker in the "Attention" dialog, or as an "ERROR" toast where asked', async () => {
     for (const errorAsToast of [false, true]) {
       const { client, feedback } = clientWith(() => ok('<error>Your session has expired.</error>'));
-      let refused = '';
-      const outcome = await client.call({
+      const call = await client.call({
         operation: 'CancelBooking',
         fields: { bookingID: '7' },
         waitingMessage: 'w',
         errorAsToast,
-        onSuccess: () => {
-          throw new Error('must not run');
-        },
-        onRefused: (message) => {
-          refused = message;
-        },
       });
-      expect(outcome).toBe('refused');
-      expect(refused).toBe('Your session has expired.');
+      expect(call.outcome).toBe('refused');
+      expect(call.outcome === 'refused' && call.message).toBe('Your session has expired.');
       expect(feedback.overlayUp).toBe(false);
       expect(feedback.events.at(-1)).toEqual({
         kind: errorAsToast ? 'toast' : 'dialog',
@@ -151,43 +130,27 @@ describe('callService', () => {
     ['an envelope that is not an object', { status: 200, text: '"just text"' }],
   ])('an unreadable answer (%s) ends with a clear dialog and the overlay gone', async (_name, reply) => {
     const { client, feedback } = clientWith(() => Promise.resolve(reply));
-    const outcome = await client.call({
-      operation: 'GetSuburbs',
-      fields: {},
-      waitingMessage: 'w',
-      onSuccess: () => {
-        throw new Error('must not run');
-      },
-    });
-    expect(outcome).toBe('unreadable');
+    const call = await client.call({ operation: 'GetSuburbs', fields: {}, waitingMessage: 'w' });
+    expect(call.outcome).toBe('unreadable');
     expect(feedback.overlayUp).toBe(false);
     expect(kinds(feedback.events).at(-1)).toBe('dialog:Attention');
   });
 
   it('passes the two rating answers through as plain text', async () => {
     const { client } = clientWith(() => ok('Thank you for rating us'));
-    let received: unknown;
-    await client.call({
-      operation: 'OptOutRateService',
-      fields: {},
-      waitingMessage: 'w',
-      onSuccess: (text) => {
-        received = text;
-      },
-    });
-    expect(received).toBe('Thank you for rating us');
+    const call = await client.call({ operation: 'OptOutRateService', fields: {}, waitingMessage: 'w' });
+    expect(call.outcome === 'success' && call.result).toBe('Thank you for rating us');
   });
 
   it('a failing pre-check sends nothing and removes the overlay', async () => {
     const { client, feedback, sent } = clientWith(() => ok('[]'));
-    const outcome = await client.call({
+    const call = await client.call({
       operation: 'GetSuburbsForCity',
       fields: { cityID: '' },
       waitingMessage: 'w',
       preCheck: () => false,
-      onSuccess: () => {},
     });
-    expect(outcome).toBe('skipped');
+    expect(call.outcome).toBe('skipped');
     expect(sent).toHaveLength(0);
     expect(feedback.overlayUp).toBe(false);
   });
@@ -204,13 +167,11 @@ describe('callService', () => {
       operation: 'GetSuburbs',
       fields: {},
       waitingMessage: 'one',
-      onSuccess: () => {},
     });
     const second = client.call({
       operation: 'GetSuburbs',
       fields: {},
       waitingMessage: 'two',
-      onSuccess: () => {},
     });
     await Promise.resolve();
     expect(feedback.overlayUp).toBe(true);

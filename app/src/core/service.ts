@@ -1,10 +1,12 @@
 import {
+  ANONYMOUS_ALLOWED_OPERATIONS,
   ERROR_CLOSE,
   ERROR_OPEN,
   type OperationName,
   PLAIN_TEXT_OPERATIONS,
   type RequestOf,
   type ResultOf,
+  readResult,
   SESSION_FREE_OPERATIONS,
 } from '@zarvello/contract';
 import type { HttpTransport } from '../platform/types';
@@ -27,31 +29,36 @@ export function CleanError(text: string): string {
   return text.replace(ERROR_OPEN, '').replace(ERROR_CLOSE, '');
 }
 
-/** Thrown by a success step that finds the answer unusable; the call then ends as unreadable. */
-export class UnreadableReply extends Error {}
-
 type Fields<K extends OperationName> = Omit<RequestOf<K>, 'secretKey'>;
 
-export interface CallOptions<K extends OperationName> {
+export interface CallRequest<K extends OperationName> {
   operation: K;
   fields: Fields<K>;
   waitingMessage: string;
-  /** Runs with the decoded result. It must check the result before it changes any state. */
-  onSuccess: (result: ResultOf<K>) => void | Promise<void>;
   /** Returns false after showing its own message; nothing is sent then. */
   preCheck?: () => boolean;
   /** Show the error marker as an "ERROR" toast instead of the "Attention" dialog. */
   errorAsToast?: boolean;
-  /** Extra handling of the service's refusal, after it has been shown. */
-  onRefused?: (message: string) => void;
-  /** Leaves the overlay up after success; the caller's follow-up removes it. */
+  /** Leaves the overlay up after success; the caller removes it when it is done. */
   keepOverlay?: boolean;
 }
 
-export type CallOutcome = 'success' | 'refused' | 'failed' | 'unreadable' | 'skipped';
+/**
+ * How a call ended. Only `success` carries a result, checked against its shape in the contract; every
+ * other ending has already been shown to the user (or, for `skipped`, by the pre-check itself).
+ */
+export type CallResult<K extends OperationName> =
+  | { outcome: 'success'; result: ResultOf<K> }
+  | { outcome: 'refused'; message: string }
+  | { outcome: 'failed' }
+  | { outcome: 'unreadable' }
+  | { outcome: 'skipped' };
+
+export type CallOutcome = CallResult<OperationName>['outcome'];
 
 export interface ServiceClient {
-  call<K extends OperationName>(options: CallOptions<K>): Promise<CallOutcome>;
+  /** Resolves with the decoded, checked result or with how the call failed; it never rejects. */
+  call<K extends OperationName>(request: CallRequest<K>): Promise<CallResult<K>>;
 }
 
 export interface ServiceClientDeps {
@@ -62,31 +69,43 @@ export interface ServiceClientDeps {
 }
 
 const sessionFree: ReadonlySet<string> = new Set(SESSION_FREE_OPERATIONS);
+const anonymousAllowed: ReadonlySet<string> = new Set(ANONYMOUS_ALLOWED_OPERATIONS);
+
+/** Whether the operation can be sent with this session key: signed out, only the open ones go. */
+export function sendableWith(operation: OperationName, userCode: string): boolean {
+  return userCode !== '' || sessionFree.has(operation) || anonymousAllowed.has(operation);
+}
 const plainText: ReadonlySet<string> = new Set(PLAIN_TEXT_OPERATIONS);
 
+/**
+ * `callService` of Part 1.2: the waiting overlay, the pre-check, the request, and the "No Internet" and
+ * "Attention" dialogs or the "ERROR" toast. The caller decides what to do with the result.
+ */
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   const { feedback } = deps;
 
-  function unreadable(): CallOutcome {
+  function unreadable(): { outcome: 'unreadable' } {
     feedback.hideModal();
     feedback.showDialog(UNREADABLE_MESSAGE, ATTENTION_HEADING, '#');
-    return 'unreadable';
+    return { outcome: 'unreadable' };
   }
 
-  async function call<K extends OperationName>(options: CallOptions<K>): Promise<CallOutcome> {
-    feedback.showLoaderCustomMessage(options.waitingMessage);
-    if (options.preCheck && !options.preCheck()) {
+  async function call<K extends OperationName>(request: CallRequest<K>): Promise<CallResult<K>> {
+    // Signed out, an operation that needs the key is not sent at all: the service would only refuse it.
+    if (!sendableWith(request.operation, deps.userCode())) return { outcome: 'skipped' };
+    feedback.showLoaderCustomMessage(request.waitingMessage);
+    if (request.preCheck && !request.preCheck()) {
       feedback.hideModal();
-      return 'skipped';
+      return { outcome: 'skipped' };
     }
-    const body = sessionFree.has(options.operation)
-      ? { ...options.fields }
-      : { secretKey: deps.userCode(), ...options.fields };
+    const body = sessionFree.has(request.operation)
+      ? { ...request.fields }
+      : { secretKey: deps.userCode(), ...request.fields };
 
     let xelResult: unknown;
     try {
       const reply = await deps.http.postJson(
-        `${deps.baseServicePath()}/${options.operation}`,
+        `${deps.baseServicePath()}/${request.operation}`,
         JSON.stringify(body),
         CONTENT_TYPE,
       );
@@ -97,37 +116,30 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     } catch {
       feedback.hideModal();
       feedback.showDialog(NO_INTERNET_MESSAGE, NO_INTERNET_HEADING, '#');
-      return 'failed';
+      return { outcome: 'failed' };
     }
     if (typeof xelResult !== 'string') return unreadable();
 
     if (IsError(xelResult)) {
       const message = CleanError(xelResult);
       feedback.hideModal();
-      if (options.errorAsToast) feedback.showToast('ERROR', message);
+      if (request.errorAsToast) feedback.showToast('ERROR', message);
       else feedback.showDialog(message, ATTENTION_HEADING, '#');
-      options.onRefused?.(message);
-      return 'refused';
+      return { outcome: 'refused', message };
     }
 
-    let result: ResultOf<K>;
-    if (plainText.has(options.operation)) {
-      result = xelResult as ResultOf<K>;
-    } else {
+    let decoded: unknown = xelResult;
+    if (!plainText.has(request.operation)) {
       try {
-        result = JSON.parse(xelResult) as ResultOf<K>;
+        decoded = JSON.parse(xelResult);
       } catch {
         return unreadable();
       }
     }
-    try {
-      await options.onSuccess(result);
-    } catch {
-      // An answer the success step cannot use ends like any unreadable one: overlay gone, user told.
-      return unreadable();
-    }
-    if (!options.keepOverlay) feedback.hideModal();
-    return 'success';
+    const result = readResult(request.operation, decoded);
+    if (result === undefined) return unreadable();
+    if (!request.keepOverlay) feedback.hideModal();
+    return { outcome: 'success', result };
   }
 
   return { call };

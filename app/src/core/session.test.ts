@@ -1,5 +1,7 @@
 import type { MembershipRecord } from '@zarvello/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createLandingScreen } from '../account/landingScreen';
+import { fakeContext } from '../test/context';
 import {
   createMemberReloadRule,
   logout,
@@ -9,7 +11,6 @@ import {
   tryLogin,
 } from './session';
 import { defaultSettings } from './settings';
-import { fakeContext } from './testing';
 
 function record(overrides: Partial<Record<keyof MembershipRecord, unknown>> = {}): MembershipRecord {
   return {
@@ -173,6 +174,8 @@ describe('signing in and out', () => {
 
   it('a login applies the record, remembers the key when asked and lands by the rules', async () => {
     env = fakeContext({ LoginUserV40: loginReply(record()) });
+    // The landing screen draws the main-page message that the session reports.
+    document.body.replaceChildren(createLandingScreen(env.ctx).element);
     let formReset = false;
     await tryLogin(env.ctx, ' ZV1001 ', 'pw', true, () => {
       formReset = true;

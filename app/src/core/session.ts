@@ -1,7 +1,5 @@
 import type { LoginResult, MembershipRecord } from '@zarvello/contract';
 import type { AppContext } from './context';
-import { setRichText } from './richText';
-import { UnreadableReply } from './service';
 import { applyServiceSettings, constants } from './settings';
 import {
   type Coord,
@@ -20,9 +18,6 @@ const membershipLoaded = new WeakSet<object>();
 /** Where the remembered session key lives in the protected credential store. */
 export const REMEMBERED_KEY = 'userCode';
 
-export const BOOK_A_DRIVER_MEMBER = 'img/BookADriverMember.png';
-export const BOOK_A_DRIVER_NON_MEMBER = 'img/BookADriverNonMember.png';
-
 export const LOGIN_WAITING = 'Please wait while we log you in';
 export const MEMBER_DETAILS_WAITING = 'Please wait while we retrieve your details';
 
@@ -34,21 +29,9 @@ const asId = (value: unknown): Id => (typeof value === 'number' ? value : text(v
 const asCoord = (value: unknown): Coord => (typeof value === 'number' ? value : text(value));
 const noBlanks = (value: unknown): string => text(value).replace(/\s+/g, '');
 
-/** Decodes the record inside a login or membership answer; an unusable one ends the call with nothing changed. */
+/** The record inside a login or membership answer, which the contract's reader has checked is one. */
 export function decodeMembershipRecord(result: LoginResult): MembershipRecord & Record<string, unknown> {
-  if (typeof result !== 'object' || result === null || typeof result.MembershipDetails !== 'string') {
-    throw new UnreadableReply('no membership details');
-  }
-  let record: unknown;
-  try {
-    record = JSON.parse(result.MembershipDetails);
-  } catch {
-    throw new UnreadableReply('membership details are not JSON');
-  }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-    throw new UnreadableReply('membership details are not a record');
-  }
-  return record as MembershipRecord & Record<string, unknown>;
+  return JSON.parse(result.MembershipDetails) as MembershipRecord & Record<string, unknown>;
 }
 
 function decodeMapResult(value: unknown): MapResult {
@@ -90,41 +73,26 @@ export function memberFromRecord(record: MembershipRecord): { userCode: string; 
     MapResult: decodeMapResult(record.MapResult),
   };
   // A member never owes a rating.
-  if (!isMember(member) && record.HasPreviousUnratedBooking === true) member.HasPreviousUnratedBooking = true;
+  if (!isMember(member) && flagSet(record.HasPreviousUnratedBooking)) member.HasPreviousUnratedBooking = true;
   return { userCode: text(record.SecretKey), member };
 }
 
-function setAreaText(id: string, html: string): void {
-  const area = document.getElementById(id);
-  if (area) setRichText(area, html);
-}
-
-function setShown(id: string, shown: boolean): void {
-  const element = document.getElementById(id);
-  if (element) element.hidden = !shown;
-}
-
-/** The main menu's entries and the landing picture by kind of user. */
-export function showAppropriateMenusOnLogin(member: MemberDetails): void {
-  const memberKind = isMember(member);
-  const withBooking = !memberKind && member.HasBooking;
-  setShown('btnLoginMenuBookADriver', !withBooking);
-  setShown('btnLoginMenuViewBookingContainer', withBooking);
-  setShown('btnLoginMenuCallUsContainer', memberKind);
-  setShown('btnLoginMenuManageVaultedCards', !memberKind);
-  const picture = document.querySelector<HTMLImageElement>('#btnLoginMainPageBookADriver img');
-  if (picture) picture.src = memberKind ? BOOK_A_DRIVER_MEMBER : BOOK_A_DRIVER_NON_MEMBER;
-}
-
+/**
+ * Replaces the service-supplied settings and tells the screens, which write the booking texts and the
+ * main-page message into their own areas (step 6 of Part 1.1's `saveAppSettings`), and set the main menu's
+ * entries and the landing picture by kind of user (`showAppropriateMenusOnLogin`, Part 1.3).
+ */
 export function saveAppSettings(
   ctx: AppContext,
   record: Record<string, unknown>,
   mainPageMessage: unknown,
 ): void {
   applyServiceSettings(ctx.settings, record);
-  setAreaText('bookingMessage', ctx.settings.bookingSuccessfulMessage);
-  setAreaText('bookingConfirmVenueNameMessage', ctx.settings.bookingConfirmVenueNameMessage);
-  setAreaText('loginMainPageMessage', text(mainPageMessage));
+  ctx.events.emit('membershipApplied', {
+    member: ctx.state.member,
+    settings: ctx.settings,
+    mainPageMessage: text(mainPageMessage),
+  });
 }
 
 /** Applies a login or membership answer: details, key, menus and settings, in that order. */
@@ -137,10 +105,7 @@ function applyMembership(
   ctx.state.userCode = userCode;
   ctx.state.member = member;
   membershipLoaded.add(ctx.state);
-  return () => {
-    showAppropriateMenusOnLogin(ctx.state.member);
-    saveAppSettings(ctx, record, result.MainPageMessage);
-  };
+  return () => saveAppSettings(ctx, record, result.MainPageMessage);
 }
 
 function raiseLandingCheck(ctx: AppContext): void {
@@ -158,7 +123,7 @@ export function showAppropriatePageOnLogin(ctx: AppContext): void {
   if (member.HasPreviousUnratedBooking) {
     ctx.nav.changePage('pgRateOurService', 'slide');
   } else if (!isMember(member) && member.HasBooking) {
-    ctx.nav.setData('pgBookingViewBooking', 'backPageID', 'pgLoginMainPage');
+    ctx.nav.handOver('pgBookingViewBooking', { backPageID: 'pgLoginMainPage' });
     ctx.nav.changePage('pgBookingViewBooking', 'slide');
   } else {
     ctx.hooks.bookADriver();
@@ -181,61 +146,62 @@ export async function readRememberedKey(ctx: AppContext): Promise<string> {
   }
 }
 
-export function tryLogin(
+export async function tryLogin(
   ctx: AppContext,
   username: string,
   password: string,
   rememberMe: boolean,
   resetLoginForm: () => void,
-): Promise<unknown> {
-  return ctx.service.call({
+): Promise<void> {
+  const call = await ctx.service.call({
     operation: 'LoginUserV40',
     fields: { username, password, version: constants.version },
     waitingMessage: LOGIN_WAITING,
-    onSuccess: async (result) => {
-      const record = decodeMembershipRecord(result);
-      const finish = applyMembership(ctx, result, record);
-      if (rememberMe) await rememberKey(ctx, ctx.state.userCode);
-      resetLoginForm();
-      finish();
-      ctx.feedback.hideModal();
-      showAppropriatePageOnLogin(ctx);
-      ctx.state.showHomeAddressIncompletePopupOnHomePage = true;
-      if (ctx.settings.showIncompleteHomeAddressPopup && homeCoordinatesMissing(ctx.state.member)) {
-        raiseLandingCheck(ctx);
-      }
-    },
+    keepOverlay: true,
   });
+  if (call.outcome !== 'success') return;
+  const { result } = call;
+  const finish = applyMembership(ctx, result, decodeMembershipRecord(result));
+  if (rememberMe) await rememberKey(ctx, ctx.state.userCode);
+  resetLoginForm();
+  finish();
+  ctx.feedback.hideModal();
+  showAppropriatePageOnLogin(ctx);
+  ctx.state.showHomeAddressIncompletePopupOnHomePage = true;
+  if (ctx.settings.showIncompleteHomeAddressPopup && homeCoordinatesMissing(ctx.state.member)) {
+    raiseLandingCheck(ctx);
+  }
 }
 
-export function tryGetMemberDetails(ctx: AppContext, followUp?: () => void): Promise<unknown> {
-  return ctx.service.call({
+export async function tryGetMemberDetails(ctx: AppContext, followUp?: () => void): Promise<void> {
+  const call = await ctx.service.call({
     operation: 'GetMembershipDetailsV40',
     fields: {},
     waitingMessage: MEMBER_DETAILS_WAITING,
-    onSuccess: (result) => {
-      const record = decodeMembershipRecord(result);
-      applyMembership(ctx, result, record)();
-      ctx.feedback.hideModal();
-      followUp?.();
-      if (
-        ctx.state.currentOperation === 'LoginMainPage' &&
-        ctx.state.showHomeAddressIncompletePopupOnHomePage &&
-        ctx.settings.showIncompleteHomeAddressPopup &&
-        homeCoordinatesMissing(ctx.state.member)
-      ) {
-        raiseLandingCheck(ctx);
-      }
-    },
-    onRefused: (message) => {
-      // A remembered key that the service no longer takes would otherwise be retried on every screen,
-      // each time with a dialog: sign out on the phone and let the dialog's Close lead to the login.
-      if (ctx.state.userCode !== '' && !membershipLoaded.has(ctx.state)) {
-        void signOut(ctx);
-        ctx.feedback.showDialog(message, 'Attention', 'pgLogin');
-      }
-    },
+    keepOverlay: true,
   });
+  if (call.outcome === 'refused') {
+    // A remembered key that the service no longer takes would otherwise be retried on every screen,
+    // each time with a dialog: sign out on the phone and let the dialog's Close lead to the login.
+    if (ctx.state.userCode !== '' && !membershipLoaded.has(ctx.state)) {
+      void signOut(ctx);
+      ctx.feedback.showDialog(call.message, 'Attention', 'pgLogin');
+    }
+    return;
+  }
+  if (call.outcome !== 'success') return;
+  const { result } = call;
+  applyMembership(ctx, result, decodeMembershipRecord(result))();
+  ctx.feedback.hideModal();
+  followUp?.();
+  if (
+    ctx.state.currentOperation === 'LoginMainPage' &&
+    ctx.state.showHomeAddressIncompletePopupOnHomePage &&
+    ctx.settings.showIncompleteHomeAddressPopup &&
+    homeCoordinatesMissing(ctx.state.member)
+  ) {
+    raiseLandingCheck(ctx);
+  }
 }
 
 const RELOAD_FIELDS = [
@@ -277,6 +243,7 @@ async function signOut(ctx: AppContext): Promise<void> {
   resetMemberDetails(ctx.state);
   ctx.hooks.resetNewBooking();
   resetSelectedLocation(ctx.state);
+  ctx.events.emit('signedOut', {});
   try {
     await ctx.platform.credentials.remove(REMEMBERED_KEY);
   } catch {

@@ -1,6 +1,7 @@
 // The app's working state: one instance of each record for the life of the app.
 
 import type { Coord, Id } from '@zarvello/contract';
+import type { CurrentOperation } from './screens';
 
 /** Identifiers arrive from the service as numbers or texts and are compared by their text form (the contract's). */
 export type { Coord, Id };
@@ -93,7 +94,7 @@ export interface AppState {
   booking: NewBooking;
   selectedLocation: SelectedLocation;
   userCode: string;
-  currentOperation: string;
+  currentOperation: CurrentOperation;
   showHomeAddressIncompletePopupOnHomePage: boolean;
   cities: City[];
   suburbs: Suburb[];

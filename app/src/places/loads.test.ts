@@ -1,6 +1,7 @@
 import type { CityRecord } from '@zarvello/contract';
 import { describe, expect, it } from 'vitest';
-import { fakeContext, type MemoryStorage, type Replies } from '../core/testing';
+import type { CurrentOperation } from '../core/screens';
+import { fakeContext, type MemoryStorage, type Replies } from '../test/context';
 import {
   CITIES_KEY,
   EnableBookingElements,
@@ -418,7 +419,7 @@ describe('EnableBookingElements', () => {
     ['non-member asking for a quote', false, 'RequestAQuote', 'Cape Town', true, true],
   ])('%s', (_, member, operation, cityValue, open, suburbOpen) => {
     const { ctx, state } = setUp({}, member);
-    state.currentOperation = operation;
+    state.currentOperation = operation as CurrentOperation;
     const street = document.createElement('input');
     const { city, suburb } = selects();
     addOptions(city, '', 'Cape Town');

@@ -1,17 +1,9 @@
 // Loading the company's cities, suburbs and service areas, and filling a form's city and suburb lists.
-import type { CityListItem, CityRecord, CitySuburbRecord, SuburbRecord } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { type Id, idText, isMember } from '../core/state';
 import type { KeyValueStorage, Platform } from '../platform/types';
 import { EnableBookingElements, fillSelect, selectedId, selectFirst, withPrompt } from './formFields';
-import {
-  cityEntry,
-  cityFromRecord,
-  recordsOf,
-  serviceAreaRecordFrom,
-  suburbEntry,
-  suburbFromRecord,
-} from './records';
+import { cityEntry, cityFromRecord, serviceAreaRecordFrom, suburbEntry, suburbFromRecord } from './records';
 
 export { EnableBookingElements, EnableSuburbElement } from './formFields';
 
@@ -43,33 +35,30 @@ function store(storage: KeyValueStorage, key: string, value: unknown): void {
 
 /** Cities and their service areas; the continuation runs only after a successful load. */
 export async function tryLoadAllCities(ctx: PlacesContext, continuation?: Continuation): Promise<void> {
-  const outcome = await ctx.service.call({
+  const call = await ctx.service.call({
     operation: 'GetDODEAndGoogleMapsCities',
     fields: {},
     waitingMessage: LOADING_CITIES,
-    onSuccess: (result) => {
-      const records = recordsOf<CityRecord>(result);
-      const cities = records.map(cityFromRecord);
-      const areas = records.map(serviceAreaRecordFrom);
-      ctx.state.cities = cities;
-      store(ctx.platform.storage, CITIES_KEY, cities);
-      store(ctx.platform.storage, SERVICE_AREAS_KEY, areas);
-    },
   });
-  if (outcome === 'success') await continuation?.();
+  if (call.outcome !== 'success') return;
+  const cities = call.result.map(cityFromRecord);
+  const areas = call.result.map(serviceAreaRecordFrom);
+  ctx.state.cities = cities;
+  store(ctx.platform.storage, CITIES_KEY, cities);
+  store(ctx.platform.storage, SERVICE_AREAS_KEY, areas);
+  await continuation?.();
 }
 
 export async function tryLoadAllSuburbs(ctx: PlacesContext): Promise<void> {
-  await ctx.service.call({
+  const call = await ctx.service.call({
     operation: 'GetSuburbs',
     fields: {},
     waitingMessage: LOADING_SUBURBS,
-    onSuccess: (result) => {
-      const suburbs = recordsOf<SuburbRecord>(result).map(suburbFromRecord);
-      ctx.state.suburbs = suburbs;
-      store(ctx.platform.storage, SUBURBS_KEY, suburbs);
-    },
   });
+  if (call.outcome !== 'success') return;
+  const suburbs = call.result.map(suburbFromRecord);
+  ctx.state.suburbs = suburbs;
+  store(ctx.platform.storage, SUBURBS_KEY, suburbs);
 }
 
 /** While someone is signed in, fills whichever of the two lists is still empty (cities first). */
@@ -91,19 +80,19 @@ export async function tryGetCities(
   selectedSuburb = '',
   nearbyCityID: Id = '',
 ): Promise<void> {
-  const outcome = await ctx.service.call({
+  const call = await ctx.service.call({
     operation: 'GetCities',
     fields: { nearbyCityID },
     waitingMessage: LOADING_CITIES,
-    onSuccess: (result) => {
-      const entries = recordsOf<CityListItem>(result).map(cityEntry);
-      fillSelect(citySelect, withPrompt(ctx.state, CITY_PROMPT, entries));
-      selectFirst(citySelect, (option) => option.value === selectedCity);
-      EnableBookingElements(ctx, null, citySelect, suburbSelect);
-    },
+    keepOverlay: true,
   });
+  if (call.outcome !== 'success') return;
+  fillSelect(citySelect, withPrompt(ctx.state, CITY_PROMPT, call.result.map(cityEntry)));
+  selectFirst(citySelect, (option) => option.value === selectedCity);
+  EnableBookingElements(ctx, null, citySelect, suburbSelect);
+  ctx.feedback.hideModal();
   // Started once this call's overlay is gone, so that the suburb load shows its own.
-  if (outcome === 'success' && selectedCity !== '' && selectedSuburb !== '' && suburbSelect) {
+  if (selectedCity !== '' && selectedSuburb !== '' && suburbSelect) {
     await tryGetSuburbsForCity(ctx, suburbSelect, selectedId(citySelect), selectedSuburb);
   }
 }
@@ -119,7 +108,7 @@ export async function tryGetSuburbsForCity(
   selectedSuburb = '',
 ): Promise<void> {
   const city = idText(cityID);
-  await ctx.service.call({
+  const call = await ctx.service.call({
     operation: 'GetSuburbsForCity',
     fields: { cityID: city },
     waitingMessage: LOADING_SUBURBS_FOR_CITY,
@@ -129,16 +118,14 @@ export async function tryGetSuburbsForCity(
       if (!isMember(ctx.state.member)) ctx.feedback.showToast('ERROR', NO_CITY_CHOSEN);
       return false;
     },
-    onSuccess: (result) => {
-      const entries = recordsOf<CitySuburbRecord>(result).map(suburbEntry);
-      fillSelect(suburbSelect, withPrompt(ctx.state, SUBURB_PROMPT, entries));
-      if (selectedSuburb === '') {
-        selectFirst(suburbSelect, (option) => option.value === '');
-      } else if (
-        !selectFirst(suburbSelect, (option) => option.value !== '' && selectedSuburb.includes(option.value))
-      ) {
-        suburbSelect.selectedIndex = 0;
-      }
-    },
   });
+  if (call.outcome !== 'success') return;
+  fillSelect(suburbSelect, withPrompt(ctx.state, SUBURB_PROMPT, call.result.map(suburbEntry)));
+  if (selectedSuburb === '') {
+    selectFirst(suburbSelect, (option) => option.value === '');
+  } else if (
+    !selectFirst(suburbSelect, (option) => option.value !== '' && selectedSuburb.includes(option.value))
+  ) {
+    suburbSelect.selectedIndex = 0;
+  }
 }

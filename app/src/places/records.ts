@@ -1,6 +1,5 @@
 // The service's city and suburb results as the app's records.
 import type { CityListItem, CityRecord, CitySuburbRecord, SuburbRecord } from '@zarvello/contract';
-import { UnreadableReply } from '../core/service';
 import { type City, idText, type Suburb } from '../core/state';
 import { readServiceAreas, type ServiceArea } from './areas';
 
@@ -57,13 +56,4 @@ export function cityEntry(item: CityListItem): SelectEntry {
 export function suburbEntry(item: CitySuburbRecord): SelectEntry {
   const name = idText(item.Suburb);
   return { value: name, label: name, id: idText(item.SuburbId) };
-}
-
-/** The result's items, checked before anything is changed: a list of objects, or the reply is unreadable. */
-export function recordsOf<T extends object>(result: unknown): T[] {
-  if (!Array.isArray(result)) throw new UnreadableReply('the result is not a list');
-  for (const item of result) {
-    if (typeof item !== 'object' || item === null) throw new UnreadableReply('a list item is not a record');
-  }
-  return result as T[];
 }

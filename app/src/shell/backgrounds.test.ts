@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { h } from '../core/dom';
-import { fakeContext } from '../core/testing';
+import { fakeContext } from '../test/context';
 import {
   BackgroundPan,
   createBackdrop,

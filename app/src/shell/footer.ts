@@ -33,6 +33,8 @@ export function buildFooter(ctx: AppContext, options: FooterOptions): HTMLElemen
     const home = h('button', {
       type: 'button',
       class: 'footer-logo take-me-home btnMainMenuTakeMeHome',
+      // The design's name is shared by every footer that carries it, so it travels as a data attribute.
+      'data-control': 'btnMainMenuTakeMeHome',
       'aria-label': 'Take Me Home',
     });
     onClick(home, () => ctx.hooks.bookADriver());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { byId } from '../core/dom';
-import { fakeContext } from '../core/testing';
+import { fakeContext } from '../test/context';
 
 import { createInfoPopup, INFO_POPUP, showLoginNamePopup } from './infoPopup';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { byId, isVisible } from '../core/dom';
-import { fakeContext } from '../core/testing';
+import { fakeContext } from '../test/context';
 
 import { createMainMenu } from './mainMenu';
 import { createPlaceholderScreens } from './placeholders';
@@ -59,10 +59,10 @@ describe('main menu', () => {
     ['btnLoginMenuRequestAQuote', 'pgRequestAQuoteMenu'],
     ['btnLoginMenuManageVaultedCards', 'pgManageVaultedCards'],
     ['btnLoginMenuViewMembershipCard', 'pgMembershipCard'],
-  ])('%s opens %s, whose back control leads to the landing screen', (entry, page) => {
+  ] as const)('%s opens %s, whose back control leads to the landing screen', (entry, page) => {
     const { shell, tap, state } = mounted();
     state.userCode = 'key';
-    shell.setData(page, 'backPageID', 'pgLogin');
+    shell.handOver(page, { backPageID: 'pgLogin' });
     shell.changePage('pgMainMenu');
     tap(entry);
     expect(shell.currentPage()).toBe(page);

@@ -1,12 +1,14 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import type { ScreenId } from '../core/screens';
+import { isMember, type MemberDetails } from '../core/state';
 import { buildFooter } from './footer';
 import { LOGO_FULL } from './pictures';
 import type { Screen } from './screen';
 import './shell.css';
 
-export const MAIN_MENU = 'pgMainMenu';
-const LANDING = 'pgLoginMainPage';
+export const MAIN_MENU = 'pgMainMenu' satisfies ScreenId;
+const LANDING = 'pgLoginMainPage' satisfies ScreenId;
 
 interface MenuEntry {
   /** The entry's element; the kind-of-user rules show and hide it by this id. */
@@ -20,8 +22,8 @@ interface MenuEntry {
   action(ctx: AppContext, logout: () => void): void;
 }
 
-function openFromLanding(ctx: AppContext, pageId: string): void {
-  ctx.nav.setData(pageId, 'backPageID', LANDING);
+function openFromLanding(ctx: AppContext, pageId: ScreenId): void {
+  ctx.nav.handOver(pageId, { backPageID: LANDING });
   ctx.nav.changePage(pageId, 'slide');
 }
 
@@ -99,11 +101,27 @@ function redraw(list: HTMLElement): void {
   shown.at(-1)?.classList.add('last-shown');
 }
 
+/** The entries shown by kind of user (Part 1.3), given the menu's list. */
+export function showAppropriateMenusOnLogin(list: HTMLElement, member: MemberDetails): void {
+  const memberKind = isMember(member);
+  const withBooking = !memberKind && member.HasBooking;
+  const shown: Record<string, boolean> = {
+    btnLoginMenuBookADriver: !withBooking,
+    btnLoginMenuViewBookingContainer: withBooking,
+    btnLoginMenuCallUsContainer: memberKind,
+    btnLoginMenuManageVaultedCards: !memberKind,
+  };
+  for (const item of list.children) {
+    if (item instanceof HTMLElement && item.id in shown) item.hidden = !shown[item.id];
+  }
+}
+
 /** The main menu, opened by the menu control in the footer of every screen used while logged in. */
 export function createMainMenu(ctx: AppContext, logout: () => void): Screen {
   const list = h('ul', { id: 'lstMainMenu', class: 'main-menu-list' });
   list.append(...ENTRIES.map((entry) => buildEntry(ctx, logout, entry)));
   redraw(list);
+  ctx.events.on('membershipApplied', ({ member }) => showAppropriateMenusOnLogin(list, member));
 
   // The menu's back control leads to the landing screen, whichever screen opened the menu.
   const back = h('button', {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext } from '../core/testing';
 import type { ConnectionType } from '../platform/types';
+import { fakeContext } from '../test/context';
 import { wireNetworkNotices } from './network';
 
 function wired() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext } from '../core/testing';
+import type { CurrentOperation, ScreenId } from '../core/screens';
+import { fakeContext } from '../test/context';
 import { COMING_SOON, createPlaceholderScreens } from './placeholders';
 
 function screens() {
@@ -38,10 +39,10 @@ describe('placeholder screens', () => {
     ['pgSelectLocation', 'prior', undefined],
   ])('showing %s sets the flow %s and the back target %s', (id, operation, backTarget) => {
     const { byPage, state, nav } = screens();
-    state.currentOperation = 'prior';
+    state.currentOperation = 'prior' as CurrentOperation;
     byPage(id).show?.('pgLoginMainPage');
     expect(state.currentOperation).toBe(operation);
-    expect(nav.getData(id, 'backPageID')).toBe(backTarget);
+    expect(nav.handedOver(id as ScreenId).backPageID).toBe(backTarget);
   });
 
   it.each([
@@ -73,8 +74,8 @@ describe('placeholder screens', () => {
 
     quoteMenu.show?.('pgNonMemberServices');
     quote.show?.('pgRequestAQuoteMenu');
-    expect(nav.getData('pgRequestAQuoteMenu', 'backPageID')).toBe('pgNonMemberServices');
-    expect(nav.getData('pgRequestAQuote', 'backPageID')).toBe('pgNonMemberServices');
+    expect(nav.handedOver('pgRequestAQuoteMenu').backPageID).toBe('pgNonMemberServices');
+    expect(nav.handedOver('pgRequestAQuote').backPageID).toBe('pgNonMemberServices');
     expect(document.getElementById('btnRequestAQuoteMenuPageMenu')).toBeNull();
     expect(document.getElementById('btnRequestAQuoteMenu')).toBeNull();
     expect(state.currentOperation).toBe('RequestAQuote');
@@ -82,8 +83,8 @@ describe('placeholder screens', () => {
     state.userCode = 'key';
     quoteMenu.show?.('pgMainMenu');
     quote.showAfterDialog?.('myPopup');
-    expect(nav.getData('pgRequestAQuoteMenu', 'backPageID')).toBe('pgLoginMainPage');
-    expect(nav.getData('pgRequestAQuote', 'backPageID')).toBe('pgRequestAQuoteMenu');
+    expect(nav.handedOver('pgRequestAQuoteMenu').backPageID).toBe('pgLoginMainPage');
+    expect(nav.handedOver('pgRequestAQuote').backPageID).toBe('pgRequestAQuoteMenu');
     expect(document.getElementById('btnRequestAQuoteMenuPageMenu')).not.toBeNull();
     expect(document.getElementById('btnRequestAQuoteMenu')).not.toBeNull();
     // The footer is replaced, not added to.

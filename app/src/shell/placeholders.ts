@@ -1,13 +1,32 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import type { CurrentOperation, PageFunction, ScreenId, StopFunction } from '../core/screens';
 import { buildFooter, type FooterOptions } from './footer';
 import type { Screen } from './screen';
 import './shell.css';
 
 export const COMING_SOON = 'This part of the app is coming soon.';
 
+// What the screens of later issues receive; each declaration moves with its screen when it is built.
+declare module '../core/screens' {
+  interface HandOvers {
+    /** The map picker (Part 3.3): what the location is for; `backPageID` is where it returns. */
+    pgSelectLocation: { pageFunction?: PageFunction };
+    /** The favourite list for a stop (Part 4.2). */
+    pgSelectFavourite: { function?: StopFunction };
+    /** The favourite form (Part 4.1): its mode, whether Delete is hidden, and the picker's `pageFunction`. */
+    pgManageFavouritesAddUpdate: {
+      pagefunction?: 'AddFavourite' | 'UpdateFavourite';
+      hideDelete?: 'true';
+      pageFunction?: PageFunction;
+    };
+    /** The profile (Part 5.2): the picker copies its `pageFunction` here. */
+    pgMemberDetails: { pageFunction?: PageFunction };
+  }
+}
+
 interface PlaceholderDef {
-  id: string;
+  id: ScreenId;
   heading: string;
   /** No footer at all when null. */
   footer: FooterOptions | null;
@@ -16,8 +35,8 @@ interface PlaceholderDef {
   /** The menu control's id belongs to another screen; here the control carries it as `data-control`. */
   sharedMenuId?: boolean;
   /** The back target that the screen's own show handling sets; null leaves it as it is. */
-  backTarget?(ctx: AppContext): string | null;
-  currentOperation?: string;
+  backTarget?(ctx: AppContext): ScreenId | null;
+  currentOperation?: CurrentOperation;
   /** Further data that the screen's show handling hands to others. */
   alsoOnShow?(ctx: AppContext): void;
   /** The show handling runs also when the screen reappears after the dialog. */
@@ -135,7 +154,7 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     signedOutFooter: { back: true, backId: 'btnRequestAQuoteMenuPageBack', logo: 'plain' },
     backTarget: (ctx) => (signedIn(ctx) ? 'pgLoginMainPage' : 'pgNonMemberServices'),
     currentOperation: 'RequestAQuote',
-    alsoOnShow: (ctx) => ctx.nav.setData('pgRequestAQuote', 'backPageID', 'pgRequestAQuoteMenu'),
+    alsoOnShow: (ctx) => ctx.nav.handOver('pgRequestAQuote', { backPageID: 'pgRequestAQuoteMenu' }),
   },
   {
     id: 'pgRequestAQuote',
@@ -182,7 +201,7 @@ function createPlaceholder(ctx: AppContext, def: PlaceholderDef): Screen {
       footer = next;
     }
     const target = def.backTarget?.(ctx) ?? null;
-    if (target !== null) ctx.nav.setData(def.id, 'backPageID', target);
+    if (target !== null) ctx.nav.handOver(def.id, { backPageID: target });
     def.alsoOnShow?.(ctx);
     if (def.currentOperation) ctx.state.currentOperation = def.currentOperation;
   };

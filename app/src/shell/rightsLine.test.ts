@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { fakeContext } from '../core/testing';
+import { fakeContext } from '../test/context';
 import { buildRightsLine } from './rightsLine';
 
 it('the rights line names the year, the company and the developer, whose links open inside the app', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../core/dom';
+import type { ScreenId } from '../core/screens';
 import { DIALOG_SCREEN, Shell } from './shell';
 
 describe('the shell', () => {
@@ -15,14 +16,14 @@ describe('the shell', () => {
       beforeShow: (id) => void log.push(`before ${id}`),
       afterShow: (id) => void log.push(`after ${id}`),
     });
-    for (const id of ['pgLogin', 'pgSingleBooking', 'pgMainMenu', DIALOG_SCREEN]) {
+    for (const id of ['pgLogin', 'pgSingleBooking', 'pgMainMenu', DIALOG_SCREEN] as const) {
       shell.register({
         id,
         element: h('section'),
         show: (previous) => void log.push(`show ${id} from ${previous}`),
       });
     }
-    for (const id of ['popupSelectUsageType', 'popupIncompleteHomeAddress']) {
+    for (const id of ['popupSelectUsageType', 'popupIncompleteHomeAddress'] as const) {
       shell.registerPopup({ id, element: h('div') });
     }
     shell.showFirst('pgLogin');
@@ -46,7 +47,7 @@ describe('the shell', () => {
     shell.changePage('pgSingleBooking');
     shell.changePage(DIALOG_SCREEN, 'pop');
     log = [];
-    shell.changePage(shell.previousPage(), 'none');
+    shell.changePage(shell.previousPage() as ScreenId, 'none');
     expect(log).toEqual(['before pgSingleBooking', 'after pgSingleBooking']);
     expect(shell.currentPage()).toBe('pgSingleBooking');
   });
@@ -65,7 +66,7 @@ describe('the shell', () => {
     shell.changePage('pgMainMenu');
     shell.back();
     expect(shell.currentPage()).toBe('pgMainMenu');
-    shell.setData('pgMainMenu', 'backPageID', 'pgLogin');
+    shell.handOver('pgMainMenu', { backPageID: 'pgLogin' });
     shell.back();
     expect(shell.currentPage()).toBe('pgLogin');
   });
@@ -88,7 +89,7 @@ describe('the shell', () => {
     shell.open('popupSelectUsageType');
     shell.changePage(DIALOG_SCREEN, 'pop');
     expect(shell.isOpen('popupSelectUsageType')).toBe(true);
-    shell.changePage(shell.previousPage(), 'none');
+    shell.changePage(shell.previousPage() as ScreenId, 'none');
     expect(shell.isOpen('popupSelectUsageType')).toBe(true);
     expect((document.getElementById('popupSelectUsageType') as HTMLElement).hidden).toBe(false);
   });

@@ -1,14 +1,21 @@
 import type { Navigator, Popups, Transition } from '../core/context';
 import { h } from '../core/dom';
+import { DIALOG_SCREEN, type HandOverOf, type PopupId, type ScreenId } from '../core/screens';
 import type { PopupDef, Screen } from './screen';
 
-export const DIALOG_SCREEN = 'myPopup';
+export { DIALOG_SCREEN };
+
+/** How a screen came to be shown. */
+export interface ShowCause {
+  /** The screen reappears because the dialog screen closed. */
+  reappears: boolean;
+}
 
 export interface PageShowHooks {
   /** Step run on every screen change before the screen's own handling (member reload, place loads). */
-  beforeShow(pageId: string): void;
+  beforeShow(pageId: ScreenId, cause: ShowCause): void;
   /** Step run after the screen's own handling (the background pan). */
-  afterShow(pageId: string): void;
+  afterShow(pageId: ScreenId): void;
 }
 
 /**
@@ -16,12 +23,12 @@ export interface PageShowHooks {
  * The dialog screen is a screen too: a screen that reappears because it closed keeps its state.
  */
 export class Shell implements Navigator, Popups {
-  private readonly screens = new Map<string, Screen>();
-  private readonly popups = new Map<string, PopupDef>();
-  private readonly data = new Map<string, Map<string, unknown>>();
-  private popupStack: string[] = [];
-  private current = '';
-  private previous = '';
+  private readonly screens = new Map<ScreenId, Screen>();
+  private readonly popups = new Map<PopupId, PopupDef>();
+  private readonly data = new Map<ScreenId, Record<string, unknown>>();
+  private popupStack: PopupId[] = [];
+  private current: ScreenId | '' = '';
+  private previous: ScreenId | '' = '';
   private readonly overlay: HTMLElement;
   private hooks: PageShowHooks = { beforeShow: () => {}, afterShow: () => {} };
   private started = false;
@@ -57,12 +64,12 @@ export class Shell implements Navigator, Popups {
     this.root.append(popup.element);
   }
 
-  has(id: string): boolean {
+  has(id: ScreenId): boolean {
     return this.screens.has(id);
   }
 
   /** Shows the first screen without the page-show step, which start-up stands in for. */
-  showFirst(id: string): void {
+  showFirst(id: ScreenId): void {
     this.display(id, 'none');
     this.current = id;
   }
@@ -72,7 +79,7 @@ export class Shell implements Navigator, Popups {
     this.started = true;
   }
 
-  changePage(id: string, transition: Transition = 'slide'): void {
+  changePage(id: ScreenId, transition: Transition = 'slide'): void {
     const screen = this.screens.get(id);
     if (!screen) throw new Error(`Unknown screen ${id}`);
     // A dialog raised while the dialog is up only replaces its texts.
@@ -86,35 +93,31 @@ export class Shell implements Navigator, Popups {
     if (this.started) this.pageShow(screen, reappears);
   }
 
-  currentPage(): string {
+  currentPage(): ScreenId | '' {
     return this.current;
   }
 
-  previousPage(): string {
+  previousPage(): ScreenId | '' {
     return this.previous;
   }
 
-  setData(pageId: string, key: string, value: unknown): void {
-    let items = this.data.get(pageId);
-    if (!items) {
-      items = new Map();
-      this.data.set(pageId, items);
-    }
-    items.set(key, value);
+  handOver<S extends ScreenId>(screen: S, values: HandOverOf<S>): void {
+    this.data.set(screen, { ...this.data.get(screen), ...values });
   }
 
-  getData(pageId: string, key: string): unknown {
-    return this.data.get(pageId)?.get(key);
+  handedOver<S extends ScreenId>(screen: S): Readonly<HandOverOf<S>> {
+    return (this.data.get(screen) ?? {}) as HandOverOf<S>;
   }
 
   /** The back control: opens the screen named by the current screen's `backPageID`, if any. */
   back(): void {
-    const target = this.getData(this.current, 'backPageID');
-    if (typeof target === 'string' && target !== '') this.changePage(target, 'slide');
+    if (this.current === '') return;
+    const target = this.handedOver(this.current).backPageID;
+    if (target) this.changePage(target, 'slide');
   }
 
   /** A pop-up opened over another keeps that one waiting beneath it until it closes. */
-  open(id: string): void {
+  open(id: PopupId): void {
     const popup = this.popups.get(id);
     if (!popup) throw new Error(`Unknown pop-up ${id}`);
     this.popupStack = this.popupStack.filter((other) => other !== id);
@@ -127,7 +130,7 @@ export class Shell implements Navigator, Popups {
     this.overlay.hidden = false;
   }
 
-  close(id: string): void {
+  close(id: PopupId): void {
     if (!this.popupStack.includes(id)) return;
     this.popupStack = this.popupStack.filter((other) => other !== id);
     this.setPopupShown(id, false);
@@ -136,11 +139,11 @@ export class Shell implements Navigator, Popups {
     else this.overlay.hidden = true;
   }
 
-  isOpen(id: string): boolean {
+  isOpen(id: PopupId): boolean {
     return this.popupStack.includes(id);
   }
 
-  private setPopupShown(id: string, shown: boolean): void {
+  private setPopupShown(id: PopupId, shown: boolean): void {
     const popup = this.popups.get(id);
     if (popup) popup.element.hidden = !shown;
   }
@@ -157,13 +160,13 @@ export class Shell implements Navigator, Popups {
    */
   private pageShow(screen: Screen, reappears: boolean): void {
     this.viewSize = { width: window.innerWidth, height: window.innerHeight };
-    this.hooks.beforeShow(screen.id);
+    this.hooks.beforeShow(screen.id, { reappears });
     if (!reappears) screen.show?.(this.previous);
     else screen.showAfterDialog?.(this.previous);
     this.hooks.afterShow(screen.id);
   }
 
-  private display(id: string, transition: Transition): void {
+  private display(id: ScreenId, transition: Transition): void {
     const next = this.screens.get(id);
     if (!next) return;
     const dialogOver = id === DIALOG_SCREEN;

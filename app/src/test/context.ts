@@ -1,10 +1,13 @@
-// Fakes for tests: a recording feedback, a plain navigator and pop-ups, a scripted service, a pinned clock.
+// Test-only fakes: a recording feedback, a plain navigator and pop-ups, a scripted service, a pinned clock.
+// Production code never imports this folder; the layer check says so.
 import type { OperationName } from '@zarvello/contract';
+import type { AppContext, Feedback, Hooks, Navigator, Popups } from '../core/context';
+import { EventChannel } from '../core/events';
+import type { HandOverOf, PopupId, ScreenId } from '../core/screens';
+import { type CallRequest, type CallResult, createServiceClient, type ServiceClient } from '../core/service';
+import { defaultSettings, deploymentFor } from '../core/settings';
+import { createAppState } from '../core/state';
 import type { Platform } from '../platform/types';
-import type { AppContext, Feedback, Hooks, Navigator, Popups } from './context';
-import { type CallOptions, type CallOutcome, createServiceClient, type ServiceClient } from './service';
-import { defaultSettings, deploymentFor } from './settings';
-import { createAppState } from './state';
 
 export interface FeedbackEvent {
   kind: 'dialog' | 'toast' | 'network' | 'loader' | 'hide';
@@ -38,31 +41,33 @@ export function recordingFeedback(): Feedback & { events: FeedbackEvent[]; overl
   return fb;
 }
 
-export function fakeNavigator(): Navigator & { pages: string[] } {
-  const data = new Map<string, unknown>();
+export function fakeNavigator(): Navigator & { pages: ScreenId[] } {
+  const data = new Map<ScreenId, Record<string, unknown>>();
   const nav = {
-    pages: [] as string[],
-    current: '',
-    previous: '',
-    changePage(id: string) {
+    pages: [] as ScreenId[],
+    current: '' as ScreenId | '',
+    previous: '' as ScreenId | '',
+    changePage(id: ScreenId) {
       nav.previous = nav.current;
       nav.current = id;
       nav.pages.push(id);
     },
     currentPage: () => nav.current,
     previousPage: () => nav.previous,
-    setData: (page: string, key: string, value: unknown) => data.set(`${page}/${key}`, value),
-    getData: (page: string, key: string) => data.get(`${page}/${key}`),
+    handOver<S extends ScreenId>(screen: S, values: HandOverOf<S>) {
+      data.set(screen, { ...data.get(screen), ...values });
+    },
+    handedOver: <S extends ScreenId>(screen: S) => (data.get(screen) ?? {}) as HandOverOf<S>,
     back() {
-      const target = data.get(`${nav.current}/backPageID`);
-      if (typeof target === 'string' && target) nav.changePage(target);
+      const target = nav.current === '' ? undefined : data.get(nav.current)?.backPageID;
+      if (typeof target === 'string' && target) nav.changePage(target as ScreenId);
     },
   };
   return nav;
 }
 
-export function fakePopups(): Popups & { opened: string[] } {
-  const open = new Set<string>();
+export function fakePopups(): Popups & { opened: PopupId[] } {
+  const open = new Set<PopupId>();
   return {
     opened: [],
     open(id) {
@@ -136,7 +141,7 @@ export function scriptedService(
   });
   return {
     requests,
-    call: <K extends OperationName>(options: CallOptions<K>): Promise<CallOutcome> => client.call(options),
+    call: <K extends OperationName>(request: CallRequest<K>): Promise<CallResult<K>> => client.call(request),
   };
 }
 
@@ -172,6 +177,7 @@ export function fakeContext(replies: Replies = {}, now?: Date) {
     popups,
     service,
     hooks,
+    events: new EventChannel(),
   };
-  return { ctx, platform, feedback, state, nav, popups, hooks, service };
+  return { ctx, platform, feedback, state, nav, popups, hooks, service, events: ctx.events };
 }

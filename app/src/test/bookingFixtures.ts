@@ -1,7 +1,8 @@
 // Shared test data: a few company cities and suburbs and a member who lives in one of them.
+
+import type { StopValues } from '../booking/stopRules';
 import type { City, MemberDetails, Suburb } from '../core/state';
 import { emptyMemberDetails } from '../core/state';
-import type { StopValues } from './stopRules';
 
 export const CITIES: City[] = [
   { id: '1', name: 'Cape Town', nearbyCityID: ['2'], googleMapsDODECitiesExchange: [], NoSuburbID: '19' },

@@ -1,14 +1,15 @@
 // Mounts the booking screens in the real shell over a context of fakes.
+// Test-only: production code never imports this folder.
+import { createBooking } from '../booking/index';
 import { byId, h, isVisible } from '../core/dom';
+import type { ScreenId } from '../core/screens';
 import type { MemberDetails } from '../core/state';
-import type { Replies } from '../core/testing';
-import { fakeContext } from '../core/testing';
 import { Shell } from '../shell/shell';
-import { createBooking } from './index';
-import { CITIES, homeMember, SUBURBS } from './testFixtures';
+import { CITIES, homeMember, SUBURBS } from './bookingFixtures';
+import { fakeContext, type Replies } from './context';
 
 /** Screens of other features that the booking screens open or come back from. */
-const OTHER_SCREENS = [
+const OTHER_SCREENS: ScreenId[] = [
   'myPopup',
   'pgLoginMainPage',
   'pgMainMenu',

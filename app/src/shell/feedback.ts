@@ -1,9 +1,12 @@
+// The dialog screen, the toasts and the waiting overlay of Part 1.5: the shell draws them, core only
+// calls the `Feedback` interface.
+import type { Feedback, Navigator } from '../core/context';
+import { h, onClick } from '../core/dom';
+import { setRichText } from '../core/richText';
+import { DIALOG_SCREEN, type ScreenId } from '../core/screens';
 import type { Platform } from '../platform/types';
-import type { Feedback, Navigator } from './context';
-import { h, onClick } from './dom';
-import { setRichText } from './richText';
 
-export const DIALOG_SCREEN_ID = 'myPopup';
+export const DIALOG_SCREEN_ID = DIALOG_SCREEN;
 export const FADE_MS = 400;
 export const SHOW_MS = 3000;
 
@@ -66,11 +69,16 @@ export function createFeedback(
     { class: 'dialog-screen', role: 'alertdialog', 'aria-labelledby': 'popHeader' },
     h('div', { class: 'dialog-box' }, popHeader, popMessage, popLink),
   );
-  let closeTarget = '#';
+  let closeTarget: ScreenId | '#' = '#';
   onClick(popLink, () => {
     const navigator = nav();
-    if (closeTarget === '#') navigator.changePage(navigator.previousPage(), 'none');
-    else navigator.changePage(closeTarget, 'slide');
+    const target = closeTarget;
+    closeTarget = '#';
+    if (target !== '#') navigator.changePage(target, 'slide');
+    else {
+      const previous = navigator.previousPage();
+      if (previous !== '') navigator.changePage(previous, 'none');
+    }
   });
 
   const toastHeader = h('div', { class: 'toast-header' });
@@ -101,6 +109,9 @@ export function createFeedback(
     elements: { dialogScreen, layers: [toast.element, networkToast.element, loader] },
 
     showDialog(message, heading, target = '#') {
+      // A dialog that leads elsewhere (the stale-key dialog to the login) stays as it is when another
+      // message arrives while it is up: the user must not be sent back to a screen that no longer holds.
+      if (nav().currentPage() === DIALOG_SCREEN_ID && closeTarget !== '#' && target === '#') return;
       setRichText(popMessage, message);
       setRichText(popHeader, heading);
       closeTarget = target;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeNavigator, fakePlatform } from '../test/context';
 import { createFeedback, FADE_MS, SHOW_MS } from './feedback';
-import { fakeNavigator, fakePlatform } from './testing';
 
 describe('feedback', () => {
   let debug: string[];
