@@ -1,7 +1,8 @@
 import type { MapResultRecord } from '@zarvello/contract';
+import type { DemoAccount, DemoAccountKind } from '../src/demo';
 import type { BookingStatus, StopKind } from '../src/storage';
 
-export type DemoAccountKind = 'member' | 'non-member' | 'prepaid member';
+export type { DemoAccountKind };
 
 export interface DemoHome {
   readonly streetNumber: string;
@@ -292,3 +293,13 @@ export function homeMapResult(home: DemoHome): MapResultRecord | null {
     ],
   };
 }
+
+/** The seeded demo logins; every one has the password of the `ZV_DEMO_PASSWORD` setting. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = DEMO_PROFILES.map((profile) => ({
+  userName: profile.membershipNumber,
+  kind: profile.kind,
+  description: profile.description,
+  idNumber: profile.idNumber,
+  firstname: profile.firstname,
+  surname: profile.surname,
+}));

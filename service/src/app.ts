@@ -8,8 +8,8 @@ import Fastify, {
   type FastifyPluginCallback,
   type FastifyRequest,
 } from 'fastify';
-import { COMPANY_SETTINGS } from '../seed/settings';
 import type { Clock } from './clock';
+import { COMPANY_SETTINGS } from './companySettings';
 import { type Config, parseLocalDateTime } from './config';
 import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';

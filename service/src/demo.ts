@@ -1,6 +1,4 @@
-import { DEMO_PROFILES, type DemoAccountKind } from '../seed/accounts';
-
-export type { DemoAccountKind };
+export type DemoAccountKind = 'member' | 'non-member' | 'prepaid member';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
 
@@ -14,13 +12,3 @@ export interface DemoAccount {
   readonly firstname: string;
   readonly surname: string;
 }
-
-/** The seeded demo logins; every one has the password of the `ZV_DEMO_PASSWORD` setting. */
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = DEMO_PROFILES.map((profile) => ({
-  userName: profile.membershipNumber,
-  kind: profile.kind,
-  description: profile.description,
-  idNumber: profile.idNumber,
-  firstname: profile.firstname,
-  surname: profile.surname,
-}));

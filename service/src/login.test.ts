@@ -1,6 +1,6 @@
 import type { MembershipRecord } from '@zarvello/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from './demo';
+import { DEMO_ACCOUNTS } from '../seed/accounts';
 import { startTestService, type TestService } from './testing';
 
 const INCORRECT = '<error>The login details you entered are incorrect. Please try again.</error>';

@@ -1,9 +1,12 @@
-import { seedIfEmpty } from '../seed/seed';
-import { buildService } from './app';
-import { ServiceClock } from './clock';
-import { ConfigError, loadConfig } from './config';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './demo';
-import { openDatabase, Store } from './storage';
+// Starts the demo: the service of src/ over a database that the seed fills when it is empty. It stands
+// outside src/ because the service itself never depends on the demo data.
+import { DEMO_ACCOUNTS } from './seed/accounts';
+import { seedIfEmpty } from './seed/seed';
+import { buildService } from './src/app';
+import { ServiceClock } from './src/clock';
+import { ConfigError, loadConfig } from './src/config';
+import { DEFAULT_DEMO_PASSWORD } from './src/demo';
+import { openDatabase, Store } from './src/storage';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
