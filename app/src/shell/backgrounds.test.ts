@@ -88,6 +88,19 @@ describe('BackgroundPan', () => {
     expect(pan.currentSweep()).toBe('right');
   });
 
+  it('a new picture starts at 0: shown again after resting at the far end, the pan sweeps left from 0', () => {
+    const { root, pan, sweeps, finishLast } = panWithManualSweeps();
+    const { ctx } = fakeContext();
+    pan.start();
+    pan.stop();
+    finishLast();
+    expect(pan.currentSweep()).toBeNull();
+    RandomiseBackground(ctx, root.firstElementChild as HTMLElement, '');
+    pan.start();
+    expect(sweeps.at(-1)).toMatchObject({ from: 0, to: -PAN_DISTANCE_PX });
+    expect(pan.currentSweep()).toBe('left');
+  });
+
   it('does not start a second sweep when started again during one', () => {
     const { pan, sweeps } = panWithManualSweeps();
     pan.pageShow('pgLogin');

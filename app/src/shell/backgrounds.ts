@@ -44,6 +44,8 @@ function showPicture(target: HTMLElement, picture: string): void {
   target.dataset.picture = picture;
   target.style.backgroundImage = `${DARKEN}, url("${picture}")`;
   target.style.backgroundPositionX = '0px';
+  // A new picture starts at 0: the pan takes it from there instead of from where the last one rested.
+  target.dataset.panFromStart = 'true';
 }
 
 export type SweepDirection = 'left' | 'right';
@@ -120,6 +122,7 @@ export class BackgroundPan {
     this.panning = true;
     this.mark();
     if (this.sweep) return;
+    if (this.takeFreshPicture()) this.position = 0;
     if (this.position === 0) this.moveLeft();
     else this.moveRight();
   }
@@ -145,6 +148,16 @@ export class BackgroundPan {
       this.mark();
       if (this.panning) next();
     });
+  }
+
+  /** Whether a backdrop was given a new picture since the last sweep began; the mark is cleared. */
+  private takeFreshPicture(): boolean {
+    let fresh = false;
+    for (const backdrop of this.backdrops()) {
+      if (backdrop.dataset.panFromStart) fresh = true;
+      delete backdrop.dataset.panFromStart;
+    }
+    return fresh;
   }
 
   private backdrops(): HTMLElement[] {
