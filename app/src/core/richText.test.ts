@@ -20,6 +20,17 @@ describe('rich text', () => {
     expect(render(html)).toBe(expected);
   });
 
+  it.each([
+    ['<span class="loader">Please wait</span>', '<span>Please wait</span>'],
+    ['<p class="dialog-screen popup-overlay" id="popLink">x</p>', '<p>x</p>'],
+    ['Wrong password <span class="loader">Please wait</span>', 'Wrong password <span>Please wait</span>'],
+  ])(
+    'lets no class or id of the app through in %j, so rich text cannot restyle or cover the app',
+    (html, expected) => {
+      expect(render(html)).toBe(expected);
+    },
+  );
+
   it.each(['https://zarvello.co.za', 'tel:0861927835', 'mailto:help@zarvello.co.za'])(
     'keeps links to %s and opens them apart from the app',
     (href) => {

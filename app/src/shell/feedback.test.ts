@@ -66,4 +66,21 @@ describe('feedback', () => {
     feedback.hideModal();
     expect(loader.hidden).toBe(true);
   });
+
+  it("the service's rich text in the dialog cannot wear the app's overlay class and cover Close", () => {
+    feedback.showDialog('Wrong password <span class="loader">Please wait</span>', 'Attention');
+    const message = document.getElementById('popMessage') as HTMLElement;
+    expect(message.textContent).toBe('Wrong password Please wait');
+    expect(message.querySelector('.loader')).toBeNull();
+    expect(document.querySelectorAll('.loader')).toHaveLength(1);
+  });
+
+  it('a dialog whose Close leads to the login keeps its way out when a later refusal arrives while it is up', () => {
+    nav.changePage('pgSingleBooking');
+    feedback.showDialog('Your session has expired.', 'Attention', 'pgLogin');
+    feedback.showDialog('Your session has expired. (cities)', 'Attention', '#');
+    expect(document.getElementById('popMessage')?.textContent).toBe('Your session has expired.');
+    (document.getElementById('popLink') as HTMLElement).click();
+    expect(nav.currentPage()).toBe('pgLogin');
+  });
 });
