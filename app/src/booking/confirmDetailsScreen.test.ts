@@ -139,6 +139,13 @@ describe('creating the booking', () => {
     expect(kit.feedback.overlayUp).toBe(false);
   });
 
+  it('both estimate banners carry the design name estimatedCost; only the booking screen has it as id', () => {
+    const kit = confirming({ member: NON_MEMBER });
+    const banners = [...document.querySelectorAll<HTMLElement>('[data-control="estimatedCost"]')];
+    expect(banners.map((banner) => banner.id)).toEqual(['estimatedCost', 'bookingConfirmEstimatedCost']);
+    expect(kit.el('bookingConfirmEstimatedCost').querySelector('.lblEstimatedCost')).not.toBeNull();
+  });
+
   it('keeps a non-member booking with its id and starts payment', async () => {
     const kit = confirming({
       member: { ...NON_MEMBER, UseVouchers: true },

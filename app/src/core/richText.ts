@@ -3,8 +3,8 @@ import DOMPurify from 'dompurify';
 // Rich text from the service and the message settings: line breaks, paragraphs, lists, emphasis, spans and
 // links to web, telephone and e-mail addresses. Everything else is dropped before it reaches the page.
 const ALLOWED_TAGS = ['br', 'p', 'ul', 'ol', 'li', 'b', 'strong', 'i', 'em', 'u', 'span', 'a'];
-// No `class`, `id` or `style`: text from outside must not wear the app's own classes (`loader`,
-// `dialog-screen`, `popup-overlay`) and so restyle or cover the app.
+// No class, id or style: text from outside must not wear the app's own classes (the waiting overlay,
+// the dialog screen, the pop-up overlay) and so restyle or cover the app.
 const ALLOWED_ATTR = ['href'];
 const SAFE_LINK = /^(?:https?:|tel:|mailto:)/i;
 

@@ -182,4 +182,26 @@ describe('callService', () => {
     pending[0]?.({ status: 200, text: '{"XelResult":"[]"}' });
     await first;
   });
+
+  it('signed out, an operation that needs the key is not sent at all; the open ones still are', async () => {
+    const { client, feedback, sent } = clientWith(() => ok('[]'), '');
+    const call = await client.call({ operation: 'GetMembershipDetailsV40', fields: {}, waitingMessage: 'w' });
+    expect(call.outcome).toBe('skipped');
+    expect(sent).toHaveLength(0);
+    expect(feedback.events).toEqual([]);
+    await client.call({ operation: 'GetCities', fields: { nearbyCityID: '' }, waitingMessage: 'w' });
+    expect(sent.map((request) => request.body)).toEqual([{ secretKey: '', nearbyCityID: '' }]);
+  });
+
+  it('a result of the wrong shape is the unreadable answer, checked in one place', async () => {
+    const { client, feedback } = clientWith(() => ok(JSON.stringify([{ Name: 'no id' }])));
+    const call = await client.call({
+      operation: 'GetCities',
+      fields: { nearbyCityID: '' },
+      waitingMessage: 'w',
+    });
+    expect(call.outcome).toBe('unreadable');
+    expect(feedback.overlayUp).toBe(false);
+    expect(kinds(feedback.events).at(-1)).toBe('dialog:Attention');
+  });
 });

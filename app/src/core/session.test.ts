@@ -106,6 +106,14 @@ describe('the membership record', () => {
     expect(member.HasPreviousUnratedBooking).toBe(expected);
   });
 
+  it.each([1, '1', 'true', true])(
+    'a non-member whose record sends the unrated flag as %j owes a rating, like every other flag',
+    (flag) => {
+      const record_ = record({ IsMember: 0, IsPrepaid: false, HasPreviousUnratedBooking: flag as boolean });
+      expect(memberFromRecord(record_).member.HasPreviousUnratedBooking).toBe(true);
+    },
+  );
+
   it.each([
     [true, true],
     [1, true],

@@ -60,6 +60,22 @@ describe('placeholder screens', () => {
     expect(hooks.calls).toEqual(takeMeHome ? ['bookADriver'] : []);
   });
 
+  it('the take-me-home logo carries its design name as a data attribute on every footer that has it', () => {
+    const { byPage } = screens();
+    for (const id of [
+      'pgManageProfile',
+      'pgMemberDetails',
+      'pgManageFavourites',
+      'pgManageVaultedCards',
+    ] as const) {
+      const logo = byPage(id).element.querySelector('footer .footer-logo') as HTMLElement;
+      expect(logo.dataset.control).toBe('btnMainMenuTakeMeHome');
+    }
+    expect(
+      byPage('pgBookingConfirmPayment').element.querySelector('[data-control="btnMainMenuTakeMeHome"]'),
+    ).toBeNull();
+  });
+
   it('the favourite picker shares the favourites menu control without a second id', () => {
     const { byPage } = screens();
     const menu = byPage('pgSelectFavourite').element.querySelector('.footer-menu') as HTMLElement;

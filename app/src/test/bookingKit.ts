@@ -18,6 +18,7 @@ const OTHER_SCREENS: ScreenId[] = [
   'pgSelectFavouriteTrip',
   'pgManageFavouritesAddUpdate',
   'pgBookingViewBooking',
+  'pgBookingConfirmPayment',
   'pgMemberDetails',
 ];
 
