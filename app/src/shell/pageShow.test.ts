@@ -29,7 +29,14 @@ describe('the page-show step', () => {
   it('tries the loads again when the network returns', () => {
     const { log, loads } = recorded();
     let online: (type: ConnectionType) => void = () => {};
-    retryLoadsWhenOnline({ onOnline: (listener) => void (online = listener) }, loads);
+    retryLoadsWhenOnline(
+      {
+        onOnline: (listener) => {
+          online = listener;
+        },
+      },
+      loads,
+    );
     online('none');
     expect(log).toEqual([]);
     online('wifi');
