@@ -1,10 +1,11 @@
 import type { AppContext, HomeAddressPopupArgs } from '../core/context';
 import { h, onClick } from '../core/dom';
+import type { PopupId } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { homeCoordinatesMissing } from '../core/state';
 import type { PopupDef } from '../shell/screen';
 
-export const HOME_ADDRESS_POPUP = 'popupIncompleteHomeAddress';
+export const HOME_ADDRESS_POPUP = 'popupIncompleteHomeAddress' satisfies PopupId;
 
 /** "Home Address Update": raised at login and by the booking screen while the home position is unknown. */
 export function createHomeAddressPopup(ctx: AppContext): {

@@ -2,6 +2,7 @@
 import type { AppContext } from '../core/context';
 import { h, onClick, setHighlighted, setVisible } from '../core/dom';
 import { setRichText } from '../core/richText';
+import type { PopupId } from '../core/screens';
 import { constants } from '../core/settings';
 import type { PopupDef } from '../shell/screen';
 import { INFO_HEADINGS, infoBody } from './infoTexts';
@@ -17,7 +18,7 @@ import {
   type TimeCheck,
 } from './timeRules';
 
-export const DATE_TIME_POPUP = 'popupSelectBookingDateTime';
+export const DATE_TIME_POPUP = 'popupSelectBookingDateTime' satisfies PopupId;
 
 export interface BookingTypeDeps {
   /** A type was accepted and stored; the screen reveals what follows. */

@@ -1,10 +1,11 @@
 // The service's proposal of another date and time for a booking it could not take as asked.
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import type { PopupId } from '../core/screens';
 import type { PopupDef } from '../shell/screen';
 import type { SuggestedDate } from './operations';
 
-export const NEW_DATE_POPUP = 'popupSelectNewBookingDate';
+export const NEW_DATE_POPUP = 'popupSelectNewBookingDate' satisfies PopupId;
 
 export class NewBookingDatePopup {
   readonly popup: PopupDef;

@@ -1,9 +1,10 @@
 // Asks whether the trip is for corporate or private use, for users whose company wants to know.
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import type { PopupId, ScreenId } from '../core/screens';
 import type { PopupDef } from '../shell/screen';
 
-export const USAGE_TYPE_POPUP = 'popupSelectUsageType';
+export const USAGE_TYPE_POPUP = 'popupSelectUsageType' satisfies PopupId;
 
 export class UsageTypePopup {
   readonly popup: PopupDef;
@@ -57,7 +58,7 @@ export class UsageTypePopup {
   }
 
   /** Offers the choice held so far; the booking screen calls it before it clears the booking. */
-  ShowUsageTypePopup(pageName: string): void {
+  ShowUsageTypePopup(pageName: ScreenId): void {
     if (!this.ctx.state.member.ShowUsageTypePopup || pageName !== 'pgSingleBooking') return;
     const isPrivate = this.ctx.state.booking.UsageType === 'Private';
     this.corporate.checked = !isPrivate;

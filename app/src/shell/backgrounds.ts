@@ -2,13 +2,14 @@ import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
 import { constants } from '../core/settings';
 import './shell.css';
+import type { ScreenId } from '../core/screens';
 
 export const FALLBACK_BACKGROUND = 'backgrounds/zvbg.jpg';
 /** How far left of its start the backdrop travels, and how long each way takes. */
 export const PAN_DISTANCE_PX = 1250;
 export const PAN_SWEEP_MS = 45000;
 /** The screens whose backdrop keeps moving. */
-export const PANNING_SCREENS: readonly string[] = ['pgLogin', 'pgLoginMainPage'];
+export const PANNING_SCREENS: readonly ScreenId[] = ['pgLogin', 'pgLoginMainPage'];
 
 // A shade over the picture keeps the white text readable on every city.
 const DARKEN = 'linear-gradient(rgb(0 0 0 / 0.35), rgb(0 0 0 / 0.35))';
@@ -133,7 +134,7 @@ export class BackgroundPan {
   }
 
   /** The rule run after every screen change. */
-  pageShow(pageId: string): void {
+  pageShow(pageId: ScreenId): void {
     if (PANNING_SCREENS.includes(pageId)) this.start();
     else this.stop();
   }

@@ -3,8 +3,9 @@ import { h, onClick } from '../core/dom';
 import { setRichText } from '../core/richText';
 import type { PopupDef } from './screen';
 import './shell.css';
+import type { PopupId } from '../core/screens';
 
-export const INFO_POPUP = 'popupBookingDetails';
+export const INFO_POPUP = 'popupBookingDetails' satisfies PopupId;
 
 const LOGIN_NAME_HEADING = 'Membership Number';
 const LOGIN_NAME_BUILT_IN =
