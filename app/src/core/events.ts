@@ -9,8 +9,6 @@ export interface AppEvents {
    * menu, the landing screen and the booking texts draw themselves from it.
    */
   membershipApplied: { member: MemberDetails; settings: Settings; mainPageMessage: string };
-  /** The user was signed out on the phone (logout, or a remembered key the service no longer takes). */
-  signedOut: Record<string, never>;
 }
 
 type Listener<T> = (payload: T) => void;

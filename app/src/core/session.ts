@@ -243,7 +243,6 @@ async function signOut(ctx: AppContext): Promise<void> {
   resetMemberDetails(ctx.state);
   ctx.hooks.resetNewBooking();
   resetSelectedLocation(ctx.state);
-  ctx.events.emit('signedOut', {});
   try {
     await ctx.platform.credentials.remove(REMEMBERED_KEY);
   } catch {
