@@ -10,7 +10,9 @@ export function createLandingScreen(ctx: AppContext): Screen {
   const bookADriver = h(
     'button',
     { type: 'button', id: 'btnLoginMainPageBookADriver', class: 'book-a-driver' },
-    h('img', { src: BOOK_A_DRIVER_NON_MEMBER, alt: 'Book a Driver' }),
+    // The picture carries no words: the label is text, so it reads, enlarges and translates.
+    h('img', { src: BOOK_A_DRIVER_NON_MEMBER, alt: '' }),
+    h('span', { class: 'book-a-driver-label', text: 'Book a Driver' }),
   );
   onClick(bookADriver, () => ctx.hooks.bookADriver());
 
