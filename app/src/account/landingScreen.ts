@@ -1,7 +1,7 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import { BOOK_A_DRIVER_NON_MEMBER, tryGetMemberDetails } from '../core/session';
-import { createBackdrop, RandomiseBackground } from '../shell/backgrounds';
+import { createBackdrop, createPanToggle, RandomiseBackground } from '../shell/backgrounds';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 
@@ -20,6 +20,7 @@ export function createLandingScreen(ctx: AppContext): Screen {
     'section',
     { class: 'entry-screen landing' },
     backdrop,
+    createPanToggle(),
     h(
       'div',
       { class: 'entry-content' },
