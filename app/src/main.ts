@@ -13,6 +13,7 @@ import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { BackgroundPan } from './shell/backgrounds';
 import { createInfoPopup } from './shell/infoPopup';
 import { createMainMenu } from './shell/mainMenu';
@@ -95,3 +96,5 @@ async function start(): Promise<void> {
 }
 
 void start();
+// Only a built app has a shell to keep; the development server serves its files fresh.
+if (import.meta.env.PROD) registerServiceWorker();
