@@ -68,18 +68,14 @@ describe('layout', () => {
   });
 
   test.each([
-    ['320 px wide', { width: 320, height: 640 }, 1],
-    ['a 640 px window at 200% zoom', { width: 640, height: 800 }, 2],
-    ['landscape', { width: 844, height: 390 }, 1],
+    ['320 px wide', { width: 320, height: 640 }],
+    // A browser at 200% lays the page out in half its window's pixels.
+    ['a 640 × 800 window at 200% zoom', { width: 320, height: 400 }],
+    ['landscape', { width: 844, height: 390 }],
   ])(
     'at %s nothing scrolls sideways and a focused field is clear of the banner and footer',
-    async (_name, viewport, zoom) => {
+    async (_name, viewport) => {
       const { page } = await openApp(running(), { viewport });
-      const zoomed = () =>
-        page.evaluate((z) => {
-          document.documentElement.style.zoom = String(z);
-        }, zoom);
-      await zoomed();
       const sideways = () =>
         page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
       expect(await sideways()).toBe(0);
