@@ -154,6 +154,10 @@ export interface AppOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** Path to open below the service's address. */
   readonly path?: string;
+  /** Service workers are blocked unless a test is about them, so that no test opens a kept copy. */
+  readonly serviceWorkers?: 'allow' | 'block';
+  readonly colorScheme?: 'light' | 'dark';
+  readonly reducedMotion?: 'reduce' | 'no-preference';
 }
 
 export interface OpenApp {
@@ -176,6 +180,9 @@ export async function openApp(service: RunningService, options: AppOptions = {})
   const context = await (await sharedBrowser()).newContext({
     timezoneId: options.timezoneId ?? 'Africa/Johannesburg',
     viewport: options.viewport ?? { width: 390, height: 844 },
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   let closed = false;
   const close = async (): Promise<void> => {

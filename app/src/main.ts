@@ -13,6 +13,7 @@ import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { BackgroundPan } from './shell/backgrounds';
 import { createFeedback, DIALOG_SCREEN_ID } from './shell/feedback';
 import { createInfoPopup } from './shell/infoPopup';
@@ -93,3 +94,5 @@ async function start(): Promise<void> {
 }
 
 void start();
+// Only a built app has a shell to keep; the development server serves its files fresh.
+if (import.meta.env.PROD) registerServiceWorker();

@@ -3,7 +3,7 @@ import { h, onClick } from '../core/dom';
 import { setRichText } from '../core/richText';
 import { tryGetMemberDetails } from '../core/session';
 import { isMember } from '../core/state';
-import { createBackdrop, RandomiseBackground } from '../shell/backgrounds';
+import { createBackdrop, createPanToggle, RandomiseBackground } from '../shell/backgrounds';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 
@@ -12,11 +12,13 @@ export const BOOK_A_DRIVER_NON_MEMBER = 'img/BookADriverNonMember.png';
 
 export function createLandingScreen(ctx: AppContext): Screen {
   const backdrop = createBackdrop();
-  const picture = h('img', { src: BOOK_A_DRIVER_NON_MEMBER, alt: 'Book a Driver' });
+  // The picture carries no words: the label is text, so it reads, enlarges and translates.
+  const picture = h('img', { src: BOOK_A_DRIVER_NON_MEMBER, alt: '' });
   const bookADriver = h(
     'button',
     { type: 'button', id: 'btnLoginMainPageBookADriver', class: 'book-a-driver' },
     picture,
+    h('span', { class: 'book-a-driver-label', text: 'Book a Driver' }),
   );
   const message = h('div', { id: 'loginMainPageMessage', class: 'main-page-message rich' });
   // After every login and member reload: the picture by kind of user, and the service's message.
@@ -30,6 +32,7 @@ export function createLandingScreen(ctx: AppContext): Screen {
     'section',
     { class: 'entry-screen landing' },
     backdrop,
+    createPanToggle(),
     h('div', { class: 'entry-content' }, message, bookADriver),
     buildFooter(ctx, { menuId: 'btnLoginMainPageMenu', logo: 'plain' }),
   );

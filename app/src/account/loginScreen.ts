@@ -7,7 +7,7 @@ import {
   tryGetMemberDetails,
   tryLogin,
 } from '../core/session';
-import { createBackdrop } from '../shell/backgrounds';
+import { createBackdrop, createPanToggle } from '../shell/backgrounds';
 import { showLoginNamePopup } from '../shell/infoPopup';
 import { buildRightsLine } from '../shell/rightsLine';
 import type { Screen } from '../shell/screen';
@@ -84,6 +84,7 @@ export function createLoginScreen(ctx: AppContext): Screen {
     'section',
     { class: 'entry-screen' },
     createBackdrop(),
+    createPanToggle(),
     h(
       'div',
       { class: 'entry-content' },

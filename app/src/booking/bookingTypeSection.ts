@@ -6,6 +6,7 @@ import type { PopupId } from '../core/screens';
 import { constants } from '../core/settings';
 import type { PopupDef } from '../shell/screen';
 import { INFO_HEADINGS, infoBody } from './infoTexts';
+import { TimeEntry } from './timeEntry';
 import {
   BOOKING_TYPE_NAMES,
   type BookingType,
@@ -33,6 +34,7 @@ export class BookingTypeSection {
   readonly popup: PopupDef;
   readonly cmbBookingDate: HTMLSelectElement;
   readonly txtBookingTime: HTMLInputElement;
+  private readonly timeEntry: TimeEntry;
   private readonly notice: HTMLElement;
 
   constructor(
@@ -69,7 +71,8 @@ export class BookingTypeSection {
 
     this.notice = h('div', { class: 'popup-notice' });
     this.cmbBookingDate = h('select', { id: 'cmbBookingDate' });
-    this.txtBookingTime = h('input', { type: 'time', id: 'txtBookingTime' });
+    this.timeEntry = new TimeEntry('txtBookingTime');
+    this.txtBookingTime = this.timeEntry.input;
     const confirm = h('button', {
       type: 'button',
       id: 'btnSelectBookingDateTimeContinue',
@@ -86,6 +89,11 @@ export class BookingTypeSection {
       // The choice shows as made even when the test below refuses it.
       setHighlighted(this.btnPreBooking, true);
       setHighlighted(this.btnNextAvailable, false);
+      // A typed text that is no time is marked at the field, never read as some other time.
+      if (!this.timeEntry.check()) {
+        this.txtBookingTime.focus();
+        return;
+      }
       this.SaveBookingType();
     });
     onClick(cancel, () => ctx.popups.close(DATE_TIME_POPUP));
@@ -99,7 +107,9 @@ export class BookingTypeSection {
         h('label', { class: 'field', for: 'cmbBookingDate' }, h('span', { text: 'Date:' })),
         this.cmbBookingDate,
         h('label', { class: 'field', for: 'txtBookingTime' }, h('span', { text: 'Time:' })),
+        this.timeEntry.hint,
         this.txtBookingTime,
+        this.timeEntry.message,
         h('div', { class: 'popup-buttons' }, confirm, cancel),
       ),
     };
@@ -210,6 +220,8 @@ export class BookingTypeSection {
       this.selectDate(booking.BookingDate || (preBookingDates(now)[0]?.value ?? ''));
       this.txtBookingTime.value = booking.BookingTime || prefilledTime(now, ctx.settings);
     }
+    // A mark left from an earlier try does not outlive the time it was about.
+    this.timeEntry.check();
     ctx.popups.open(DATE_TIME_POPUP);
   }
 

@@ -88,6 +88,34 @@ describe('booking type', () => {
     expect(kit.visible('selectPickUpAddress')).toBe(true);
   });
 
+  it('reads the typed time as 24-hour hh:nn and marks a text that is no time without testing it', () => {
+    const kit = mountBooking({ now: NOW, member: NON_MEMBER }).start();
+    kit.click('btnPreBooking');
+    const time = kit.el<HTMLInputElement>('txtBookingTime');
+    const typeTime = (text: string) => {
+      time.value = text;
+      time.dispatchEvent(new Event('change'));
+    };
+
+    typeTime('2560');
+    expect(time.getAttribute('aria-invalid')).toBe('true');
+    expect(kit.text('txtBookingTimeMessage')).toBe(
+      'Please enter the time in 24-hour form, HH:MM (for example 21:30)',
+    );
+    kit.click('btnSelectBookingDateTimeContinue');
+    expect(kit.dialogs()).toEqual([]);
+    expect(kit.toasts()).toEqual([]);
+    expect(kit.shell.isOpen('popupSelectBookingDateTime')).toBe(true);
+    expect(document.activeElement).toBe(time);
+
+    typeTime('2130');
+    expect(time.value).toBe('21:30');
+    expect(time.hasAttribute('aria-invalid')).toBe(false);
+    expect(kit.visible('txtBookingTimeMessage')).toBe(false);
+    kit.click('btnSelectBookingDateTimeContinue');
+    expect(kit.state.booking).toMatchObject({ BookingType: '0', BookingTime: '21:30' });
+  });
+
   it('offers a next-available booking its date and time when switched to a pre-booking', () => {
     const kit = typed();
     kit.platform.clockAt.now = new Date(2026, 2, 5, 18, 20);

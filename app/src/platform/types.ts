@@ -26,6 +26,8 @@ export type ConnectionType =
 export interface NetworkEvents {
   onOffline(handler: (type: ConnectionType) => void): void;
   onOnline(handler: (type: ConnectionType) => void): void;
+  /** The connection at this moment, where the platform can tell. */
+  current?(): ConnectionType;
 }
 
 export interface HttpReply {

@@ -4,9 +4,12 @@ import { fakeContext } from '../test/context';
 import {
   BackgroundPan,
   createBackdrop,
+  createPanToggle,
   FALLBACK_BACKGROUND,
+  type MotionConditions,
   PAN_DISTANCE_PX,
   PAN_SWEEP_MS,
+  pictureLayer,
   RandomiseBackground,
   type SweepRunner,
 } from './backgrounds';
@@ -25,11 +28,12 @@ describe('RandomiseBackground', () => {
     const { ctx, platform } = fakeContext();
     platform.random = () => random;
     const backdrop = createBackdrop();
-    backdrop.style.backgroundPositionX = '-600px';
+    const layer = pictureLayer(backdrop);
+    layer.style.transform = 'translateX(-600px)';
     expect(RandomiseBackground(ctx, backdrop, city)).toBe(picture);
     expect(backdrop.dataset.picture).toBe(picture);
-    expect(backdrop.style.backgroundImage).toContain(picture);
-    expect(backdrop.style.backgroundPositionX).toBe('0px');
+    expect(layer.style.backgroundImage).toContain(picture);
+    expect(layer.style.transform).toBe('translateX(0px)');
   });
 
   it("puts the picture on a screen's own backdrop rather than on the screen", () => {
@@ -42,15 +46,46 @@ describe('RandomiseBackground', () => {
   });
 });
 
-/** A pan whose sweeps end when the test says so. */
+/** The phone's motion setting and the page's visibility, as a test sets them. */
+function fakeMotion() {
+  let changed = () => {};
+  const conditions = { reduced: false, hidden: false };
+  const motion: MotionConditions = {
+    reducedMotion: () => conditions.reduced,
+    pageHidden: () => conditions.hidden,
+    watch: (callback) => {
+      changed = callback;
+    },
+  };
+  const set = (next: Partial<typeof conditions>) => {
+    Object.assign(conditions, next);
+    changed();
+  };
+  return { motion, set };
+}
+
+/** A pan whose sweeps end when the test says so, and which notes whether the sweep under way is held. */
 function panWithManualSweeps() {
-  const root = h('div', {}, createBackdrop(), createBackdrop());
-  const sweeps: { from: number; to: number; ms: number; finish: () => void }[] = [];
-  const runSweep: SweepRunner = (_backdrops, from, to, ms, done) =>
-    void sweeps.push({ from, to, ms, finish: done });
-  const pan = new BackgroundPan({ root, runSweep });
+  const toggle = createPanToggle();
+  const root = h('div', {}, createBackdrop(), createBackdrop(), toggle);
+  const sweeps: { from: number; to: number; ms: number; held: boolean; finish: () => void }[] = [];
+  const runSweep: SweepRunner = (_layers, from, to, ms, done) => {
+    const sweep = { from, to, ms, held: false, finish: done };
+    sweeps.push(sweep);
+    return {
+      pause: () => {
+        sweep.held = true;
+      },
+      resume: () => {
+        sweep.held = false;
+      },
+      refresh: () => {},
+    };
+  };
+  const { motion, set } = fakeMotion();
+  const pan = new BackgroundPan({ root, runSweep, motion });
   const finishLast = () => sweeps.at(-1)?.finish();
-  return { root, pan, sweeps, finishLast };
+  return { root, toggle, pan, sweeps, finishLast, setMotion: set };
 }
 
 describe('BackgroundPan', () => {
@@ -111,19 +146,87 @@ describe('BackgroundPan', () => {
   });
 });
 
+describe('holding the pan', () => {
+  it('reduced motion holds the sweep where it is, hides the pause control, and lets go when it is lifted', () => {
+    const { pan, sweeps, toggle, setMotion } = panWithManualSweeps();
+    setMotion({ reduced: true });
+    pan.pageShow('pgLogin');
+    expect(sweeps).toHaveLength(1);
+    expect(sweeps[0]?.held).toBe(true);
+    expect(pan.isMoving()).toBe(false);
+    expect(toggle.hidden).toBe(true);
+
+    setMotion({ reduced: false });
+    expect(sweeps[0]?.held).toBe(false);
+    expect(pan.isMoving()).toBe(true);
+    expect(toggle.hidden).toBe(false);
+  });
+
+  it('the pause control holds and releases the motion and says so by its pressed state', () => {
+    const { pan, sweeps, toggle } = panWithManualSweeps();
+    pan.pageShow('pgLoginMainPage');
+    expect(toggle.getAttribute('aria-label')).toBe('Pause the moving background');
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+
+    toggle.click();
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+    expect(sweeps[0]?.held).toBe(true);
+    expect(pan.isMoving()).toBe(false);
+    // A sweep that begins while paused is held from its start.
+    sweeps[0]?.finish();
+    expect(sweeps[1]?.held).toBe(true);
+
+    toggle.click();
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    expect(sweeps[1]?.held).toBe(false);
+    expect(pan.isMoving()).toBe(true);
+  });
+
+  it('a hidden page holds the motion until it is shown again', () => {
+    const { pan, sweeps, setMotion } = panWithManualSweeps();
+    pan.pageShow('pgLogin');
+    setMotion({ hidden: true });
+    expect(sweeps[0]?.held).toBe(true);
+    setMotion({ hidden: false });
+    expect(sweeps[0]?.held).toBe(false);
+  });
+});
+
 describe('the built-in sweep', () => {
   it('ends after 45 s with the backdrop resting at the far end', () => {
     vi.useFakeTimers();
     try {
       const backdrop = createBackdrop();
-      const pan = new BackgroundPan({ root: h('div', {}, backdrop) });
+      const pan = new BackgroundPan({ root: h('div', {}, backdrop), motion: fakeMotion().motion });
       pan.pageShow('pgLogin');
       pan.stop();
       vi.advanceTimersByTime(PAN_SWEEP_MS - 1);
       expect(pan.currentSweep()).toBe('left');
       vi.advanceTimersByTime(1);
       expect(pan.currentSweep()).toBeNull();
-      expect(backdrop.style.backgroundPositionX).toBe(`-${PAN_DISTANCE_PX}px`);
+      expect(pictureLayer(backdrop).style.transform).toBe(`translateX(-${PAN_DISTANCE_PX}px)`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('held part-way, rests where it got to and keeps the time it has left', () => {
+    vi.useFakeTimers();
+    try {
+      const backdrop = createBackdrop();
+      const pan = new BackgroundPan({ root: h('div', {}, backdrop), motion: fakeMotion().motion });
+      pan.pageShow('pgLogin');
+      vi.advanceTimersByTime(PAN_SWEEP_MS / 5);
+      pan.setPaused(true);
+      expect(pictureLayer(backdrop).style.transform).toBe(`translateX(-${PAN_DISTANCE_PX / 5}px)`);
+      vi.advanceTimersByTime(10 * PAN_SWEEP_MS);
+      expect(pan.currentSweep()).toBe('left');
+
+      pan.setPaused(false);
+      vi.advanceTimersByTime((PAN_SWEEP_MS * 4) / 5 - 1);
+      expect(pan.currentSweep()).toBe('left');
+      vi.advanceTimersByTime(1);
+      expect(pan.currentSweep()).toBe('right');
     } finally {
       vi.useRealTimers();
     }

@@ -1,8 +1,8 @@
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
+import type { ScreenId } from '../core/screens';
 import { constants } from '../core/settings';
 import './shell.css';
-import type { ScreenId } from '../core/screens';
 
 export const FALLBACK_BACKGROUND = 'backgrounds/zvbg.jpg';
 /** How far left of its start the backdrop travels, and how long each way takes. */
@@ -14,11 +14,33 @@ export const PANNING_SCREENS: readonly ScreenId[] = ['pgLogin', 'pgLoginMainPage
 // A shade over the picture keeps the white text readable on every city.
 const DARKEN = 'linear-gradient(rgb(0 0 0 / 0.35), rgb(0 0 0 / 0.35))';
 
-/** The picture layer behind an entry screen's content; it starts on the fallback picture. */
+/**
+ * The picture frame behind an entry screen's content; it starts on the fallback picture. The picture lies
+ * on a layer wider than the frame, which the pan moves with a transform, so the compositor does the work.
+ */
 export function createBackdrop(): HTMLDivElement {
-  const backdrop = h('div', { class: 'backdrop', 'aria-hidden': 'true' });
+  const backdrop = h(
+    'div',
+    { class: 'backdrop', 'aria-hidden': 'true' },
+    h('div', { class: 'backdrop-layer' }),
+  );
   showPicture(backdrop, FALLBACK_BACKGROUND);
   return backdrop;
+}
+
+/** The visible pause control of the moving backdrop; the pan binds every one in its root. */
+export function createPanToggle(): HTMLButtonElement {
+  return h('button', {
+    type: 'button',
+    class: 'pan-toggle',
+    'aria-label': 'Pause the moving background',
+    'aria-pressed': 'false',
+  });
+}
+
+/** The layer that carries the picture: a backdrop's own layer, else the element itself. */
+export function pictureLayer(element: HTMLElement): HTMLElement {
+  return element.querySelector<HTMLElement>(':scope > .backdrop-layer') ?? element;
 }
 
 /** The picture path for a city code (any city when empty), drawn with the platform's random numbers. */
@@ -41,63 +63,148 @@ export function RandomiseBackground(ctx: AppContext, control: HTMLElement, cityT
 }
 
 function showPicture(target: HTMLElement, picture: string): void {
-  target.classList.add('city-background');
+  const layer = pictureLayer(target);
+  layer.classList.add('city-background');
   target.dataset.picture = picture;
-  target.style.backgroundImage = `${DARKEN}, url("${picture}")`;
-  target.style.backgroundPositionX = '0px';
+  layer.style.backgroundImage = `${DARKEN}, url("${picture}")`;
+  layer.style.transform = 'translateX(0px)';
   // A new picture starts at 0: the pan takes it from there instead of from where the last one rested.
   target.dataset.panFromStart = 'true';
 }
 
 export type SweepDirection = 'left' | 'right';
 
-/** Moves the backdrops from one horizontal position to another and calls `done` once, at the end. */
+/** A sweep under way, which can be held and let go again, and redrawn when other screens come into view. */
+export interface SweepHandle {
+  pause(): void;
+  resume(): void;
+  refresh(): void;
+}
+
+/**
+ * Moves the backdrops' picture layers from one horizontal offset to another and calls `done` once, at the
+ * end. `layers(true)` answers the layers of the screens in view, `layers(false)` all of them.
+ */
 export type SweepRunner = (
-  backdrops: readonly HTMLElement[],
+  layers: (inView: boolean) => HTMLElement[],
   fromPx: number,
   toPx: number,
   durationMs: number,
   done: () => void,
-) => void;
+) => SweepHandle;
 
-/** The motion with the Web Animations API; the chain is timed separately so that it goes on without one. */
-export const animateSweep: SweepRunner = (backdrops, fromPx, toPx, durationMs, done) => {
-  const animations = backdrops.map((backdrop) =>
-    typeof backdrop.animate === 'function'
-      ? backdrop.animate([{ backgroundPositionX: `${fromPx}px` }, { backgroundPositionX: `${toPx}px` }], {
-          duration: durationMs,
-          easing: 'linear',
-          fill: 'forwards',
-        })
-      : null,
-  );
-  setTimeout(() => {
-    for (const backdrop of backdrops) backdrop.style.backgroundPositionX = `${toPx}px`;
-    for (const animation of animations) animation?.cancel();
+const offset = (px: number) => `translateX(${px}px)`;
+
+/**
+ * The motion with the Web Animations API on `transform`, animated only on the screens in view; the chain
+ * is timed separately so that it goes on without the API, and a held sweep keeps the time it has left.
+ */
+export const animateSweep: SweepRunner = (layers, fromPx, toPx, durationMs, done) => {
+  let spent = 0;
+  let since: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let animations: Animation[] = [];
+  const elapsed = () => Math.min(durationMs, spent + (since === null ? 0 : Date.now() - since));
+  const stopAnimations = () => {
+    for (const animation of animations) animation.cancel();
+    animations = [];
+  };
+  const draw = () => {
+    stopAnimations();
+    const ms = elapsed();
+    const restAt = fromPx + ((toPx - fromPx) * ms) / durationMs;
+    for (const layer of layers(false)) layer.style.transform = offset(restAt);
+    if (since === null) return;
+    for (const layer of layers(true)) {
+      if (typeof layer.animate !== 'function') continue;
+      const animation = layer.animate([{ transform: offset(fromPx) }, { transform: offset(toPx) }], {
+        duration: durationMs,
+        easing: 'linear',
+        fill: 'forwards',
+      });
+      animation.currentTime = ms;
+      animations.push(animation);
+    }
+  };
+  const finish = () => {
+    since = null;
+    spent = durationMs;
+    stopAnimations();
+    for (const layer of layers(false)) layer.style.transform = offset(toPx);
     done();
-  }, durationMs);
+  };
+  const handle: SweepHandle = {
+    resume() {
+      if (since !== null || spent >= durationMs) return;
+      since = Date.now();
+      timer = setTimeout(finish, durationMs - spent);
+      draw();
+    },
+    pause() {
+      if (since === null) return;
+      spent = elapsed();
+      since = null;
+      clearTimeout(timer);
+      draw();
+    },
+    refresh: draw,
+  };
+  handle.resume();
+  return handle;
 };
 
+/** What besides the pan flag holds the motion: the phone's reduced-motion setting and a hidden page. */
+export interface MotionConditions {
+  reducedMotion(): boolean;
+  pageHidden(): boolean;
+  /** Calls `changed` whenever either of them changes. */
+  watch(changed: () => void): void;
+}
+
+export function browserMotionConditions(): MotionConditions {
+  const query =
+    typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
+  return {
+    reducedMotion: () => query?.matches ?? false,
+    pageHidden: () => document.visibilityState === 'hidden',
+    watch(changed) {
+      query?.addEventListener('change', changed);
+      document.addEventListener('visibilitychange', changed);
+    },
+  };
+}
+
 export interface BackgroundPanOptions {
-  /** Where the backdrops are looked up at the start of each sweep; the document by default. */
+  /** Where the backdrops and pause controls are looked up; the document by default. */
   root?: ParentNode;
   runSweep?: SweepRunner;
+  motion?: MotionConditions;
 }
 
 /**
  * The slow pan of the entry screens' backdrops: left and back again, for as long as the pan flag is set.
- * Clearing the flag lets the sweep in progress finish, then the backdrop rests where it arrived.
+ * Clearing the flag lets the sweep in progress finish, then the backdrop rests where it arrived. Reduced
+ * motion, the pause control and a hidden page hold the sweep where it is until they let go.
  */
 export class BackgroundPan {
   private panning = true;
+  private paused = false;
   private sweep: SweepDirection | null = null;
+  private handle: SweepHandle | null = null;
   private position = 0;
   private readonly root: ParentNode | undefined;
   private readonly runSweep: SweepRunner;
+  private readonly motion: MotionConditions;
 
   constructor(options: BackgroundPanOptions = {}) {
     this.root = options.root;
     this.runSweep = options.runSweep ?? animateSweep;
+    this.motion = options.motion ?? browserMotionConditions();
+    this.motion.watch(() => this.apply());
+    (this.root ?? document).addEventListener('click', (event) => {
+      if (event.target instanceof Element && event.target.closest('.pan-toggle'))
+        this.setPaused(!this.paused);
+    });
   }
 
   /** Whether the pan flag is set. */
@@ -105,9 +212,24 @@ export class BackgroundPan {
     return this.panning;
   }
 
+  /** Whether the user has paused the motion with the pause control. */
+  isPaused(): boolean {
+    return this.paused;
+  }
+
+  /** Whether a sweep is under way and nothing holds it. */
+  isMoving(): boolean {
+    return this.sweep !== null && this.mayMove();
+  }
+
   /** The sweep in progress, if any. */
   currentSweep(): SweepDirection | null {
     return this.sweep;
+  }
+
+  setPaused(paused: boolean): void {
+    this.paused = paused;
+    this.apply();
   }
 
   moveLeft(): void {
@@ -122,7 +244,11 @@ export class BackgroundPan {
   start(): void {
     this.panning = true;
     this.mark();
-    if (this.sweep) return;
+    if (this.sweep) {
+      // Another entry screen may have come into view during the sweep.
+      this.handle?.refresh();
+      return;
+    }
     if (this.takeFreshPicture()) this.position = 0;
     if (this.position === 0) this.moveLeft();
     else this.moveRight();
@@ -139,16 +265,36 @@ export class BackgroundPan {
     else this.stop();
   }
 
+  private mayMove(): boolean {
+    return !this.paused && !this.motion.reducedMotion() && !this.motion.pageHidden();
+  }
+
+  /** Holds or lets go of the sweep under way as the conditions say. */
+  private apply(): void {
+    if (this.mayMove()) this.handle?.resume();
+    else this.handle?.pause();
+    this.mark();
+  }
+
   private run(direction: SweepDirection, toPx: number, next: () => void): void {
     const fromPx = this.position;
     this.sweep = direction;
-    this.mark();
-    this.runSweep(this.backdrops(), fromPx, toPx, PAN_SWEEP_MS, () => {
-      this.position = toPx;
-      this.sweep = null;
-      this.mark();
-      if (this.panning) next();
-    });
+    const handle = this.runSweep(
+      (inView) => this.layers(inView),
+      fromPx,
+      toPx,
+      PAN_SWEEP_MS,
+      () => {
+        this.position = toPx;
+        this.sweep = null;
+        this.handle = null;
+        this.mark();
+        if (this.panning) next();
+      },
+    );
+    // The sweep may have ended and the next one begun within the call.
+    if (this.sweep === direction && !this.handle) this.handle = handle;
+    this.apply();
   }
 
   /** Whether a backdrop was given a new picture since the last sweep began; the mark is cleared. */
@@ -165,12 +311,25 @@ export class BackgroundPan {
     return [...(this.root ?? document).querySelectorAll<HTMLElement>('.backdrop')];
   }
 
-  /** Mirrors the state on the backdrops, where styles and browser tests can see it. */
+  private layers(inView: boolean): HTMLElement[] {
+    return this.backdrops()
+      .filter((backdrop) => !inView || !backdrop.closest('[hidden]'))
+      .map(pictureLayer);
+  }
+
+  /** Mirrors the state on the backdrops and the pause controls, where styles and browser tests can see it. */
   private mark(): void {
+    const reduced = this.motion.reducedMotion();
     for (const backdrop of this.backdrops()) {
       backdrop.dataset.pan = this.panning ? 'on' : 'off';
+      backdrop.dataset.moving = this.isMoving() ? 'yes' : 'no';
       if (this.sweep) backdrop.dataset.sweep = this.sweep;
       else delete backdrop.dataset.sweep;
+    }
+    for (const toggle of (this.root ?? document).querySelectorAll<HTMLElement>('.pan-toggle')) {
+      toggle.setAttribute('aria-pressed', String(this.paused));
+      // With reduced motion nothing moves, so there is nothing to pause.
+      toggle.hidden = reduced;
     }
   }
 }

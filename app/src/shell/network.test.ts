@@ -3,7 +3,7 @@ import type { ConnectionType } from '../platform/types';
 import { fakeContext } from '../test/context';
 import { wireNetworkNotices } from './network';
 
-function wired() {
+function wired(currently: ConnectionType = 'wifi') {
   const { ctx, platform, feedback } = fakeContext();
   const handlers: { offline?: (t: ConnectionType) => void; online?: (t: ConnectionType) => void } = {};
   platform.network = {
@@ -13,6 +13,7 @@ function wired() {
     onOnline: (f) => {
       handlers.online = f;
     },
+    current: () => currently,
   };
   const shown: [string, number][] = [];
   feedback.showNetworkToast = (message, status) => void shown.push([message, status]);
@@ -26,6 +27,11 @@ describe('network notices', () => {
     handlers.offline?.('wifi');
     handlers.offline?.('none');
     expect(shown).toEqual([['NO NETWORK CONNECTION', 0]]);
+  });
+
+  it('tells at start that there is no connection when the app opens without one', () => {
+    expect(wired('none').shown).toEqual([['NO NETWORK CONNECTION', 0]]);
+    expect(wired('wifi').shown).toEqual([]);
   });
 
   it('names the regained connection type in capitals', () => {

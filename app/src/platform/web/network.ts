@@ -38,5 +38,6 @@ export function createWebNetworkEvents(win: Window = window): NetworkEvents {
     onOnline(handler) {
       win.addEventListener('online', () => handler(current(true)));
     },
+    current: () => current(win.navigator.onLine),
   };
 }

@@ -1,0 +1,43 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { Plugin } from 'vite';
+
+const TEMPLATE = new URL('./serviceWorker/sw.js', import.meta.url);
+
+/** Every file below `dir`, as paths relative to it with forward slashes. */
+function filesBelow(dir: string, base = dir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesBelow(path, base) : [relative(base, path).split(sep).join('/')];
+  });
+}
+
+/**
+ * Emits `sw.js` with the list of files to keep for opening offline: the page, this build's chunks and
+ * styles, and the public pictures. Its version follows the files, so that a new build replaces the
+ * old cache.
+ */
+export function serviceWorker(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'zarvello-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const built = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
+      const published = publicDir ? filesBelow(publicDir) : [];
+      const files = [...new Set(['./', 'index.html', ...built, ...published])].sort();
+      const hash = createHash('sha256');
+      for (const file of built) hash.update(file);
+      for (const file of published) hash.update(file).update(readFileSync(join(publicDir, file)));
+      const source = readFileSync(TEMPLATE, 'utf8')
+        .replace('/* precache */ []', JSON.stringify(files))
+        .replace("/* version */ 'dev'", JSON.stringify(hash.digest('hex').slice(0, 16)));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}

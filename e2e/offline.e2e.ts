@@ -1,0 +1,69 @@
+import { describe, expect, test } from 'vitest';
+import { login, openApp, sharedService, visiblePage } from './harness';
+
+const NOW = new Date('2026-03-05T18:00:00+02:00');
+
+describe('the installable app', () => {
+  const running = sharedService(NOW);
+
+  test('serves a manifest whose icons exist, as PNGs of the sizes it names', async () => {
+    const { page } = await openApp(running());
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('./manifest.webmanifest');
+    const manifestUrl = new URL(href ?? '', page.url());
+    const manifest = (await (await page.request.get(manifestUrl.href)).json()) as {
+      start_url: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ start_url: './', display: 'standalone', theme_color: '#1b1f24' });
+    expect(manifest.icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    for (const icon of manifest.icons) {
+      const reply = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(reply.status()).toBe(200);
+      expect(reply.headers()['content-type']).toBe('image/png');
+      const png = await reply.body();
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+  });
+
+  test('opens offline from the kept shell, says so, and never answers a service call from it', async () => {
+    const { page, context } = await openApp(running(), { serviceWorkers: 'allow' });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
+        timeout: 15_000,
+      })
+      .toBe('activated');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => visiblePage(page)).toBe('pgLogin');
+    await expect.poll(() => page.locator('#networkToast').innerText()).toBe('NO NETWORK CONNECTION');
+    expect(await page.locator('#networkToast').getAttribute('class')).toContain('lost');
+    // The pictures came from the kept copy too.
+    expect(
+      await page.locator('#pgLogin .logo-white').evaluate((image: HTMLImageElement) => image.naturalWidth),
+    ).toBeGreaterThan(0);
+
+    await login(page, 'ZV1001', running().config.demoPassword);
+    await expect.poll(() => visiblePage(page)).toBe('myPopup');
+    expect(await page.locator('#popHeader').textContent()).toBe('No Internet');
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls: string[] = [];
+      for (const name of names) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept).toEqual(expect.arrayContaining(['/', '/index.html', '/manifest.webmanifest']));
+    expect(kept.some((path) => path.includes('/ZVAppService.svc/'))).toBe(false);
+  });
+});
