@@ -155,9 +155,36 @@ describe('creating a booking', () => {
     ]);
   });
 
-  it('takes a suburb the city does not list under the city’s id for such addresses', async () => {
-    const answer = await create(service, booking(member, { dSuburbId: 199, dSuburb: 'Three Anchor Bay' }));
+  it.each([
+    [
+      'a suburb the city does not list, under the city’s id for such addresses',
+      { dSuburbId: 199, dSuburb: 'Three Anchor Bay' },
+      2,
+    ],
+    ['a city named as the map names it', { pCity: 'City of Cape Town' }, 2],
+    [
+      'a drop-off in a nearby city',
+      {
+        dCity: 'Stellenbosch',
+        dCityID: 7,
+        dSuburbId: 701,
+        dSuburb: 'Stellenbosch Central',
+        dLat: -33.936,
+        dLng: 18.861,
+      },
+      2,
+    ],
+    ['an en-route stop that has only a venue name, as none', { eVenueNum: 'Stadium' }, 2],
+    ['a complete en-route stop', GREEN_POINT_STOP, 3],
+  ])('takes %s', async (_case, changes: Partial<CreateRequest>, stops) => {
+    const answer = await create(service, booking(member, changes));
     expect(answer.Status).toBe('Success');
+    expect(
+      service.db
+        .prepare('SELECT COUNT(*) FROM booking_stops WHERE booking_id = ?')
+        .pluck()
+        .get(answer.bookingid),
+    ).toBe(stops);
   });
 
   it("lets a non-member's booking wait for payment, and lapses it when unpaid, freeing the driver", async () => {
