@@ -434,16 +434,20 @@ describe('a proposed date', () => {
     expect(bookingsAt('2026-03-06 20:30')).toEqual(['0']);
   });
 
-  it('is the first slot with enough notice for a pre-booking inside the notice, and stays good for a while', async () => {
-    const answer = await create(service, booking(member, preBooking('05 Mar 2026 19:00')));
-    expect(answer.SuggestedDate).toBe('2026-03-05T20:00:00');
-    // Seven minutes later 20:00 alone would be too little notice; the proposal still holds.
+  it('is the first slot with enough notice for a pre-booking inside the notice, and holds for ten minutes', async () => {
+    const late = await service.login('ZV1002');
+    for (const key of [member, late]) {
+      const answer = await create(service, booking(key, preBooking('05 Mar 2026 19:00')));
+      expect(answer.SuggestedDate).toBe('2026-03-05T20:00:00');
+    }
+    // Seven minutes later 20:00 alone has too little notice, but the proposal still holds.
     service.clock.pin(local('2026-03-05T18:07:00'));
     expect((await create(service, booking(member, preBooking('05 Mar 2026 20:00')))).Status).toBe('Success');
-    service.clock.pin(local('2026-03-05T18:09:00'));
-    expect((await create(service, booking(member, preBooking('05 Mar 2026 20:00')))).Status).toBe(
-      'SuggestNewDate',
-    );
+    service.clock.pin(local('2026-03-05T18:11:00'));
+    expect(await create(service, booking(late, preBooking('05 Mar 2026 20:00')))).toMatchObject({
+      Status: 'SuggestNewDate',
+      SuggestedDate: '2026-03-05T20:30:00',
+    });
   });
 
   it('skips full slots and slots outside the window', async () => {

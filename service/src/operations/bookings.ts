@@ -290,9 +290,12 @@ function decideTiming(input: TimingInput): Reply<Timing> {
   if (member && at > horizon) return refuse(SAY.tooFarAhead);
   if (!member && beyondNonMemberMax(at, now, hours))
     return refuse(settings.PreBookingNonMemberMaxHoursInAdvanceMessage);
-  if (areaNotice && !meetsNotice(at, now, hours, areaNotice.hours)) return refuse(areaNotice.message);
-
+  // A proposal accepted in time keeps the notice it had when it was made.
   const accepted = suggested !== null && suggested.getTime() === at.getTime();
+  if (areaNotice && !accepted && !meetsNotice(at, now, hours, areaNotice.hours)) {
+    return refuse(areaNotice.message);
+  }
+
   const noticeHours = Math.max(hours.noticeHours, areaNotice?.hours ?? 0);
   const capacity = input.capacity(now, horizon);
   const noticed = accepted || meetsNotice(at, now, hours, noticeHours);
