@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -542,7 +542,8 @@ const RACER = `import(${JSON.stringify(TSX_API.href)}).then(({ register }) => {
 
 describe('the last free driver of a slot', () => {
   it('goes to exactly one of many bookings made at once over separate connections', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'zv-race-')), 'zarvello.db');
+    const dir = mkdtempSync(join(tmpdir(), 'zv-race-'));
+    const file = join(dir, 'zarvello.db');
     const config = loadConfig({ ZV_DB_FILE: file, ZV_CLOCK: TEST_NOW });
     const db = openDatabase(file);
     const store = new Store(db);
@@ -588,5 +589,6 @@ describe('the last free driver of a slot', () => {
       db.prepare("SELECT COUNT(*) FROM bookings WHERE booking_at = '2026-03-06 21:00'").pluck().get(),
     ).toBe(1);
     db.close();
+    rmSync(dir, { recursive: true, force: true });
   }, 30_000);
 });
