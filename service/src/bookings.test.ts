@@ -386,7 +386,10 @@ describe('the refusals of a booking', () => {
     );
   });
 
-  it("refuses a non-member's pre-booking beyond the maximum and a second booking", async () => {
+  it("refuses a non-member's pre-booking beyond the maximum, a voucher and a second booking", async () => {
+    expect(await service.call('CreateNewBookingV40', booking(nonMember, { voucherCode: 'ZV50' }))).toBe(
+      error('Vouchers cannot be used with your account. Please remove the voucher code.'),
+    );
     expect(
       await service.call('CreateNewBookingV40', booking(nonMember, preBooking('08 Mar 2026 18:30'))),
     ).toBe(setting(COMPANY_SETTINGS.PreBookingNonMemberMaxHoursInAdvanceMessage));
