@@ -1,6 +1,7 @@
 import { hashPassword } from '../src/accounts/secrets';
 import type { NewStop, Store } from '../src/storage';
 import { DEMO_PROFILES, type DemoBooking, homeMapResult } from './accounts';
+import { seedBookingData } from './bookings';
 import { CITIES } from './cities';
 import { areaNotation, SERVICE_AREAS } from './serviceAreas';
 import { COMPANY_SETTINGS } from './settings';
@@ -19,6 +20,7 @@ export function seedIfEmpty(store: Store, options: SeedOptions): boolean {
     if (!store.isEmpty()) return false;
     seedReferenceData(store);
     seedDemoAccounts(store, options);
+    seedBookingData(store, options.now);
     return true;
   });
 }

@@ -16,6 +16,10 @@ export interface Config {
   readonly loginLockSeconds: number;
   /** Enables the `/__test/...` control routes; never on in a deployment. */
   readonly testControls: boolean;
+  /** Drivers per half-hour slot in every city; null keeps the seeded numbers. */
+  readonly driversPerSlot: number | null;
+  /** Minutes a non-member's booking waits for payment before it lapses. */
+  readonly paymentMinutes: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -53,6 +57,16 @@ export const SETTINGS = [
     name: 'ZV_TEST_CONTROLS',
     fallback: '',
     meaning: '1 enables POST /__test/clock; never set in a deployment',
+  },
+  {
+    name: 'ZV_DRIVERS_PER_SLOT',
+    fallback: '',
+    meaning: 'empty for the seeded numbers, or the drivers per half-hour slot in every city',
+  },
+  {
+    name: 'ZV_PAYMENT_MINUTES',
+    fallback: '15',
+    meaning: "minutes a non-member's booking waits for payment before it lapses",
   },
 ] as const;
 
@@ -117,5 +131,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailures: whole('ZV_LOGIN_MAX_FAILURES', 1, 1000),
     loginLockSeconds: whole('ZV_LOGIN_LOCK_SECONDS', 1, 86_400),
     testControls: read('ZV_TEST_CONTROLS') === '1',
+    driversPerSlot: read('ZV_DRIVERS_PER_SLOT') === '' ? null : whole('ZV_DRIVERS_PER_SLOT', 0, 10_000),
+    paymentMinutes: whole('ZV_PAYMENT_MINUTES', 1, 1440),
   };
 }

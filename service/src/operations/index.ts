@@ -1,4 +1,5 @@
 import { getMembershipDetails, loginUser } from './account';
+import { cancelBooking, createBooking, getCurrentBooking } from './bookings';
 import { calculateFareEstimate } from './fare';
 import { getCities, getCitiesWithServiceAreas, getSuburbs, getSuburbsForCity } from './places';
 import type { HandlerTable } from './types';
@@ -12,4 +13,7 @@ export const HANDLERS: HandlerTable = {
   GetSuburbs: getSuburbs,
   GetSuburbsForCity: getSuburbsForCity,
   CalculateFareEstimate: calculateFareEstimate,
+  CreateNewBookingV40: createBooking,
+  GetCurrentBooking: getCurrentBooking,
+  CancelBooking: cancelBooking,
 };

@@ -1,2 +1,3 @@
+export * from './bookings';
 export { type Db, migrate, openDatabase } from './database';
 export * from './store';

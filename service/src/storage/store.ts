@@ -1,3 +1,4 @@
+import { BookingStore } from './bookings';
 import type { Db } from './database';
 
 export interface User {
@@ -143,13 +144,23 @@ const bit = (flag: boolean): number => (flag ? 1 : 0);
 export class Store {
   readonly #db: Db;
 
+  #bookings: BookingStore | undefined;
+
   constructor(db: Db) {
     this.#db = db;
   }
 
-  /** Runs `work` as one transaction: all of it is kept, or, when it throws, none of it. */
+  get bookings(): BookingStore {
+    this.#bookings ??= new BookingStore(this.#db);
+    return this.#bookings;
+  }
+
+  /**
+   * Runs `work` as one transaction: all of it is kept, or, when it throws, none of it. It takes the
+   * write lock at once, so that connections in other processes wait rather than read a stale count.
+   */
   transaction<T>(work: () => T): T {
-    return this.#db.transaction(work)();
+    return this.#db.transaction(work).immediate();
   }
 
   isEmpty(): boolean {
@@ -330,7 +341,7 @@ export class Store {
     return (
       this.#db
         .prepare<[number], { n: number }>(
-          "SELECT EXISTS (SELECT 1 FROM bookings WHERE user_id = ? AND status = 'current') AS n",
+          "SELECT EXISTS (SELECT 1 FROM bookings WHERE user_id = ? AND status = 'current' AND state = 'confirmed') AS n",
         )
         .get(userId)?.n === 1
     );

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { areaNotation, SERVICE_AREAS } from '../seed/serviceAreas';
+import { decidingArea, inArea, readArea } from './serviceAreas';
+
+const square = (west: number, south: number, east: number, north: number) =>
+  `[{lng:${west},lat:${south}},{lng:${east},lat:${south}},{lng:${east},lat:${north}},{lng:${west},lat:${north}},]`;
+
+describe('reading a stored area', () => {
+  it('reads bare and quoted keys, trailing commas and blanks, holes and both rules', () => {
+    const area = readArea(
+      ` { coordinates : { "main": ${square(0, 0, 10, 10)}, 'holes': [ ${square(4, 4, 6, 6)}, ], },
+          isTwoHourPreBookingOnly: true, isTwentyFourHourPreBookingOnly:false, }`,
+    );
+    expect(area).toMatchObject({ twoHourPreBookingOnly: true, twentyFourHourPreBookingOnly: false });
+    expect(area?.main).toHaveLength(4);
+    expect(area?.holes).toHaveLength(1);
+  });
+
+  it.each([
+    ['not the notation', 'alert(1)'],
+    ['a broken list', '{coordinates:{main:[{lng:1,lat:2},'],
+    ['no coordinates', '{isTwoHourPreBookingOnly:true}'],
+    ['a ring of two points', '{coordinates:{main:[{lng:1,lat:2},{lng:3,lat:4}]}}'],
+  ])('answers null for %s', (_case, text) => {
+    expect(readArea(text)).toBeNull();
+  });
+
+  it('reads every seeded area as the seed writes it', () => {
+    const areas = SERVICE_AREAS.map((shape) => readArea(areaNotation(shape)));
+    expect(areas.every((area) => area !== null)).toBe(true);
+    expect(areas.filter((area) => area?.holes.length)).not.toHaveLength(0);
+  });
+});
+
+describe('a point in the areas', () => {
+  const outer = readArea(`{coordinates:{main:${square(0, 0, 10, 10)},holes:[${square(4, 4, 6, 6)}]}}`);
+  const later = readArea(`{coordinates:{main:${square(8, 8, 12, 12)}},isTwentyFourHourPreBookingOnly:true}`);
+  if (!outer || !later) throw new Error('fixture areas must read');
+
+  it.each([
+    [{ lat: 2, lng: 2 }, true],
+    [{ lat: 5, lng: 5 }, false],
+    [{ lat: 11, lng: 11 }, false],
+    [{ lat: -1, lng: 5 }, false],
+  ])('%o lies in the area with a hole: %s', (point, inside) => {
+    expect(inArea(point, outer)).toBe(inside);
+  });
+
+  it('takes the rules of the last area that holds the point, and none outside all', () => {
+    expect(decidingArea({ lat: 9, lng: 9 }, [outer, later])).toBe(later);
+    expect(decidingArea({ lat: 9, lng: 9 }, [later, outer])).toBe(outer);
+    expect(decidingArea({ lat: 5, lng: 5 }, [outer, later])).toBeNull();
+  });
+});

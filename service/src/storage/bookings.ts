@@ -1,0 +1,267 @@
+import type { Db } from './database';
+import type { StopKind } from './store';
+
+/** The settings-table row with the cancellation fee of the terms, in cents. */
+export const CANCELLATION_FEE_SETTING = 'CancellationFeeCents';
+
+export type BookingState = 'confirmed' | 'awaiting_payment' | 'lapsed' | 'replaced' | 'cancelled';
+
+export interface BookingStop {
+  readonly kind: StopKind;
+  readonly venueName: string;
+  readonly street: string;
+  readonly cityId: number;
+  readonly cityName: string;
+  readonly suburbId: number | null;
+  readonly suburbName: string;
+  readonly lat: number;
+  readonly lng: number;
+  /** The JSON text the app sent, kept as sent. */
+  readonly mapResult: string;
+}
+
+export interface BookingToCreate {
+  readonly userId: number;
+  readonly bookingType: '0' | '1';
+  /** Local 'YYYY-MM-DD HH:MM'. */
+  readonly bookingAt: string;
+  readonly state: 'confirmed' | 'awaiting_payment';
+  /** ms; set while a payment is awaited. */
+  readonly payBy: number | null;
+  readonly usageType: string;
+  readonly source: string;
+  readonly voucherCode: string;
+  readonly createdAt: number;
+  readonly stops: readonly BookingStop[];
+}
+
+export interface StoredStop {
+  readonly kind: StopKind;
+  readonly venueName: string;
+  readonly street: string;
+  readonly cityName: string;
+  readonly suburbName: string;
+}
+
+export interface StoredBooking {
+  readonly id: number;
+  readonly bookingType: '0' | '1';
+  readonly bookingAt: string;
+  readonly state: BookingState;
+  readonly stops: readonly StoredStop[];
+}
+
+/** A stop kept with a favourite: ids as the app sent them. */
+export interface FavouriteStop {
+  readonly venueName: string;
+  readonly street: string;
+  readonly cityId: string;
+  readonly cityName: string;
+  readonly suburbId: string;
+  readonly suburbName: string;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly mapResult: string;
+}
+
+/** The slot start of a stored 'YYYY-MM-DD HH:MM'. */
+const SLOT_OF = `substr(b.booking_at, 1, 14) || CASE WHEN substr(b.booking_at, 15, 2) < '30' THEN '00' ELSE '30' END`;
+
+/** Bookings, driver capacity, proposed dates and favourites. */
+export class BookingStore {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  /** Ends the unpaid bookings whose time to pay has run out; answers how many. */
+  lapseUnpaid(now: number): number {
+    return this.#db
+      .prepare<[number, number]>(
+        `UPDATE bookings SET status = 'cancelled', state = 'lapsed', changed_at = ?
+         WHERE status = 'current' AND state = 'awaiting_payment' AND pay_by <= ?`,
+      )
+      .run(now, now).changes;
+  }
+
+  /** The user's current confirmed booking, the soonest first; an unpaid one is not current yet. */
+  currentBooking(userId: number): StoredBooking | undefined {
+    return this.#booking(
+      `SELECT id, booking_type AS bookingType, booking_at AS bookingAt, state FROM bookings
+       WHERE user_id = ? AND status = 'current' AND state = 'confirmed' ORDER BY booking_at, id LIMIT 1`,
+      userId,
+    );
+  }
+
+  /** The user's booking that waits for payment, if any. */
+  unpaidBooking(userId: number): StoredBooking | undefined {
+    return this.#booking(
+      `SELECT id, booking_type AS bookingType, booking_at AS bookingAt, state FROM bookings
+       WHERE user_id = ? AND status = 'current' AND state = 'awaiting_payment' ORDER BY id LIMIT 1`,
+      userId,
+    );
+  }
+
+  #booking(sql: string, userId: number): StoredBooking | undefined {
+    const row = this.#db.prepare<[number], Omit<StoredBooking, 'stops'>>(sql).get(userId);
+    if (!row) return undefined;
+    const stops = this.#db
+      .prepare<[number], StoredStop>(
+        `SELECT kind, venue_name AS venueName, street, city_name AS cityName, suburb_name AS suburbName
+         FROM booking_stops WHERE booking_id = ?`,
+      )
+      .all(row.id);
+    return { ...row, stops };
+  }
+
+  /** Ends a current booking of the user; false when it is not (or no longer) one. */
+  endBooking(
+    userId: number,
+    bookingId: number,
+    state: 'cancelled' | 'replaced',
+    feeCents: number | null,
+    now: number,
+  ): boolean {
+    return (
+      this.#db
+        .prepare<[string, number | null, number, number, number]>(
+          `UPDATE bookings SET status = 'cancelled', state = ?, cancellation_fee_cents = ?, changed_at = ?
+           WHERE id = ? AND user_id = ? AND status = 'current'`,
+        )
+        .run(state, feeCents, now, bookingId, userId).changes === 1
+    );
+  }
+
+  /** The seeded exceptions of a city's slots from `fromSlot` on, by slot. */
+  slotExceptions(cityId: number, fromSlot: string): Map<string, number> {
+    const rows = this.#db
+      .prepare<[number, string], { slotAt: string; drivers: number }>(
+        'SELECT slot_at AS slotAt, drivers FROM slot_drivers WHERE city_id = ? AND slot_at >= ?',
+      )
+      .all(cityId, fromSlot);
+    return new Map(rows.map((row) => [row.slotAt, row.drivers]));
+  }
+
+  cityDrivers(cityId: number): number | undefined {
+    return this.#db
+      .prepare<[number], { n: number }>('SELECT drivers_per_slot AS n FROM city_drivers WHERE city_id = ?')
+      .get(cityId)?.n;
+  }
+
+  /** Drivers taken in each slot of a city from `fromSlot` up to and including `toSlot`. */
+  takenSlots(cityId: number, fromSlot: string, toSlot: string): Map<string, number> {
+    const rows = this.#db
+      .prepare<[number, string, string], { slotAt: string; n: number }>(
+        `SELECT ${SLOT_OF} AS slotAt, COUNT(*) AS n
+         FROM bookings b JOIN booking_stops s ON s.booking_id = b.id AND s.kind = 'pickup'
+         WHERE b.status = 'current' AND s.city_id = ? AND slotAt BETWEEN ? AND ?
+         GROUP BY slotAt`,
+      )
+      .all(cityId, fromSlot, toSlot);
+    return new Map(rows.map((row) => [row.slotAt, row.n]));
+  }
+
+  insertBooking(booking: BookingToCreate): number {
+    const { stops, ...fields } = booking;
+    const result = this.#db
+      .prepare(
+        `INSERT INTO bookings (user_id, booking_type, booking_at, status, state, pay_by, usage_type, source,
+           voucher_code, created_at, changed_at)
+         VALUES (@userId, @bookingType, @bookingAt, 'current', @state, @payBy, @usageType, @source,
+           @voucherCode, @createdAt, @createdAt)`,
+      )
+      .run(fields);
+    const bookingId = Number(result.lastInsertRowid);
+    const insertStop = this.#db.prepare(
+      `INSERT INTO booking_stops (booking_id, kind, venue_name, street, city_id, city_name, suburb_id,
+         suburb_name, lat, lng, map_result)
+       VALUES (@bookingId, @kind, @venueName, @street, @cityId, @cityName, @suburbId, @suburbName,
+         @lat, @lng, @mapResult)`,
+    );
+    for (const stop of stops) insertStop.run({ ...stop, bookingId });
+    return bookingId;
+  }
+
+  // Proposed dates
+
+  suggestion(userId: number): { slotAt: string; createdAt: number } | undefined {
+    return this.#db
+      .prepare<[number], { slotAt: string; createdAt: number }>(
+        'SELECT slot_at AS slotAt, created_at AS createdAt FROM booking_suggestions WHERE user_id = ?',
+      )
+      .get(userId);
+  }
+
+  saveSuggestion(userId: number, slotAt: string, now: number): void {
+    this.#db
+      .prepare<[number, string, number]>(
+        `INSERT INTO booking_suggestions (user_id, slot_at, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET slot_at = excluded.slot_at, created_at = excluded.created_at`,
+      )
+      .run(userId, slotAt, now);
+  }
+
+  clearSuggestion(userId: number): void {
+    this.#db.prepare<[number]>('DELETE FROM booking_suggestions WHERE user_id = ?').run(userId);
+  }
+
+  // Favourites
+
+  /** Adds the address unless the user already keeps the same one; answers its id. */
+  addFavourite(userId: number, stop: FavouriteStop, now: number): number {
+    const existing = this.#db
+      .prepare<[number, string, string, string, string], { id: number }>(
+        `SELECT id FROM favourites WHERE user_id = ? AND state = 'active'
+           AND venue_name = ? AND street = ? AND city_id = ? AND suburb_id = ?`,
+      )
+      .get(userId, stop.venueName, stop.street, stop.cityId, stop.suburbId);
+    if (existing) return existing.id;
+    const result = this.#db
+      .prepare(
+        `INSERT INTO favourites (user_id, venue_name, street, city_id, city_name, suburb_id, suburb_name,
+           lat, lng, map_result, created_at, changed_at)
+         VALUES (@userId, @venueName, @street, @cityId, @cityName, @suburbId, @suburbName,
+           @lat, @lng, @mapResult, @now, @now)`,
+      )
+      .run({ ...stop, userId, now });
+    return Number(result.lastInsertRowid);
+  }
+
+  addFavouriteTrip(
+    userId: number,
+    stops: readonly (FavouriteStop & { readonly kind: StopKind })[],
+    now: number,
+  ): number {
+    const result = this.#db
+      .prepare<[number, number, number]>(
+        'INSERT INTO favourite_trips (user_id, created_at, changed_at) VALUES (?, ?, ?)',
+      )
+      .run(userId, now, now);
+    const tripId = Number(result.lastInsertRowid);
+    const insertStop = this.#db.prepare(
+      `INSERT INTO favourite_trip_stops (trip_id, kind, venue_name, street, city_id, city_name, suburb_id,
+         suburb_name, lat, lng, map_result)
+       VALUES (@tripId, @kind, @venueName, @street, @cityId, @cityName, @suburbId, @suburbName,
+         @lat, @lng, @mapResult)`,
+    );
+    for (const stop of stops) insertStop.run({ ...stop, tripId });
+    return tripId;
+  }
+
+  // Seeding
+
+  saveCityDrivers(cityId: number, driversPerSlot: number): void {
+    this.#db
+      .prepare<[number, number]>('INSERT INTO city_drivers (city_id, drivers_per_slot) VALUES (?, ?)')
+      .run(cityId, driversPerSlot);
+  }
+
+  saveSlotDrivers(cityId: number, slotAt: string, drivers: number): void {
+    this.#db
+      .prepare<[number, string, number]>(
+        'INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (?, ?, ?)',
+      )
+      .run(cityId, slotAt, drivers);
+  }
+}
