@@ -1,6 +1,10 @@
 import { getMembershipDetails, loginUser } from './account';
 import { calculateFareEstimate } from './fare';
+import { changePassword, forgotPassword } from './passwords';
 import { getCities, getCitiesWithServiceAreas, getSuburbs, getSuburbsForCity } from './places';
+import { updateMembershipDetails } from './profile';
+import { requestBooking } from './quotes';
+import { registerNonMember } from './register';
 import type { HandlerTable } from './types';
 
 /** The operations built so far; the others answer that they are not available yet. */
@@ -12,4 +16,9 @@ export const HANDLERS: HandlerTable = {
   GetSuburbs: getSuburbs,
   GetSuburbsForCity: getSuburbsForCity,
   CalculateFareEstimate: calculateFareEstimate,
+  RegisterNonMember: registerNonMember,
+  ForgotPassword: forgotPassword,
+  UpdateMembershipDetails: updateMembershipDetails,
+  ChangePassword: changePassword,
+  RequestBooking: requestBooking,
 };

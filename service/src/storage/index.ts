@@ -1,2 +1,5 @@
+export * from './accounts';
 export { type Db, migrate, openDatabase } from './database';
+export * from './outbox';
+export * from './quotes';
 export * from './store';
