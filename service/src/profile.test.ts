@@ -117,9 +117,9 @@ describe('updating the profile', () => {
     ],
     ['a bad e-mail address', { email: 'emma@' }, 'Please enter a valid e-mail address.'],
     [
-      'the passport number of another account',
+      'the SA ID number of another account',
       { idNumber: '8001015009087' },
-      'An account with this passport number is already registered. Please log in, or use Retrieve Password if you have forgotten your password.',
+      'An account with this SA ID number is already registered. Please log in, or use Retrieve Password if you have forgotten your password.',
     ],
   ])('refuses %s and changes nothing', async (_case, changes, message) => {
     const key = await service.login('ZV3001');
