@@ -13,6 +13,7 @@ describe('the database', () => {
     migrate(db);
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
       { version: 1, name: '001_init.sql' },
+      { version: 3, name: '003_account_mail_quotes.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
