@@ -29,7 +29,6 @@ export const ACCOUNT_MESSAGES = {
   homeOutsideArea: (city: string) =>
     `Your home address lies outside the Zarvello service area of ${city}. Please choose an address inside it.`,
   oldPasswordWrong: 'Your old password is incorrect. Please try again.',
-  samePassword: 'Your new password must differ from your old one.',
 } as const;
 
 export const QUOTE_MESSAGES = {

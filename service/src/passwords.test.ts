@@ -151,6 +151,14 @@ describe('retrieving a password', () => {
       }).toString(),
     });
     expect(forged.statusCode).toBe(403);
+    const form = await openForm(service, link);
+    const mistyped = await service.app.inject({
+      method: 'POST',
+      url: '/account/reset',
+      headers: { 'content-type': 'application/json', cookie: form.cookie },
+      payload: JSON.stringify({ token: 5, csrf: form.csrf, password: 'Fresh#2026', confirm: 'Fresh#2026' }),
+    });
+    expect(mistyped.statusCode).toBe(410);
     // The link is still good after all three.
     expect((await setPassword(service, link, 'Fresh#2026')).statusCode).toBe(200);
   });

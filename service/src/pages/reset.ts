@@ -88,20 +88,32 @@ export const resetPage: FastifyPluginCallback<{ context: ServiceContext }> = (ap
     return send(reply, 200, form(token, withCsrf(reply)));
   });
 
-  app.post<{ Body: Record<string, string> | undefined }>(RESET_PATH, (request, reply) => {
-    const fields = request.body ?? {};
-    const token = fields.token ?? '';
-    const password = fields.password ?? '';
-    if (!sameText(fields.csrf ?? '', cookie(request.headers.cookie, CSRF_COOKIE))) {
+  app.post<{ Body: unknown }>(RESET_PATH, (request, reply) => {
+    const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
+    const field = (name: string): string => {
+      const value = (body as Record<string, unknown>)[name];
+      return typeof value === 'string' ? value : '';
+    };
+    const token = field('token');
+    const password = field('password');
+    if (!sameText(field('csrf'), cookie(request.headers.cookie, CSRF_COOKIE))) {
       return send(reply, 403, FORM_STALE);
     }
+    if (!openLink(token)) return send(reply, 410, LINK_DEAD);
+    const problem =
+      password.length < PASSWORD_MIN
+        ? M.passwordRule
+        : password.length > PASSWORD_MAX
+          ? M.passwordTooLong
+          : password !== field('confirm')
+            ? "Passwords don't match"
+            : null;
+    if (problem) return send(reply, 400, form(token, withCsrf(reply), problem));
+    // Hashed outside the transaction, which then checks the link again before using it.
+    const { hash, salt } = hashPassword(password);
     const outcome = context.store.transaction(() => {
       const reset = openLink(token);
       if (!reset) return 'dead' as const;
-      if (password.length < PASSWORD_MIN) return M.passwordRule;
-      if (password.length > PASSWORD_MAX) return M.passwordTooLong;
-      if (password !== fields.confirm) return "Passwords don't match";
-      const { hash, salt } = hashPassword(password);
       const now = clock.now().getTime();
       accounts.setPassword(reset.userId, hash, salt);
       accounts.usePasswordResets(reset.userId, now);
@@ -109,7 +121,6 @@ export const resetPage: FastifyPluginCallback<{ context: ServiceContext }> = (ap
       return 'done' as const;
     });
     if (outcome === 'dead') return send(reply, 410, LINK_DEAD);
-    if (outcome !== 'done') return send(reply, 400, form(token, withCsrf(reply), outcome));
     return send(
       reply,
       200,
