@@ -20,6 +20,8 @@ export const ACCOUNT_MESSAGES = {
   retrievalSent:
     'If the details you entered belong to an account, we have sent an e-mail to its address with a link to choose a new password. The link can be used once and expires soon.',
   retrievalTooMany: 'You have asked for several password e-mails in the past hour. Please try again later.',
+  registrationTooMany:
+    'Several accounts were registered from your connection in the past hour. Please try again later, or choose a password when you register.',
   profileUpdated: 'Your details have been updated.',
   homeFromMap: 'Please ensure that you select your home address from the map',
   homeCityUnknown:

@@ -121,4 +121,17 @@ describe('registering a non-member', () => {
     expect(mail.subject).toBe('Welcome to Zarvello: choose your password');
     expect(mail.text).toMatch(/\/account\/reset\?token=[\w-]{43}\n/);
   });
+
+  it('mails at most the hourly number of links to one client address', async () => {
+    const limited = await startTestService({ ZV_RESETS_PER_HOUR: '1' });
+    const { Password: _a, ...first } = registration({ IdNumber: '0002295009084' });
+    const { Password: _b, ...second } = registration({ IdNumber: 'X1234567', UseSAIDNumber: false });
+    await limited.result('RegisterNonMember', first);
+    expect(await limited.call('RegisterNonMember', second)).toBe(
+      '<error>Several accounts were registered from your connection in the past hour. Please try again later, or choose a password when you register.</error>',
+    );
+    // With a password nothing is mailed, so nothing is limited here.
+    expect(await limited.call('RegisterNonMember', { ...second, Password: 'Secret99' })).toContain('ZV2005');
+    await limited.app.close();
+  });
 });

@@ -54,6 +54,13 @@ export const registerNonMember: Handler<'RegisterNonMember'> = (request, context
   if (password !== undefined && password.length > PASSWORD_MAX) return refuse(M.passwordTooLong);
   if (!request.nonMemberTermsAccept) return refuse(M.termsRequired);
   if (accounts.numberTaken(idNumber)) return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
+  // A registration without a password mails whatever address was typed, so it counts like a retrieval.
+  const hourAgo = now.getTime() - 3_600_000;
+  if (password === undefined && context.clientAddress) {
+    const sent = accounts.countMailRequests('reset-address', context.clientAddress, hourAgo);
+    if (sent >= context.config.resetsPerHour) return refuse(M.registrationTooMany);
+    accounts.recordMailRequest('reset-address', context.clientAddress, now.getTime());
+  }
 
   // Without a chosen password the account gets one nobody knows until the mailed link sets it.
   const { hash, salt } = hashPassword(password ?? randomBytes(32).toString('base64url'));
