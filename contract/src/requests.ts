@@ -174,12 +174,25 @@ export const REQUEST_FIELDS = {
   OptOutRateService: { secretKey: 'text' },
 } as const satisfies Record<OperationName, Record<string, FieldKind>>;
 
+/** Fields an operation reads when they are sent; without them it does what the app's form alone asks. */
+export const OPTIONAL_REQUEST_FIELDS = {
+  // A password chosen at registration; without one the service mails a link to choose it.
+  RegisterNonMember: { Password: 'text' },
+} as const satisfies { readonly [K in OperationName]?: Record<string, FieldKind> };
+
 type RequestFields = typeof REQUEST_FIELDS;
+type OptionalFields = typeof OPTIONAL_REQUEST_FIELDS;
 
 export type RequestOf<K extends OperationName> = {
   -readonly [F in keyof RequestFields[K]]: RequestFields[K][F] extends FieldKind
     ? JsonOf<RequestFields[K][F]>
     : never;
-};
+} & (K extends keyof OptionalFields
+  ? {
+      -readonly [F in keyof OptionalFields[K]]?: OptionalFields[K][F] extends FieldKind
+        ? JsonOf<OptionalFields[K][F]>
+        : never;
+    }
+  : unknown);
 
 export type RequestFieldName<K extends OperationName> = keyof RequestFields[K] & string;

@@ -11,11 +11,14 @@ import Fastify, {
 import type { Clock } from './clock';
 import { COMPANY_SETTINGS } from './companySettings';
 import { type Config, parseLocalDateTime } from './config';
+import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';
 import type { ServiceContext } from './operations/types';
+import { companyPages } from './pages/company';
+import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
-import { type Db, Store } from './storage';
+import { AccountStore, type Db, OutboxStore, QuoteStore, Store } from './storage';
 
 export interface ServiceOptions {
   readonly db: Db;
@@ -34,13 +37,25 @@ export function buildService({ db, clock, config, logger = false }: ServiceOptio
     },
   });
   const store = new Store(db);
+  const mail = new Mail(new OutboxStore(db), {
+    from: config.mailFrom,
+    transport: smtpTransport(config),
+    onError: (error) => app.log.error({ err: error }, 'mail not delivered'),
+  });
+  app.addHook('onClose', () => mail.close());
   const context: ServiceContext = {
     store,
     clock,
     config,
     settings: () => loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel),
+    accounts: new AccountStore(db),
+    quotes: new QuoteStore(db),
+    mail,
+    clientAddress: '',
   };
   app.register(serviceRoutes, { context });
+  app.register(resetPage, { context });
+  app.register(companyPages, { context });
   if (config.testControls) app.register(testControls, { clock });
   app.register(appFiles, { appDir: config.appDir });
   return app;
@@ -65,7 +80,8 @@ const serviceRoutes: FastifyPluginCallback<{ context: ServiceContext }> = (app, 
   app.post<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, (request) => {
     const mediaType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
     const body = mediaType === 'application/json' ? decodeJson(request.body) : undefined;
-    const XelResult = answerCall(request.params.operation, body, context, (operation, error) => {
+    const caller = { ...context, clientAddress: request.ip };
+    const XelResult = answerCall(request.params.operation, body, caller, (operation, error) => {
       request.log.error({ err: error, operation }, 'operation failed');
     });
     return { XelResult };

@@ -20,6 +20,19 @@ export interface Config {
   readonly driversPerSlot: number | null;
   /** Minutes a non-member's booking waits for payment before it lapses. */
   readonly paymentMinutes: number;
+  /** Where links in mails point: the address users reach this service at. */
+  readonly publicUrl: string;
+  /** Empty: mail stays in the outbox table. */
+  readonly smtpHost: string;
+  readonly smtpPort: number;
+  readonly smtpUser: string;
+  readonly smtpPassword: string;
+  readonly mailFrom: string;
+  /** The company's mailbox that quote requests go to. */
+  readonly bookingsEmail: string;
+  readonly resetLinkMinutes: number;
+  readonly resetsPerHour: number;
+  readonly quotesPerHour: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -67,6 +80,32 @@ export const SETTINGS = [
     name: 'ZV_PAYMENT_MINUTES',
     fallback: '15',
     meaning: "minutes a non-member's booking waits for payment before it lapses",
+  },
+  {
+    name: 'ZV_PUBLIC_URL',
+    fallback: '',
+    meaning: 'address of this service as users reach it, for links in mails; empty: http://localhost:PORT',
+  },
+  { name: 'ZV_SMTP_HOST', fallback: '', meaning: 'mail server; empty keeps mail in the outbox table' },
+  { name: 'ZV_SMTP_PORT', fallback: '587', meaning: 'mail server port; 465 speaks TLS from the start' },
+  { name: 'ZV_SMTP_USER', fallback: '', meaning: 'mail server user; empty sends without logging in' },
+  { name: 'ZV_SMTP_PASSWORD', fallback: '', meaning: 'mail server password' },
+  { name: 'ZV_MAIL_FROM', fallback: 'Zarvello <noreply@zarvello.co.za>', meaning: 'sender of every mail' },
+  {
+    name: 'ZV_BOOKINGS_EMAIL',
+    fallback: 'bookings@zarvello.co.za',
+    meaning: "the company's bookings mailbox, which receives quote requests",
+  },
+  { name: 'ZV_RESET_LINK_MINUTES', fallback: '30', meaning: 'how long a password link stays valid' },
+  {
+    name: 'ZV_RESETS_PER_HOUR',
+    fallback: '3',
+    meaning: 'password links per account, and per client address, per hour',
+  },
+  {
+    name: 'ZV_QUOTES_PER_HOUR',
+    fallback: '5',
+    meaning: 'quote requests per client address (or signed-in user) per hour',
   },
 ] as const;
 
@@ -133,5 +172,15 @@ export function loadConfig(env: Env = process.env): Config {
     testControls: read('ZV_TEST_CONTROLS') === '1',
     driversPerSlot: read('ZV_DRIVERS_PER_SLOT') === '' ? null : whole('ZV_DRIVERS_PER_SLOT', 0, 10_000),
     paymentMinutes: whole('ZV_PAYMENT_MINUTES', 1, 1440),
+    publicUrl: (read('ZV_PUBLIC_URL') || `http://localhost:${read('PORT')}`).replace(/\/+$/, ''),
+    smtpHost: read('ZV_SMTP_HOST'),
+    smtpPort: whole('ZV_SMTP_PORT', 1, 65535),
+    smtpUser: read('ZV_SMTP_USER'),
+    smtpPassword: read('ZV_SMTP_PASSWORD'),
+    mailFrom: read('ZV_MAIL_FROM'),
+    bookingsEmail: read('ZV_BOOKINGS_EMAIL'),
+    resetLinkMinutes: whole('ZV_RESET_LINK_MINUTES', 1, 1440),
+    resetsPerHour: whole('ZV_RESETS_PER_HOUR', 1, 1000),
+    quotesPerHour: whole('ZV_QUOTES_PER_HOUR', 1, 1000),
   };
 }

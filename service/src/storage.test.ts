@@ -14,6 +14,7 @@ describe('the database', () => {
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
       { version: 1, name: '001_init.sql' },
       { version: 2, name: '002_bookings.sql' },
+      { version: 3, name: '003_account_mail_quotes.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

@@ -1,7 +1,11 @@
 import { getMembershipDetails, loginUser } from './account';
 import { cancelBooking, createBooking, getCurrentBooking } from './bookings';
 import { calculateFareEstimate } from './fare';
+import { changePassword, forgotPassword } from './passwords';
 import { getCities, getCitiesWithServiceAreas, getSuburbs, getSuburbsForCity } from './places';
+import { updateMembershipDetails } from './profile';
+import { requestBooking } from './quotes';
+import { registerNonMember } from './register';
 import type { HandlerTable } from './types';
 
 /** The operations built so far; the others answer that they are not available yet. */
@@ -16,4 +20,9 @@ export const HANDLERS: HandlerTable = {
   CreateNewBookingV40: createBooking,
   GetCurrentBooking: getCurrentBooking,
   CancelBooking: cancelBooking,
+  RegisterNonMember: registerNonMember,
+  ForgotPassword: forgotPassword,
+  UpdateMembershipDetails: updateMembershipDetails,
+  ChangePassword: changePassword,
+  RequestBooking: requestBooking,
 };

@@ -1,6 +1,7 @@
 import {
   type FieldKind,
   type JsonOf,
+  OPTIONAL_REQUEST_FIELDS,
   type OperationName,
   REQUEST_FIELDS,
   type RequestOf,
@@ -43,6 +44,14 @@ export function readRequest<K extends OperationName>(
   const request: Record<string, unknown> = {};
   for (const [name, kind] of Object.entries(fields)) {
     if (!Object.hasOwn(body, name)) return { ok: false, message: MESSAGES.missingField(name) };
+    const value = READERS[kind](body[name]);
+    if (value === undefined) return { ok: false, message: MESSAGES.invalidField(name) };
+    request[name] = value;
+  }
+  const optional: Readonly<Record<string, FieldKind>> =
+    (OPTIONAL_REQUEST_FIELDS as Partial<Record<OperationName, Record<string, FieldKind>>>)[operation] ?? {};
+  for (const [name, kind] of Object.entries(optional)) {
+    if (!Object.hasOwn(body, name)) continue;
     const value = READERS[kind](body[name]);
     if (value === undefined) return { ok: false, message: MESSAGES.invalidField(name) };
     request[name] = value;

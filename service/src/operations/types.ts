@@ -7,8 +7,9 @@ import type {
 } from '@zarvello/contract';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
+import type { Mail } from '../mail/mailer';
 import type { CompanySettings } from '../settings';
-import type { Store } from '../storage';
+import type { AccountStore, QuoteStore, Store } from '../storage';
 
 /** What an operation answers: its result, or a refusal that the app shows to the user. */
 export type Reply<T> =
@@ -29,6 +30,11 @@ export interface ServiceContext {
   readonly config: Config;
   /** The company's current settings, read from the store. */
   readonly settings: () => CompanySettings;
+  readonly accounts: AccountStore;
+  readonly quotes: QuoteStore;
+  readonly mail: Mail;
+  /** The calling client's network address, for the per-client limits; empty when unknown. */
+  readonly clientAddress: string;
 }
 
 type AnonymousAllowedOperation = (typeof ANONYMOUS_ALLOWED_OPERATIONS)[number];

@@ -1,3 +1,6 @@
+export * from './accounts';
 export * from './bookings';
 export { type Db, migrate, openDatabase } from './database';
+export * from './outbox';
+export * from './quotes';
 export * from './store';

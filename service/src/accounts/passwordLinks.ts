@@ -1,0 +1,44 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { ServiceContext } from '../operations/types';
+import type { User } from '../storage';
+
+export const RESET_PATH = '/account/reset';
+
+export const tokenDigest = (token: string): string =>
+  createHash('sha256').update(token, 'utf8').digest('hex');
+
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Mails the user a one-time link to choose a password; only the token's digest is kept. */
+export function mailPasswordLink(
+  { accounts, mail, clock, config }: ServiceContext,
+  user: User,
+  purpose: 'reset' | 'welcome',
+): void {
+  const now = clock.now();
+  const token = randomBytes(32).toString('base64url');
+  const minutes = config.resetLinkMinutes;
+  accounts.insertPasswordReset(tokenDigest(token), user.id, now.getTime(), now.getTime() + minutes * 60_000);
+  const link = `${config.publicUrl}${RESET_PATH}?token=${token}`;
+  const greeting = `Dear ${user.firstname}`;
+  const why =
+    purpose === 'welcome'
+      ? `welcome to Zarvello. Your membership number is ${user.membershipNumber}. Please choose your password here:`
+      : 'we received a request to set a new password for your Zarvello account. Please choose it here:';
+  const after =
+    `The link can be used once and is valid for ${minutes} minutes. ` +
+    'If you did not ask for it, you can ignore this e-mail: your password stays as it is.';
+  mail.queue(
+    {
+      to: user.email,
+      subject: purpose === 'welcome' ? 'Welcome to Zarvello: choose your password' : 'Your Zarvello password',
+      text: `${greeting}, ${why}\n\n${link}\n\n${after}\n\nZarvello`,
+      html:
+        `<p>${escapeHtml(greeting)}, ${escapeHtml(why)}</p>` +
+        `<p><a href="${escapeHtml(link)}" style="background:#25ADE3;color:#fff;padding:10px 16px;` +
+        'border-radius:4px;text-decoration:none;display:inline-block">Choose a password</a></p>' +
+        `<p>${escapeHtml(after)}</p><p>Zarvello</p>`,
+    },
+    now,
+  );
+}

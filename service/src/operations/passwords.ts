@@ -1,0 +1,69 @@
+import { ACCOUNT_MESSAGES as M } from '../accountMessages';
+import { PASSWORD_MIN, passwordValid, withoutBlanks } from '../accounts/identity';
+import { mailPasswordLink } from '../accounts/passwordLinks';
+import { hashPassword, newSessionKey, passwordMatches, sessionKeyDigest } from '../accounts/secrets';
+import { LoginThrottle } from '../accounts/throttle';
+import { MESSAGES } from '../messages';
+import { type Handler, ok, refuse } from './types';
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Answers the same message whether or not an account matches, so that it tells nobody which
+ * accounts exist. Links are limited per account without a word; the limit per client address,
+ * which says nothing about accounts, is refused openly.
+ */
+export const forgotPassword: Handler<'ForgotPassword'> = ({ membershipNo }, context) => {
+  const { store, accounts, clock, config, clientAddress } = context;
+  const now = clock.now().getTime();
+  const limit = config.resetsPerHour;
+  if (clientAddress) {
+    if (accounts.countMailRequests('reset-address', clientAddress, now - HOUR_MS) >= limit) {
+      return refuse(M.retrievalTooMany);
+    }
+    accounts.recordMailRequest('reset-address', clientAddress, now);
+  }
+  const user =
+    store.findUserByLoginName(membershipNo) ?? store.findUserByLoginName(withoutBlanks(membershipNo));
+  if (user?.email && accounts.countMailRequests('reset-account', String(user.id), now - HOUR_MS) < limit) {
+    accounts.recordMailRequest('reset-account', String(user.id), now);
+    mailPasswordLink(context, user, 'reset');
+  }
+  return ok({ Message: M.retrievalSent });
+};
+
+const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
+
+/** A new password ends every other session and every open mailed link; the caller goes on with the new key. */
+export const changePassword: Handler<'ChangePassword'> = ({ oldPassword, newPassword }, context) => {
+  const { store, accounts, session, clock, config } = context;
+  const now = clock.now();
+  const user = store.getUser(session.userId);
+  const credentials = user && store.getCredentials(user.id);
+  if (!user || !credentials) return refuse(MESSAGES.sessionExpired);
+
+  // Guessing the old password through a stolen session counts as failed logins.
+  const throttle = new LoginThrottle(store, {
+    maxFailures: config.loginMaxFailures,
+    lockSeconds: config.loginLockSeconds,
+  });
+  const locked = throttle.lockRemaining(user.membershipNumber, now);
+  if (locked > 0) return refuse(MESSAGES.loginLocked(minutesOf(locked)));
+  if (!passwordMatches(oldPassword, credentials)) {
+    const lock = throttle.recordFailure(user.membershipNumber, now);
+    return refuse(lock > 0 ? MESSAGES.loginLocked(minutesOf(lock)) : M.oldPasswordWrong);
+  }
+  throttle.clear(user.membershipNumber);
+  if (!passwordValid(newPassword)) {
+    return refuse(newPassword.length < PASSWORD_MIN ? M.passwordRule : M.passwordTooLong);
+  }
+
+  const { hash, salt } = hashPassword(newPassword);
+  accounts.setPassword(user.id, hash, salt);
+  const key = newSessionKey();
+  const digest = sessionKeyDigest(key);
+  store.insertSession(digest, user.id, now.getTime());
+  accounts.endOtherSessions(user.id, digest);
+  accounts.usePasswordResets(user.id, now.getTime());
+  return ok({ SecretKey: key });
+};

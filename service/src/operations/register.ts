@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import { ACCOUNT_MESSAGES as M } from '../accountMessages';
+import {
+  emailValid,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  passportValid,
+  type SaIdProblem,
+  saIdProblem,
+  telephoneValid,
+  withoutBlanks,
+} from '../accounts/identity';
+import { mailPasswordLink } from '../accounts/passwordLinks';
+import { hashPassword } from '../accounts/secrets';
+import { type Handler, ok, refuse } from './types';
+
+// Non-members are numbered ZV2001 to ZV2999 then on from ZV20001, after the company's own ranges.
+const NON_MEMBER_RANGES = [
+  [2001, 2999],
+  [20_001, 99_999_999],
+] as const;
+
+const SA_ID_MESSAGES: Record<SaIdProblem, string> = {
+  format: M.idNumberFormat,
+  date: M.idNumberDate,
+  citizenship: M.idNumberCitizenship,
+  checkDigit: M.idNumberCheckDigit,
+};
+
+/** The refusal for a number, or null when it is a well-formed SA ID or passport number. */
+export function identityProblem(number: string, useSaId: boolean, today: Date): string | null {
+  if (!useSaId) return passportValid(number) ? null : M.passportFormat;
+  const problem = saIdProblem(number, today);
+  return problem && SA_ID_MESSAGES[problem];
+}
+
+export const registerNonMember: Handler<'RegisterNonMember'> = (request, context) => {
+  const { store, accounts, clock } = context;
+  const now = clock.now();
+  const firstname = request.FirstName.trim();
+  const surname = request.LastName.trim();
+  const email = request.EmailAddress.trim();
+  const cellNumber = request.ContactNumber.trim();
+  const idNumber = withoutBlanks(request.IdNumber);
+  const useSaId = request.UseSAIDNumber;
+  const password = request.Password;
+
+  if (!firstname || !surname) return refuse(M.nameRequired);
+  const identity = identityProblem(idNumber, useSaId, now);
+  if (identity) return refuse(identity);
+  if (!emailValid(email)) return refuse(M.emailInvalid);
+  if (!telephoneValid(cellNumber)) return refuse(M.telephoneInvalid);
+  if (password !== undefined && password.length < PASSWORD_MIN) return refuse(M.passwordRule);
+  if (password !== undefined && password.length > PASSWORD_MAX) return refuse(M.passwordTooLong);
+  if (!request.nonMemberTermsAccept) return refuse(M.termsRequired);
+  if (accounts.numberTaken(idNumber)) return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
+  // A registration without a password mails whatever address was typed, so it counts like a retrieval.
+  const hourAgo = now.getTime() - 3_600_000;
+  if (password === undefined && context.clientAddress) {
+    const sent = accounts.countMailRequests('reset-address', context.clientAddress, hourAgo);
+    if (sent >= context.config.resetsPerHour) return refuse(M.registrationTooMany);
+    accounts.recordMailRequest('reset-address', context.clientAddress, now.getTime());
+  }
+
+  // Without a chosen password the account gets one nobody knows until the mailed link sets it.
+  const { hash, salt } = hashPassword(password ?? randomBytes(32).toString('base64url'));
+  const membershipNumber = NON_MEMBER_RANGES.reduce<string | null>(
+    (found, [first, last]) => found ?? accounts.nextMembershipNumber('ZV', first, last),
+    null,
+  );
+  if (!membershipNumber) throw new Error('no membership numbers left');
+  const userId = store.insertUser({
+    membershipNumber,
+    idNumber,
+    firstname,
+    surname,
+    cellNumber,
+    email,
+    address: '',
+    suburbId: null,
+    cityId: null,
+    homeLat: null,
+    homeLng: null,
+    isMember: false,
+    isPrepaid: false,
+    useVouchers: false,
+    useSaId,
+    showUsageTypePopup: false,
+    mapResult: '',
+    passwordHash: hash,
+    passwordSalt: salt,
+    createdAt: now.getTime(),
+  });
+  if (password !== undefined) return ok({ Message: M.registered(membershipNumber) });
+  const user = store.getUser(userId);
+  if (user) mailPasswordLink(context, user, 'welcome');
+  return ok({ Message: M.registeredSetPassword(membershipNumber) });
+};

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing';
+
+/** Every object the cross-reference table names starts where it says. */
+function xrefHolds(pdf: Buffer): boolean {
+  const text = pdf.toString('latin1');
+  const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
+  const table = text.slice(start);
+  const count = Number(/^xref\n0 (\d+)\n/.exec(table)?.[1]);
+  const entries = [...table.matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
+  return (
+    entries.length === count - 1 &&
+    entries.every((offset, index) => text.startsWith(`${index + 1} 0 obj\n`, offset))
+  );
+}
+
+describe('company pages and documents', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.app.close());
+
+  it.each([
+    ['/membership/region', 'Become a member'],
+    ['/apppages/functionservice.html', 'Transporting guests home in their own cars safely after a function'],
+    ['/apppages/charteredbus.html', 'Charter Bus'],
+    ['/apppages/shuttlebus.html', 'Customised Point to Point Service'],
+    ['/apppages/6hrdriverhire.html', '6 Hr Driver Hire'],
+  ])('%s is a page of the company', async (url, text) => {
+    const response = await service.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response.body).toContain('<html lang="en">');
+    expect(response.body).toContain('<link rel="stylesheet" href="/apppages/site.css">');
+    expect(response.body).toContain(text);
+  });
+
+  it('lists the cities on the membership page', async () => {
+    const { body } = await service.app.inject({ method: 'GET', url: '/membership/region' });
+    expect(body).toContain('>Cape Town</a>');
+    expect(body).toContain('mailto:bookings@zarvello.co.za?subject=Membership%3A%20Port%20Elizabeth');
+  });
+
+  it('serves the stylesheet the pages load', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/apppages/site.css' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/css; charset=utf-8');
+    expect(response.body).toContain('#9cbc5a');
+  });
+
+  it.each([
+    ['/apppages/UserGuide/MobileAppUserGuide.pdf', 'Zarvello App User Guide'],
+    ['/apppages/NonMemberTermsAndConditions.pdf', 'Non-Member Terms and Conditions'],
+  ])('%s is a well-formed PDF document', async (url, title) => {
+    const response = await service.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    const pdf = response.rawPayload;
+    expect(pdf.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+    expect(pdf.toString('latin1')).toContain(`/Title (${title})`);
+    expect(xrefHolds(pdf)).toBe(true);
+  });
+});

@@ -1,0 +1,73 @@
+import type { Db } from './database';
+
+export interface OutgoingMail {
+  readonly to: string;
+  readonly replyTo?: string;
+  readonly subject: string;
+  readonly text: string;
+  readonly html?: string;
+}
+
+export interface OutboxMail extends OutgoingMail {
+  readonly id: number;
+  readonly createdAt: number;
+  readonly sentAt: number | null;
+}
+
+interface OutboxRow {
+  readonly id: number;
+  readonly to: string;
+  readonly replyTo: string;
+  readonly subject: string;
+  readonly text: string;
+  readonly html: string;
+  readonly createdAt: number;
+  readonly sentAt: number | null;
+}
+
+const COLUMNS = `id, to_address AS "to", reply_to AS replyTo, subject, body_text AS text, body_html AS html,
+  created_at AS createdAt, sent_at AS sentAt FROM outbox`;
+
+/** Mail written inside an operation's transaction, so that it goes out only if the operation's work is kept. */
+export class OutboxStore {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  add(mail: OutgoingMail, createdAt: number): number {
+    const result = this.#db
+      .prepare(
+        `INSERT INTO outbox (to_address, reply_to, subject, body_text, body_html, created_at)
+         VALUES (@to, @replyTo, @subject, @text, @html, @createdAt)`,
+      )
+      .run({ replyTo: '', html: '', ...mail, createdAt });
+    return Number(result.lastInsertRowid);
+  }
+
+  /** Newest first. */
+  list(limit: number): OutboxMail[] {
+    return this.#db.prepare<[number], OutboxRow>(`SELECT ${COLUMNS} ORDER BY id DESC LIMIT ?`).all(limit);
+  }
+
+  unsent(limit: number): OutboxMail[] {
+    return this.#db
+      .prepare<[number], OutboxRow>(
+        `SELECT ${COLUMNS} WHERE sent_at IS NULL AND attempts < 10 ORDER BY id LIMIT ?`,
+      )
+      .all(limit);
+  }
+
+  markSent(id: number, at: number): void {
+    this.#db
+      .prepare<[number, number]>("UPDATE outbox SET sent_at = ?, body_text = '', body_html = '' WHERE id = ?")
+      .run(at, id);
+  }
+
+  markFailed(id: number, error: string): void {
+    this.#db
+      .prepare<[string, number]>('UPDATE outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?')
+      .run(error.slice(0, 500), id);
+  }
+}
