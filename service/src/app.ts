@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { SERVICE_PATH } from '@zarvello/contract';
+import { largestRequestBytes, SERVICE_PATH } from '@zarvello/contract';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -11,9 +12,11 @@ import Fastify, {
 import { COMPANY_SETTINGS } from '../seed/settings';
 import type { Clock } from './clock';
 import { type Config, parseLocalDateTime } from './config';
+import { loggerOptions } from './http/logging';
+import { applySecurity } from './http/security';
 import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';
-import type { ServiceContext } from './operations/types';
+import type { ServiceBase } from './operations/types';
 import { loadCompanySettings } from './settings';
 import { type Db, Store } from './storage';
 
@@ -21,25 +24,44 @@ export interface ServiceOptions {
   readonly db: Db;
   readonly clock: Clock;
   readonly config: Config;
-  /** Request logging; logs carry the method and the path only, never a query, body or key. */
-  readonly logger?: boolean;
+  /** Where log lines go; standard output when left out. */
+  readonly logStream?: { write(line: string): void };
 }
 
-export function buildService({ db, clock, config, logger = false }: ServiceOptions): FastifyInstance {
+/** Operations used signed out, limited per client address. */
+const OPEN_OPERATIONS: ReadonlySet<string> = new Set([
+  'LoginUserV40',
+  'RegisterNonMember',
+  'ForgotPassword',
+  'RequestBooking',
+]);
+
+export function buildService({ db, clock, config, logStream }: ServiceOptions): FastifyInstance {
   const app = Fastify({
-    logger: logger && {
-      serializers: {
-        req: (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] }),
-      },
-    },
+    logger: loggerOptions(config.logLevel, logStream),
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    // No real request comes near this; anything larger is refused before it is read.
+    bodyLimit: largestRequestBytes(),
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: config.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: config.idleTimeoutSeconds * 1000,
   });
+  app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
   const store = new Store(db);
-  const context: ServiceContext = {
+  const context: ServiceBase = {
     store,
     clock,
     config,
-    settings: () => loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel),
+    settings: () =>
+      loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel, (name, error) => {
+        app.log.error({ err: error, setting: name }, 'settings row is not JSON; its default is used');
+      }),
   };
+  applySecurity(app, config);
+  app.register(fastifyRateLimit, { global: false });
   app.register(serviceRoutes, { context });
   if (config.testControls) app.register(testControls, { clock });
   app.register(appFiles, { appDir: config.appDir });
@@ -47,7 +69,7 @@ export function buildService({ db, clock, config, logger = false }: ServiceOptio
 }
 
 /** The operations. Every answer is HTTP 200 with the envelope, refusals and failures included. */
-const serviceRoutes: FastifyPluginCallback<{ context: ServiceContext }> = (app, { context }, done) => {
+const serviceRoutes: FastifyPluginCallback<{ context: ServiceBase }> = (app, { context }, done) => {
   // Bodies are read here rather than by Fastify, so that a broken one gets the envelope too.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, next) => next(null, body));
@@ -55,21 +77,41 @@ const serviceRoutes: FastifyPluginCallback<{ context: ServiceContext }> = (app, 
     reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const clientFault = typeof error.statusCode === 'number' && error.statusCode < 500;
-    if (!clientFault) request.log.error({ err: error }, 'service call failed');
-    return reply
-      .code(200)
-      .send({ XelResult: errorMarker(clientFault ? MESSAGES.notJson : MESSAGES.internal) });
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'service call failed');
+    const message =
+      status === 429 ? MESSAGES.tooManyRequests : status < 500 ? MESSAGES.notJson : MESSAGES.internal;
+    return reply.code(200).send({ XelResult: errorMarker(message) });
   });
 
-  app.post<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, (request) => {
-    const mediaType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
-    const body = mediaType === 'application/json' ? decodeJson(request.body) : undefined;
-    const XelResult = answerCall(request.params.operation, body, context, (operation, error) => {
-      request.log.error({ err: error, operation }, 'operation failed');
-    });
-    return { XelResult };
-  });
+  app.post<{ Params: { operation: string } }>(
+    `${SERVICE_PATH}/:operation`,
+    {
+      config: {
+        rateLimit: {
+          hook: 'onRequest',
+          max: context.config.openRateMax,
+          timeWindow: context.config.openRateWindowSeconds * 1000,
+          keyGenerator: (request: FastifyRequest) => request.ip,
+          // Only the open operations count; signed-in calls are bounded by their session.
+          allowList: (request: FastifyRequest) =>
+            !OPEN_OPERATIONS.has((request.params as { operation?: string }).operation ?? ''),
+          onExceeded: (request: FastifyRequest) => {
+            request.log.warn({ client: request.ip }, 'request limit reached');
+          },
+        },
+      },
+    },
+    async (request) => {
+      const mediaType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
+      const body = mediaType === 'application/json' ? decodeJson(request.body) : undefined;
+      const XelResult = await answerCall(request.params.operation, body, context, {
+        address: request.ip,
+        log: request.log,
+      });
+      return { XelResult };
+    },
+  );
   done();
 };
 

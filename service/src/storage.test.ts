@@ -13,22 +13,23 @@ describe('the database', () => {
     migrate(db);
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
       { version: 1, name: '001_init.sql' },
+      { version: 9, name: '009_accounts_hardening.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });
 
-  it('is seeded only while empty', () => {
+  it('is seeded only while empty', async () => {
     const store = new Store(openDatabase(':memory:'));
     const options = { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' };
-    expect(seedIfEmpty(store, options)).toBe(true);
-    expect(seedIfEmpty(store, options)).toBe(false);
+    expect(await seedIfEmpty(store, options)).toBe(true);
+    expect(await seedIfEmpty(store, options)).toBe(false);
     expect(store.listCities()).toHaveLength(7);
   });
 
-  it('places the demo bookings around the seeding day', () => {
+  it('places the demo bookings around the seeding day', async () => {
     const db = openDatabase(':memory:');
-    seedIfEmpty(new Store(db), { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
+    await seedIfEmpty(new Store(db), { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
     expect(db.prepare('SELECT status, booking_at FROM bookings ORDER BY id').all()).toEqual([
       { status: 'completed', booking_at: '2026-03-04 22:30' },
       { status: 'current', booking_at: '2026-03-06 20:00' },

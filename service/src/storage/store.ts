@@ -26,19 +26,34 @@ export interface User {
 export interface NewUser extends Omit<User, 'id' | 'suburbName' | 'cityName'> {
   readonly passwordHash: Buffer;
   readonly passwordSalt: Buffer;
+  readonly passwordParams: string;
   readonly createdAt: number;
 }
 
 export interface Credentials {
   readonly hash: Buffer;
   readonly salt: Buffer;
+  /** The hash's scrypt parameters, `scrypt:N:r:p`. */
+  readonly params: string;
 }
 
+export interface StoredSession {
+  readonly userId: number;
+  readonly createdAt: number;
+  readonly lastUsedAt: number;
+}
+
+/** Failed logins of one account from one client address. */
 export interface LoginFailures {
-  readonly userName: string;
   readonly failures: number;
   readonly windowStartedAt: number;
   readonly lockedUntil: number | null;
+}
+
+/** Failed logins of one account from anywhere, within the hour. */
+export interface AccountLoginFailures {
+  readonly failures: number;
+  readonly windowStartedAt: number;
 }
 
 export interface City {
@@ -180,18 +195,25 @@ export class Store {
 
   getCredentials(userId: number): Credentials | undefined {
     return this.#prepare<[number], Credentials>(
-      'SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?',
+      'SELECT password_hash AS hash, password_salt AS salt, password_params AS params FROM users WHERE id = ?',
     ).get(userId);
+  }
+
+  setPassword(userId: number, credentials: Credentials): void {
+    this.#prepare(
+      `UPDATE users SET password_hash = @hash, password_salt = @salt, password_params = @params
+       WHERE id = @userId`,
+    ).run({ userId, ...credentials });
   }
 
   insertUser(user: NewUser): number {
     const result = this.#prepare(
       `INSERT INTO users (membership_number, id_number, firstname, surname, cell_number, email, address,
            suburb_id, city_id, home_lat, home_lng, is_member, is_prepaid, use_vouchers, use_sa_id,
-           show_usage_type_popup, map_result, password_hash, password_salt, created_at)
+           show_usage_type_popup, map_result, password_hash, password_salt, password_params, created_at)
          VALUES (@membershipNumber, @idNumber, @firstname, @surname, @cellNumber, @email, @address,
            @suburbId, @cityId, @homeLat, @homeLng, @isMember, @isPrepaid, @useVouchers, @useSaId,
-           @showUsageTypePopup, @mapResult, @passwordHash, @passwordSalt, @createdAt)`,
+           @showUsageTypePopup, @mapResult, @passwordHash, @passwordSalt, @passwordParams, @createdAt)`,
     ).run({
       ...user,
       isMember: bit(user.isMember),
@@ -205,38 +227,95 @@ export class Store {
 
   // Sessions
 
-  insertSession(keyHash: string, userId: number, createdAt: number): void {
-    this.#prepare<[string, number, number]>(
-      'INSERT INTO sessions (key_hash, user_id, created_at) VALUES (?, ?, ?)',
-    ).run(keyHash, userId, createdAt);
+  insertSession(keyHash: string, userId: number, now: number): void {
+    this.#prepare<[string, number, number, number]>(
+      'INSERT INTO sessions (key_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(keyHash, userId, now, now);
   }
 
-  findSessionUserId(keyHash: string): number | undefined {
-    return this.#prepare<[string], { userId: number }>(
-      'SELECT user_id AS userId FROM sessions WHERE key_hash = ?',
-    ).get(keyHash)?.userId;
+  findSession(keyHash: string): StoredSession | undefined {
+    return this.#prepare<[string], StoredSession>(
+      `SELECT user_id AS userId, created_at AS createdAt, last_used_at AS lastUsedAt
+       FROM sessions WHERE key_hash = ?`,
+    ).get(keyHash);
+  }
+
+  touchSession(keyHash: string, now: number): void {
+    this.#prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE key_hash = ?').run(
+      now,
+      keyHash,
+    );
+  }
+
+  deleteSession(keyHash: string): void {
+    this.#prepare<[string]>('DELETE FROM sessions WHERE key_hash = ?').run(keyHash);
+  }
+
+  /** Ends every session of the user but the one whose key digest is `keepKeyHash` (a password change). */
+  endOtherSessions(userId: number, keepKeyHash: string): number {
+    return this.#prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND key_hash <> ?').run(
+      userId,
+      keepKeyHash,
+    ).changes;
+  }
+
+  /** Removes sessions last used before `idleBefore` or created before `createdBefore`. */
+  pruneSessions(idleBefore: number, createdBefore: number): number {
+    return this.#prepare<[number, number]>(
+      'DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?',
+    ).run(idleBefore, createdBefore).changes;
   }
 
   // Login throttling
 
-  getLoginFailures(userName: string): LoginFailures | undefined {
-    return this.#prepare<[string], LoginFailures>(
-      `SELECT user_name AS userName, failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
-         FROM login_failures WHERE user_name = ?`,
-    ).get(userName);
+  getLoginFailures(userId: number, client: string): LoginFailures | undefined {
+    return this.#prepare<[number, string], LoginFailures>(
+      `SELECT failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
+       FROM login_failures WHERE user_id = ? AND client = ?`,
+    ).get(userId, client);
   }
 
-  saveLoginFailures(record: LoginFailures): void {
+  saveLoginFailures(userId: number, client: string, record: LoginFailures): void {
     this.#prepare(
-      `INSERT INTO login_failures (user_name, failures, window_started_at, locked_until)
-         VALUES (@userName, @failures, @windowStartedAt, @lockedUntil)
-         ON CONFLICT (user_name) DO UPDATE SET failures = excluded.failures,
-           window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
-    ).run(record);
+      `INSERT INTO login_failures (user_id, client, failures, window_started_at, locked_until)
+       VALUES (@userId, @client, @failures, @windowStartedAt, @lockedUntil)
+       ON CONFLICT (user_id, client) DO UPDATE SET failures = excluded.failures,
+         window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
+    ).run({ userId, client, ...record });
   }
 
-  clearLoginFailures(userName: string): void {
-    this.#prepare<[string]>('DELETE FROM login_failures WHERE user_name = ?').run(userName);
+  clearLoginFailures(userId: number, client: string): void {
+    this.#prepare<[number, string]>('DELETE FROM login_failures WHERE user_id = ? AND client = ?').run(
+      userId,
+      client,
+    );
+  }
+
+  getAccountLoginFailures(userId: number): AccountLoginFailures | undefined {
+    return this.#prepare<[number], AccountLoginFailures>(
+      'SELECT failures, window_started_at AS windowStartedAt FROM account_login_failures WHERE user_id = ?',
+    ).get(userId);
+  }
+
+  saveAccountLoginFailures(userId: number, record: AccountLoginFailures): void {
+    this.#prepare(
+      `INSERT INTO account_login_failures (user_id, failures, window_started_at)
+       VALUES (@userId, @failures, @windowStartedAt)
+       ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures,
+         window_started_at = excluded.window_started_at`,
+    ).run({ userId, ...record });
+  }
+
+  /** Removes failure records whose counting window started before `before` and whose lock has ended. */
+  pruneLoginFailures(before: number, now: number): void {
+    this.#prepare<[number, number]>(
+      `DELETE FROM login_failures
+       WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)`,
+    ).run(before, now);
+  }
+
+  pruneAccountLoginFailures(before: number): void {
+    this.#prepare<[number]>('DELETE FROM account_login_failures WHERE window_started_at < ?').run(before);
   }
 
   // Reference data
@@ -265,10 +344,19 @@ export class Store {
     ).all();
   }
 
-  /** Service-supplied settings by name, values decoded from their JSON texts. */
-  listSettings(): Map<string, unknown> {
+  /** Service-supplied settings by name, values decoded from their JSON texts; a row that is not JSON is left out. */
+  listSettings(onUnreadable: (name: string, error: unknown) => void = () => {}): Map<string, unknown> {
     const rows = this.#prepare<[], { name: string; value: string }>('SELECT name, value FROM settings').all();
-    return new Map(rows.map((row) => [row.name, JSON.parse(row.value) as unknown]));
+    const settings = new Map<string, unknown>();
+    for (const row of rows) {
+      try {
+        settings.set(row.name, JSON.parse(row.value) as unknown);
+      } catch (error) {
+        // One bad row must not stop every login: it is reported and its default stands.
+        onUnreadable(row.name, error);
+      }
+    }
+    return settings;
   }
 
   insertCity(city: City, sortOrder: number): void {
