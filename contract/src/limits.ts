@@ -75,7 +75,7 @@ export const REQUEST_LIMITS: Limits = {
     secretKey: KEY,
     bookingDateTime: DATE_TIME,
     pCity: PLACE_NAME,
-    bookingType: within(2, 5, 1),
+    bookingType: within(2, 5, 4),
     source: SOURCE,
     company: PERSON_NAME,
     email: EMAIL,

@@ -61,6 +61,13 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
       }),
   };
   applySecurity(app, config);
+  // Fastify's own not-found answer logs and echoes the whole address, payment page key included.
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(`Not found: ${request.url.split('?')[0]}`),
+  );
   app.register(fastifyRateLimit, { global: false });
   app.register(serviceRoutes, { context });
   if (config.testControls) app.register(testControls, { clock });
