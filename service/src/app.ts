@@ -12,7 +12,7 @@ import Fastify, {
 import { COMPANY_SETTINGS } from '../seed/settings';
 import type { Clock } from './clock';
 import { type Config, parseLocalDateTime } from './config';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, ServiceLogController } from './http/logging';
 import { applySecurity } from './http/security';
 import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';
@@ -39,6 +39,7 @@ const OPEN_OPERATIONS: ReadonlySet<string> = new Set([
 export function buildService({ db, clock, config, logStream }: ServiceOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
+    logController: new ServiceLogController(),
     trustProxy:
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
@@ -56,9 +57,11 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
     clock,
     config,
     settings: () =>
-      loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel, (name, error) => {
-        app.log.error({ err: error, setting: name }, 'settings row is not JSON; its default is used');
-      }),
+      store.cached('company settings', () =>
+        loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel, (name, error) => {
+          app.log.error({ err: error, setting: name }, 'settings row is not JSON; its default is used');
+        }),
+      ),
   };
   applySecurity(app, config);
   // Fastify's own not-found answer logs and echoes the whole address, payment page key included.

@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 /** Field names whose values never reach the log, wherever they appear. */
 export const SECRET_FIELDS = [
@@ -19,8 +19,8 @@ export const SECRET_FIELDS = [
   'p1',
 ] as const;
 
-// pino's paths match one level each; logged objects are shallow, so two levels cover them.
-const REDACT_PATHS = SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]);
+// Logged objects are shallow (a request's body is never logged), so one level below the line will do.
+const REDACT_PATHS = SECRET_FIELDS.flatMap((field) => [field, `*.${field}`]);
 
 // The payment page carries the session key in its query; every query value but a few is hidden.
 const SHOWN_QUERY = new Set(['lat', 'lng', 'q', 'south', 'west', 'north', 'east']);
@@ -53,4 +53,19 @@ export function loggerOptions(
       }),
     },
   };
+}
+
+/** One line per answered request, when it is answered: method, address (secrets hidden), client, status, time. */
+export class ServiceLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }

@@ -82,21 +82,28 @@ export const getMembershipDetails: Handler<'GetMembershipDetailsV40'> = (_reques
 };
 
 function loginResult(context: ServiceContext, user: User, secretKey: string): LoginResult {
-  const { MainPageMessage, ...companySettings } = context.settings();
-  const record: MembershipRecord = {
-    ...membershipFields(context, user, secretKey),
-    ...companySettings,
-    CompanyTel: context.config.companyTel,
-  };
-  const exchanges = context.store.listCities().map((city) => ({
-    Id: city.id,
-    Name: city.name,
-    GoogleMapsDODECitiesExchange: city.mapsExchange,
-  }));
+  const { store } = context;
+  // The company's part of the record is the same for everyone: encoded once until the settings change.
+  const company = store.cached('membership record, company part', () => {
+    const { MainPageMessage, ...companySettings } = context.settings();
+    const fields = JSON.stringify({ ...companySettings, CompanyTel: context.config.companyTel });
+    return { MainPageMessage, fields: fields.slice(1, -1) };
+  });
+  const member = JSON.stringify(membershipFields(context, user, secretKey));
+  const exchanges = store.cached('city exchanges', () =>
+    JSON.stringify(
+      store.listCities().map((city) => ({
+        Id: city.id,
+        Name: city.name,
+        GoogleMapsDODECitiesExchange: city.mapsExchange,
+      })),
+    ),
+  );
   return {
-    MembershipDetails: JSON.stringify(record),
-    GoogleMapsDODECitiesExchange: JSON.stringify(exchanges),
-    MainPageMessage,
+    // As JSON.stringify of the whole record would write it, member fields first.
+    MembershipDetails: `${member.slice(0, -1)},${company.fields}}`,
+    GoogleMapsDODECitiesExchange: exchanges,
+    MainPageMessage: company.MainPageMessage,
   };
 }
 

@@ -157,6 +157,8 @@ const bit = (flag: boolean): number => (flag ? 1 : 0);
  */
 export class Store {
   readonly #db: Db;
+  #runInTransaction: ((task: () => unknown) => unknown) | undefined;
+  readonly #cache = new Map<string, { readonly stamp: string; readonly value: unknown }>();
 
   constructor(db: Db) {
     this.#db = db;
@@ -167,9 +169,26 @@ export class Store {
     return prepared<P, R>(this.#db, sql);
   }
 
+  /**
+   * `compute()`'s value, kept until a row of the database changes, from this connection or another
+   * (an operator's edit). For what nearly every call reads and almost nothing writes: settings, cities.
+   */
+  cached<T>(name: string, compute: () => T): T {
+    const stamp = this.#prepare<[], { stamp: string }>(
+      "SELECT total_changes() || ':' || data_version AS stamp FROM pragma_data_version",
+    ).get()?.stamp;
+    const hit = this.#cache.get(name);
+    if (hit && hit.stamp === stamp) return hit.value as T;
+    const value = compute();
+    this.#cache.set(name, { stamp: stamp ?? '', value });
+    return value;
+  }
+
   /** Runs `work` as one transaction: all of it is kept, or, when it throws, none of it. */
   transaction<T>(work: () => T): T {
-    return this.#db.transaction(work)();
+    // One wrapper per store: better-sqlite3 builds a fresh one at some cost on every call otherwise.
+    this.#runInTransaction ??= this.#db.transaction((task: () => unknown) => task());
+    return this.#runInTransaction(work) as T;
   }
 
   isEmpty(): boolean {
