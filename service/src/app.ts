@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginCallback,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import { COMPANY_SETTINGS } from '../seed/settings';
@@ -71,7 +72,6 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
       .type('text/plain; charset=utf-8')
       .send(`Not found: ${request.url.split('?')[0]}`),
   );
-  app.register(fastifyRateLimit, { global: false });
   app.register(serviceRoutes, { context });
   if (config.testControls) app.register(testControls, { clock });
   app.register(appFiles, { appDir: config.appDir });
@@ -83,45 +83,48 @@ const serviceRoutes: FastifyPluginCallback<{ context: ServiceBase }> = (app, { c
   // Bodies are read here rather than by Fastify, so that a broken one gets the envelope too.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, next) => next(null, body));
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'service call failed');
     const message =
       status === 429 ? MESSAGES.tooManyRequests : status < 500 ? MESSAGES.notJson : MESSAGES.internal;
-    return reply.code(200).send({ XelResult: errorMarker(message) });
+    return reply
+      .code(200)
+      .header('cache-control', 'no-store')
+      .send({ XelResult: errorMarker(message) });
   });
 
-  app.post<{ Params: { operation: string } }>(
-    `${SERVICE_PATH}/:operation`,
-    {
-      config: {
-        rateLimit: {
-          hook: 'onRequest',
-          max: context.config.openRateMax,
-          timeWindow: context.config.openRateWindowSeconds * 1000,
-          keyGenerator: (request: FastifyRequest) => request.ip,
-          // Only the open operations count; signed-in calls are bounded by their session.
-          allowList: (request: FastifyRequest) =>
-            !OPEN_OPERATIONS.has((request.params as { operation?: string }).operation ?? ''),
-          onExceeded: (request: FastifyRequest) => {
-            request.log.warn({ client: request.ip }, 'request limit reached');
-          },
-        },
+  const answer = async (request: FastifyRequest<{ Params: { operation: string } }>, reply: FastifyReply) => {
+    const mediaType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
+    const body = mediaType === 'application/json' ? decodeJson(request.body) : undefined;
+    const XelResult = await answerCall(request.params.operation, body, context, {
+      address: request.ip,
+      log: request.log,
+    });
+    reply.header('cache-control', 'no-store');
+    return { XelResult };
+  };
+
+  // The open operations get routes of their own, which share one request limit per client address;
+  // signed-in calls are bounded by their session and pay nothing for it.
+  app.register(async (open) => {
+    await open.register(fastifyRateLimit, {
+      global: true,
+      hook: 'onRequest',
+      max: context.config.openRateMax,
+      timeWindow: context.config.openRateWindowSeconds * 1000,
+      keyGenerator: (request: FastifyRequest) => request.ip,
+      onExceeded: (request: FastifyRequest) => {
+        request.log.warn({ client: request.ip }, 'request limit reached');
       },
-    },
-    async (request) => {
-      const mediaType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
-      const body = mediaType === 'application/json' ? decodeJson(request.body) : undefined;
-      const XelResult = await answerCall(request.params.operation, body, context, {
-        address: request.ip,
-        log: request.log,
-      });
-      return { XelResult };
-    },
-  );
+    });
+    for (const operation of OPEN_OPERATIONS) {
+      open.post(`${SERVICE_PATH}/${operation}`, (request, reply) =>
+        answer(Object.assign(request, { params: { operation } }), reply),
+      );
+    }
+  });
+  app.post<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, answer);
   done();
 };
 

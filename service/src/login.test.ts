@@ -172,6 +172,10 @@ describe('the request limit of the open operations', () => {
       XelResult: '<error>Too many requests from your connection. Please wait a minute and try again.</error>',
     });
     expect(await service.callFrom('192.0.2.10', 'LoginUserV40', login)).toBe(INCORRECT);
+    // The open operations share the client's budget.
+    expect(await service.callFrom('192.0.2.9', 'ForgotPassword', { membershipNo: 'ZV1001' })).toMatch(
+      /^<error>Too many requests/,
+    );
     // Signed-in calls are not counted.
     const key = await service.login('ZV1001');
     for (let i = 0; i < 5; i++) {
