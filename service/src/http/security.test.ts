@@ -1,8 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
 import { startTestService, type TestService } from '../testing';
+import { applySecurity, strictPageHelmet } from './security';
 
 function appDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zv-app-'));
@@ -111,5 +114,29 @@ describe('without a configured app origin', () => {
     });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'self';");
+  });
+});
+
+describe('the stricter policy for password and payment pages', () => {
+  it('replaces the app policy on the routes that ask for it, and only there', async () => {
+    const config = loadConfig({ ZV_APP_ORIGINS: 'https://app.zarvello.test' });
+    const app = Fastify();
+    applySecurity(app, config);
+    // Pages are registered as plugins, as the service's are, so that helmet has seen them.
+    app.register(async (pages) => {
+      pages.get('/XelPaymentHandler.aspx', { helmet: strictPageHelmet(config) }, () => 'card form');
+      pages.get('/other', () => 'page');
+    });
+    const strict = await app.inject({ url: '/XelPaymentHandler.aspx' });
+    expect(strict.headers['content-security-policy']).toBe(
+      "default-src 'none';script-src 'self';style-src 'self';img-src 'self';connect-src 'self';" +
+        "form-action 'self';frame-ancestors 'self' https://app.zarvello.test;base-uri 'none'",
+    );
+    expect(strict.headers['x-content-type-options']).toBe('nosniff');
+    expect(strict.headers['referrer-policy']).toBe('no-referrer');
+    expect((await app.inject({ url: '/other' })).headers['content-security-policy']).toContain(
+      "default-src 'self'",
+    );
+    await app.close();
   });
 });

@@ -27,7 +27,8 @@ export function appDirectives(config: Pick<Config, 'appOrigins'>): Directives {
 
 /**
  * For the pages that take a password or a card: nothing from elsewhere, no script but their own, forms
- * posted only back here, and framed only by the app. Pass as the route's `helmet` option.
+ * posted only back here, and framed only by the app. Pass as the route's `helmet` option, on a route
+ * registered in a plugin after `applySecurity` (helmet reads route options as routes are added).
  */
 export function strictPageHelmet(config: Pick<Config, 'appOrigins'>): FastifyHelmetOptions {
   return {
