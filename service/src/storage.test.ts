@@ -66,3 +66,23 @@ describe('the settings', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });
 });
+
+describe('values cached from the database', () => {
+  it('are read again after any change, and forgotten when a transaction rolls back', () => {
+    const db = openDatabase(':memory:');
+    const store = new Store(db);
+    const read = () => store.cached('settings', () => Object.fromEntries(store.listSettings()));
+    store.saveSetting('RatingHeading', 'Rate Us');
+    expect(read()).toEqual({ RatingHeading: 'Rate Us' });
+    db.prepare('UPDATE settings SET value = \'"Rate us now"\'').run();
+    expect(read()).toEqual({ RatingHeading: 'Rate us now' });
+    expect(() =>
+      store.transaction(() => {
+        store.saveSetting('RatingHeading', 'Never kept');
+        expect(read()).toEqual({ RatingHeading: 'Never kept' });
+        throw new Error('roll back');
+      }),
+    ).toThrow('roll back');
+    expect(read()).toEqual({ RatingHeading: 'Rate us now' });
+  });
+});

@@ -188,7 +188,13 @@ export class Store {
   transaction<T>(work: () => T): T {
     // One wrapper per store: better-sqlite3 builds a fresh one at some cost on every call otherwise.
     this.#runInTransaction ??= this.#db.transaction((task: () => unknown) => task());
-    return this.#runInTransaction(work) as T;
+    try {
+      return this.#runInTransaction(work) as T;
+    } catch (error) {
+      // A rollback leaves the change count where it was, so values cached from its writes must go.
+      this.#cache.clear();
+      throw error;
+    }
   }
 
   isEmpty(): boolean {
