@@ -100,3 +100,14 @@ describe('logged addresses', () => {
     expect(loggedUrl(url)).toBe(logged);
   });
 });
+
+describe('redaction', () => {
+  it('hides a secret field that a log call passes by mistake', async () => {
+    const service = await startTestService();
+    service.app.log.info({ password: 'Hunter-22', body: { cardNumber: CARD, secretKey: 'k-123' } }, 'oops');
+    const text = service.logText();
+    await service.app.close();
+    expect(text).toContain('"msg":"oops"');
+    for (const secret of ['Hunter-22', CARD, 'k-123']) expect(text).not.toContain(secret);
+  });
+});

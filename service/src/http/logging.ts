@@ -19,8 +19,10 @@ export const SECRET_FIELDS = [
   'p1',
 ] as const;
 
-// Logged objects are shallow (a request's body is never logged), so one level below the line will do.
-const REDACT_PATHS = SECRET_FIELDS.flatMap((field) => [field, `*.${field}`]);
+// A safety net: the service never logs a body. Named paths only; wildcards cost pino a walk of every line.
+const REDACT_PATHS = SECRET_FIELDS.flatMap((field) =>
+  ['', 'body.', 'request.', 'query.', 'params.', 'headers.'].map((within) => `${within}${field}`),
+);
 
 // The payment page carries the session key in its query; every query value but a few is hidden.
 const SHOWN_QUERY = new Set(['lat', 'lng', 'q', 'south', 'west', 'north', 'east']);

@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { startTestService, type TestService } from '../testing';
-import { applySecurity, strictPageHelmet } from './security';
+import { applySecurity, strictPageHeaders } from './security';
 
 function appDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zv-app-'));
@@ -122,11 +122,8 @@ describe('the stricter policy for password and payment pages', () => {
     const config = loadConfig({ ZV_APP_ORIGINS: 'https://app.zarvello.test' });
     const app = Fastify();
     applySecurity(app, config);
-    // Pages are registered as plugins, as the service's are, so that helmet has seen them.
-    app.register(async (pages) => {
-      pages.get('/XelPaymentHandler.aspx', { helmet: strictPageHelmet(config) }, () => 'card form');
-      pages.get('/other', () => 'page');
-    });
+    app.get('/XelPaymentHandler.aspx', { onRequest: strictPageHeaders(config) }, () => 'card form');
+    app.get('/other', () => 'page');
     const strict = await app.inject({ url: '/XelPaymentHandler.aspx' });
     expect(strict.headers['content-security-policy']).toBe(
       "default-src 'none';script-src 'self';style-src 'self';img-src 'self';connect-src 'self';" +

@@ -1,6 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config';
 
 type Directives = Record<string, string[]>;
@@ -25,26 +26,54 @@ export function appDirectives(config: Pick<Config, 'appOrigins'>): Directives {
   };
 }
 
-/**
- * For the pages that take a password or a card: nothing from elsewhere, no script but their own, forms
- * posted only back here, and framed only by the app. Pass as the route's `helmet` option, on a route
- * registered in a plugin after `applySecurity` (helmet reads route options as routes are added).
- */
-export function strictPageHelmet(config: Pick<Config, 'appOrigins'>): FastifyHelmetOptions {
+/** For the pages that take a password or a card: nothing from elsewhere, forms posted only back here. */
+export function strictPageDirectives(config: Pick<Config, 'appOrigins'>): Directives {
   return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'none'"],
-        'script-src': ["'self'"],
-        'style-src': ["'self'"],
-        'img-src': ["'self'"],
-        'connect-src': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'self'", ...config.appOrigins],
-        'base-uri': ["'none'"],
-      },
-    },
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'"],
+    'connect-src': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'", ...config.appOrigins],
+    'base-uri': ["'none'"],
+  };
+}
+
+/**
+ * The headers helmet sets for `options`, worked out once: helmet itself rebuilds its middleware on
+ * every request when used through its Fastify plugin, at a tenth of a simple call's time.
+ */
+function helmetHeaders(options: HelmetOptions): ReadonlyArray<readonly [string, string]> {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: string) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return [...headers];
+}
+
+function helmetOptions(directives: Directives, config: Config): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Sent only over HTTPS below; over plain HTTP it means nothing and would pin a test host.
+    strictTransportSecurity: false,
+    // The app's in-app browser opens the service's own pages; a cross-origin app must still reach them.
+    crossOriginResourcePolicy: { policy: config.appOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  };
+}
+
+/**
+ * A route's `onRequest` hook that puts the stricter policy in place of the app's, for the password and
+ * payment pages: `{ onRequest: strictPageHeaders(config) }`.
+ */
+export function strictPageHeaders(config: Config): onRequestHookHandler {
+  const headers = helmetHeaders(helmetOptions(strictPageDirectives(config), config));
+  return (_request, reply, done) => {
+    for (const [name, value] of headers) reply.header(name, value);
+    done();
   };
 }
 
@@ -52,16 +81,11 @@ const HSTS = 'max-age=31536000; includeSubDomains';
 
 /** Security headers on everything the service answers, and CORS for the app's configured origins only. */
 export function applySecurity(app: FastifyInstance, config: Config): void {
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(config) },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Sent only over HTTPS below; over plain HTTP it means nothing and would pin a test host.
-    strictTransportSecurity: false,
-    // The app's in-app browser opens the service's own pages; a cross-origin app must still reach them.
-    crossOriginResourcePolicy: { policy: config.appOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
-  });
-  app.addHook('onRequest', async (request, reply) => {
+  const headers = helmetHeaders(helmetOptions(appDirectives(config), config));
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of headers) reply.header(name, value);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
   });
   if (config.appOrigins.length > 0) {
     app.register(fastifyCors, {
