@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { main as benchAreaCheck } from './bench-area-check';
 import { main as benchServiceAreas } from './bench-service-areas';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,3 +39,4 @@ function firstScreenSize(): void {
 
 firstScreenSize();
 benchServiceAreas();
+benchAreaCheck();
