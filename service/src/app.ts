@@ -11,6 +11,7 @@ import Fastify, {
 import { COMPANY_SETTINGS } from '../seed/settings';
 import type { Clock } from './clock';
 import { type Config, parseLocalDateTime } from './config';
+import { geoRoutes } from './geo/routes';
 import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';
 import type { ServiceContext } from './operations/types';
@@ -41,6 +42,7 @@ export function buildService({ db, clock, config, logger = false }: ServiceOptio
     settings: () => loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel),
   };
   app.register(serviceRoutes, { context });
+  app.register(geoRoutes, { gazetteer: store.gazetteer });
   if (config.testControls) app.register(testControls, { clock });
   app.register(appFiles, { appDir: config.appDir });
   return app;

@@ -13,6 +13,7 @@ describe('the database', () => {
     migrate(db);
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
       { version: 1, name: '001_init.sql' },
+      { version: 5, name: '005_gazetteer.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

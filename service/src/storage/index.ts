@@ -1,2 +1,3 @@
 export { type Db, migrate, openDatabase } from './database';
+export * from './gazetteer';
 export * from './store';

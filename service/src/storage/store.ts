@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { Gazetteer } from './gazetteer';
 
 export interface User {
   readonly id: number;
@@ -62,14 +63,6 @@ export interface ServiceArea {
   readonly cityId: number;
   readonly name: string;
   readonly notation: string;
-}
-
-export interface Street {
-  readonly suburbId: number;
-  readonly streetName: string;
-  readonly postalCode: string;
-  readonly lat: number;
-  readonly lng: number;
 }
 
 export type BookingStatus = 'current' | 'completed' | 'cancelled';
@@ -142,9 +135,12 @@ const bit = (flag: boolean): number => (flag ? 1 : 0);
  */
 export class Store {
   readonly #db: Db;
+  /** The map's streets and venues. */
+  readonly gazetteer: Gazetteer;
 
   constructor(db: Db) {
     this.#db = db;
+    this.gazetteer = new Gazetteer(db);
   }
 
   /** Runs `work` as one transaction: all of it is kept, or, when it throws, none of it. */
@@ -305,15 +301,6 @@ export class Store {
         'INSERT INTO service_areas (city_id, name, notation, sort_order) VALUES (@cityId, @name, @notation, @sortOrder)',
       )
       .run({ ...area, sortOrder });
-  }
-
-  insertStreet(street: Street): void {
-    this.#db
-      .prepare(
-        `INSERT INTO gazetteer (suburb_id, street_name, postal_code, lat, lng)
-         VALUES (@suburbId, @streetName, @postalCode, @lat, @lng)`,
-      )
-      .run(street);
   }
 
   saveSetting(name: string, value: unknown): void {
