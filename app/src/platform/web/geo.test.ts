@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PositionError } from '../map';
-import { createWebGeocoder, createWebPlaceSearch } from './geo';
+import { createWebGeocoder, createWebPlaceSearch, searchableBox } from './geo';
 import { createWebGeolocation } from './geolocation';
 
 function replying(status: number, body: unknown) {
@@ -75,6 +75,28 @@ describe('the web place search', () => {
       },
       { description: 'Somewhere', placeId: 'x:2' },
     ]);
+  });
+});
+
+describe('searchableBox', () => {
+  it.each([
+    [
+      'a city view as it is',
+      { south: -34, west: 18, north: -33.5, east: 18.5 },
+      { south: -34, west: 18, north: -33.5, east: 18.5 },
+    ],
+    [
+      'the whole world narrowed around its middle',
+      { south: -85, west: -540, north: 85, east: 540 },
+      { south: -10, west: -10, north: 10, east: 10 },
+    ],
+    [
+      'a view wrapped past the antimeridian held inside it',
+      { south: -40, west: 175, north: -35, east: 185 },
+      { south: -40, west: 175, north: -35, east: 180 },
+    ],
+  ])('%s', (_name, visible, expected) => {
+    expect(searchableBox(visible)).toEqual(expected);
   });
 });
 

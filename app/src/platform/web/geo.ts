@@ -85,9 +85,27 @@ export function createWebGeocoder(geoBase: string, fetchFn: FetchFn = defaultFet
   };
 }
 
+/** The service takes a bias of at most this many degrees each way. */
+const MAX_BIAS_SPAN = 20;
+
+const clamp = (value: number, limit: number) => Math.max(-limit, Math.min(limit, value));
+
+/** A view zoomed far out, or wrapped past the antimeridian, narrowed to a box the service accepts. */
+export function searchableBox(bias: LatLngBounds): LatLngBounds {
+  const narrow = (low: number, high: number, limit: number): [number, number] => {
+    const middle = (clamp(low, limit) + clamp(high, limit)) / 2;
+    const half = Math.min((clamp(high, limit) - clamp(low, limit)) / 2, MAX_BIAS_SPAN / 2);
+    return [clamp(middle - half, limit), clamp(middle + half, limit)];
+  };
+  const [south, north] = narrow(bias.south, bias.north, 90);
+  const [west, east] = narrow(bias.west, bias.east, 180);
+  return { south, west, north, east };
+}
+
 export function createWebPlaceSearch(geoBase: string, fetchFn: FetchFn = defaultFetch): PlaceSearch {
   return {
-    async suggest(query, bias: LatLngBounds, signal) {
+    async suggest(query, visible: LatLngBounds, signal) {
+      const bias = searchableBox(visible);
       const box = `south=${decimal(bias.south)}&west=${decimal(bias.west)}&north=${decimal(bias.north)}&east=${decimal(bias.east)}`;
       const results = await resultsOf(
         fetchFn,

@@ -151,11 +151,8 @@ class LeafletMapView implements MapView {
   }
 
   setCenter(at: LatLng): void {
-    const first = !this.#centred;
     this.#centred = true;
     this.#map.setView([at.lat, at.lng], this.#map.getZoom(), { animate: false });
-    // The first view fires no move of its own when the zoom was set before it.
-    if (first) this.#map.fire('moveend');
   }
 
   getZoom(): number {
