@@ -38,14 +38,7 @@ const map = await createWebMapFactory({ tileUrlTemplate: '', tileAttribution: ''
   },
 );
 for (const area of drawn) {
-  const style = {
-    strokeColor: area.strokeColor,
-    strokeOpacity: 0.8,
-    strokeWeight: 2,
-    fillColor: area.fillColor,
-    fillOpacity: 0.35,
-  };
-  map.addPolygon(area.rings, style, (at) => log.push({ event: 'polygonTap', check: check(at) }));
+  map.addPolygon(area.rings, area.style, (at) => log.push({ event: 'polygonTap', check: check(at) }));
 }
 map.onTap((at) => log.push({ event: 'mapTap', check: check(at) }));
 map.onDragEnd(() => {

@@ -123,7 +123,9 @@ describe('CheckValidServiceArea', () => {
 describe('areasToDraw', () => {
   it('skips areas without coordinates and colours both-flag areas as 2-hour', () => {
     expect(drawn).toHaveLength(4);
-    expect(drawn.map((d) => d.fillColor)).toEqual(['#9CBC5A', '#25ADE3', '#25ADE3', '#9e1b3a']);
+    expect(drawn.map((d) => d.style.fillColor)).toEqual(['#9CBC5A', '#25ADE3', '#25ADE3', '#9e1b3a']);
+    expect(drawn.map((d) => d.style.strokeColor)).toEqual(['#9CBC5A', '#25ADE3', '#25ADE3', '#9e1b3a']);
+    expect(drawn[0]?.style).toMatchObject({ strokeOpacity: 0.8, strokeWeight: 2, fillOpacity: 0.35 });
     expect(drawn[0]?.rings).toHaveLength(2);
   });
 });

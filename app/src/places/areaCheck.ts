@@ -3,6 +3,7 @@ import Flatbush from 'flatbush';
 import { parseBookingDateTime } from '../core/dates';
 import type { Settings } from '../core/settings';
 import type { NewBooking } from '../core/state';
+import type { PolygonStyle } from '../platform/types';
 import type { AreaCoordinates, LngLat, Ring, ServiceArea } from './areas';
 import type { ServiceAreaRecord } from './records';
 
@@ -10,9 +11,11 @@ import type { ServiceAreaRecord } from './records';
 export interface DrawnArea {
   readonly area: ServiceArea & { coordinates: AreaCoordinates };
   readonly rings: readonly Ring[];
-  readonly strokeColor: string;
-  readonly fillColor: string;
+  readonly style: PolygonStyle;
 }
+
+/** Every area is drawn with these; only the colours tell the kinds apart. */
+const AREA_LINE = { strokeOpacity: 0.8, strokeWeight: 2, fillOpacity: 0.35 } as const;
 
 export interface AreaColours {
   ServiceAreaPolygonStrokeColor: string;
@@ -45,8 +48,7 @@ export function areasToDraw(records: readonly ServiceAreaRecord[], colours: Area
       drawn.push({
         area: { ...area, coordinates },
         rings: [coordinates.main, ...coordinates.holes],
-        strokeColor,
-        fillColor,
+        style: { ...AREA_LINE, strokeColor, fillColor },
       });
     }
   }
