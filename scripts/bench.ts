@@ -1,8 +1,10 @@
-// Prints the figures behind the app's budgets: the first screen's JavaScript and the service-area reader.
+// Prints the figures behind the app's budgets: the first screen's JavaScript and its load on a slow phone,
+// and the service-area reader.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { benchPage, printPage } from './bench-page';
 import { main as benchServiceAreas } from './bench-service-areas';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,4 +39,5 @@ function firstScreenSize(): void {
 }
 
 firstScreenSize();
+printPage(await benchPage(dist));
 benchServiceAreas();
