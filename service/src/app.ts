@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import { SERVICE_PATH } from '@zarvello/contract';
 import Fastify, {
   type FastifyError,
@@ -11,6 +8,7 @@ import Fastify, {
 import { COMPANY_SETTINGS } from '../seed/settings';
 import type { Clock } from './clock';
 import { type Config, parseLocalDateTime } from './config';
+import { appFiles } from './http/static';
 import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';
 import type { ServiceContext } from './operations/types';
@@ -100,20 +98,5 @@ const testControls: FastifyPluginCallback<{ clock: Clock }> = (app, { clock }, d
       return { now: at.toISOString() };
     },
   );
-  done();
-};
-
-const APP_NOT_BUILT = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Zarvello</title></head>
-<body><p>The Zarvello app has not been built yet. Run <code>npm run build</code>, then start the service again.</p></body>
-</html>`;
-
-const appFiles: FastifyPluginCallback<{ appDir: string }> = (app, { appDir }, done) => {
-  const root = resolve(appDir);
-  if (existsSync(join(root, 'index.html'))) {
-    app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' });
-  } else {
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(APP_NOT_BUILT));
-  }
   done();
 };
