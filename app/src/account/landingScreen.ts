@@ -10,7 +10,14 @@ export function createLandingScreen(ctx: AppContext): Screen {
   const bookADriver = h(
     'button',
     { type: 'button', id: 'btnLoginMainPageBookADriver', class: 'book-a-driver' },
-    h('img', { src: BOOK_A_DRIVER_NON_MEMBER, alt: 'Book a Driver' }),
+    // Lazy, so that the hidden landing screen's picture is not fetched with the login screen.
+    h('img', {
+      src: BOOK_A_DRIVER_NON_MEMBER,
+      alt: 'Book a Driver',
+      width: 400,
+      height: 400,
+      loading: 'lazy',
+    }),
   );
   onClick(bookADriver, () => ctx.hooks.bookADriver());
 
