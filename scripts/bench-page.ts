@@ -38,6 +38,8 @@ export interface PageRun {
   bytes: Record<ResourceKind, number>;
   requests: number;
   loginButtonMs: number;
+  /** The login screen's largest contentful paint: its last candidate before the sign-in. */
+  largestPaintMs: number;
   bookingScreenMs: number;
   /** Picture paths fetched for the first screen. */
   pictures: string[];
@@ -74,6 +76,9 @@ const WATCH_MILESTONES = `(() => {
   document.addEventListener('click', (event) => {
     if (event.target && event.target.closest && event.target.closest('#btnLogin')) marks.signIn ??= performance.now();
   }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.largestPaint = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   let ready = false;
   const tick = () => {
     if (marks.loginButton === undefined && shown('#btnLogin')) marks.loginButton = performance.now();
@@ -152,6 +157,7 @@ async function oneRun(browser: Browser, url: string, password: string): Promise<
     const loginButtonMs = await readMark(page, 'loginButton');
     await networkQuiet(() => pending.size);
     counting = false;
+    const largestPaintMs = await readMark(page, 'largestPaint');
 
     await page.locator('#txtLoginUsername').fill(DEMO_USER);
     await page.locator('#txtLoginPassword').fill(password);
@@ -164,6 +170,7 @@ async function oneRun(browser: Browser, url: string, password: string): Promise<
       bytes,
       requests,
       loginButtonMs,
+      largestPaintMs,
       bookingScreenMs: bookingAt - signInAt,
       pictures: pictures.sort(),
     };
@@ -196,6 +203,7 @@ export async function benchPage(appDir: string): Promise<PageBench> {
       ) as PageRun['bytes'],
       requests: pick((run) => run.requests),
       loginButtonMs: pick((run) => run.loginButtonMs),
+      largestPaintMs: pick((run) => run.largestPaintMs),
       bookingScreenMs: pick((run) => run.bookingScreenMs),
       pictures: runs[0]?.pictures ?? [],
     };
@@ -207,7 +215,7 @@ export async function benchPage(appDir: string): Promise<PageBench> {
   }
 }
 
-export function printPage({ median: m }: PageBench): void {
+export function printPage({ runs, median: m }: PageBench): void {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const total = Object.values(m.bytes).reduce((sum, n) => sum + n, 0);
   console.log(
@@ -218,9 +226,14 @@ export function printPage({ median: m }: PageBench): void {
       `HTML ${kb(m.bytes.document)}, other ${kb(m.bytes.other)}; ${kb(total)} in ${m.requests} requests`,
   );
   console.log(`  pictures: ${m.pictures.join(', ') || 'none'}`);
-  console.log(`  login button shown after ${(m.loginButtonMs / 1000).toFixed(2)} s`);
+  const each = (read: (run: PageRun) => number) =>
+    runs.map((run) => (read(run) / 1000).toFixed(2)).join(', ');
   console.log(
-    `  booking screen ready ${(m.bookingScreenMs / 1000).toFixed(2)} s after tapping Login (${DEMO_USER})`,
+    `  login button shown after ${(m.loginButtonMs / 1000).toFixed(2)} s (runs: ${each((r) => r.loginButtonMs)})`,
+  );
+  console.log(`  largest contentful paint after ${(m.largestPaintMs / 1000).toFixed(2)} s`);
+  console.log(
+    `  booking screen ready ${(m.bookingScreenMs / 1000).toFixed(2)} s after tapping Login (${DEMO_USER}; runs: ${each((r) => r.bookingScreenMs)})`,
   );
 }
 
