@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { seedIfEmpty } from '../service/seed/seed';
 import { buildService } from '../service/src/app';
 import { ServiceClock } from '../service/src/clock';
@@ -41,6 +41,8 @@ export interface PageRun {
   /** The login screen's largest contentful paint: its last candidate before the sign-in. */
   largestPaintMs: number;
   bookingScreenMs: number;
+  /** Opening the app again in the same browser: the files asked of the service rather than taken from its cache. */
+  warm: { asked: number; loginButtonMs: number };
   /** Picture paths fetched for the first screen. */
   pictures: string[];
 }
@@ -112,16 +114,40 @@ async function networkQuiet(inFlight: () => number, quietMs = 1500): Promise<voi
   }
 }
 
+async function slowDown(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** A second start of the app in a browser that has its files cached. */
+async function warmStart(context: BrowserContext, url: string): Promise<PageRun['warm']> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH_MILESTONES });
+  const cdp = await context.newCDPSession(page);
+  await slowDown(cdp);
+  let asked = 0;
+  cdp.on('Network.responseReceived', (event) => {
+    const { response } = event;
+    if (response.fromDiskCache || response.fromPrefetchCache || response.url.includes('/ZVAppService.svc/'))
+      return;
+    if (response.url.startsWith('data:')) return;
+    asked++;
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const loginButtonMs = await readMark(page, 'loginButton');
+  await page.waitForTimeout(2000);
+  await page.close();
+  return { asked, loginButtonMs };
+}
+
 async function oneRun(browser: Browser, url: string, password: string): Promise<PageRun> {
   const context = await browser.newContext({ viewport: PHONE, timezoneId: 'Africa/Johannesburg' });
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: WATCH_MILESTONES });
     const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(cdp);
 
     const started = new Map<string, { kind: ResourceKind; url: string }>();
     const pending = new Set<string>();
@@ -166,12 +192,15 @@ async function oneRun(browser: Browser, url: string, password: string): Promise<
     await networkQuiet(() => pending.size);
     const bookingAt = await readMark(page, 'booking');
     const signInAt = await readMark(page, 'signIn');
+    await page.close();
+    const warm = await warmStart(context, url);
     return {
       bytes,
       requests,
       loginButtonMs,
       largestPaintMs,
       bookingScreenMs: bookingAt - signInAt,
+      warm,
       pictures: pictures.sort(),
     };
   } finally {
@@ -205,6 +234,10 @@ export async function benchPage(appDir: string): Promise<PageBench> {
       loginButtonMs: pick((run) => run.loginButtonMs),
       largestPaintMs: pick((run) => run.largestPaintMs),
       bookingScreenMs: pick((run) => run.bookingScreenMs),
+      warm: {
+        asked: pick((run) => run.warm.asked),
+        loginButtonMs: pick((run) => run.warm.loginButtonMs),
+      },
       pictures: runs[0]?.pictures ?? [],
     };
     return { runs, median: medianRun };
@@ -230,6 +263,10 @@ export function printPage({ runs, median: m }: PageBench): void {
     runs.map((run) => (read(run) / 1000).toFixed(2)).join(', ');
   console.log(
     `  login button shown after ${(m.loginButtonMs / 1000).toFixed(2)} s (runs: ${each((r) => r.loginButtonMs)})`,
+  );
+  console.log(
+    `  opened again: ${m.warm.asked} files asked of the service, the rest from the cache; ` +
+      `login button after ${(m.warm.loginButtonMs / 1000).toFixed(2)} s`,
   );
   console.log(`  largest contentful paint after ${(m.largestPaintMs / 1000).toFixed(2)} s`);
   console.log(
