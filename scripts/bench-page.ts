@@ -9,6 +9,7 @@ import { buildService } from '../service/src/app';
 import { ServiceClock } from '../service/src/clock';
 import { loadConfig } from '../service/src/config';
 import { openDatabase, Store } from '../service/src/storage';
+import { benchLighthouse, describeAudit, type LighthouseScores } from './bench-lighthouse';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -50,6 +51,8 @@ export interface PageRun {
 export interface PageBench {
   runs: PageRun[];
   median: PageRun;
+  /** Lighthouse's mobile performance scores; null when it is not installed. */
+  lighthouse: LighthouseScores | null;
 }
 
 function kindOf(type: string | undefined, mimeType: string): ResourceKind {
@@ -240,7 +243,8 @@ export async function benchPage(appDir: string): Promise<PageBench> {
       },
       pictures: runs[0]?.pictures ?? [],
     };
-    return { runs, median: medianRun };
+    const lighthouse = await benchLighthouse(`${url}/`, DEMO_USER, config.demoPassword);
+    return { runs, median: medianRun, lighthouse };
   } finally {
     await browser.close();
     await app.close();
@@ -248,7 +252,7 @@ export async function benchPage(appDir: string): Promise<PageBench> {
   }
 }
 
-export function printPage({ runs, median: m }: PageBench): void {
+export function printPage({ runs, median: m, lighthouse }: PageBench): void {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const total = Object.values(m.bytes).reduce((sum, n) => sum + n, 0);
   console.log(
@@ -272,6 +276,11 @@ export function printPage({ runs, median: m }: PageBench): void {
   console.log(
     `  booking screen ready ${(m.bookingScreenMs / 1000).toFixed(2)} s after tapping Login (${DEMO_USER}; runs: ${each((r) => r.bookingScreenMs)})`,
   );
+  if (!lighthouse) console.log('  Lighthouse: not installed, skipped');
+  else {
+    console.log(`  Lighthouse mobile performance, ${describeAudit('login screen', lighthouse.login)}`);
+    console.log(`  Lighthouse mobile performance, ${describeAudit('booking screen', lighthouse.booking)}`);
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
