@@ -11,6 +11,7 @@ export default defineConfig({
           root: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'jsdom',
+          setupFiles: ['src/test/setup.ts'],
         },
       },
       {

@@ -1,27 +1,37 @@
 // The shared look first, so that each feature's own styles refine it.
 import './styles/app.css';
-import { createHomeAddressPopup } from './account/homeAddressPopup';
-import { createLandingScreen } from './account/landingScreen';
 import { createLoginScreen } from './account/loginScreen';
-import { createBooking } from './booking';
 import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
 import { EventChannel } from './core/events';
-import { createServiceClient } from './core/service';
+import { loadSanitiser } from './core/richText';
+import type { PopupId, ScreenId } from './core/screens';
+import { createServiceClient, NO_INTERNET_HEADING, NO_INTERNET_MESSAGE } from './core/service';
 import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
-import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { BackgroundPan } from './shell/backgrounds';
 import { createFeedback, DIALOG_SCREEN_ID } from './shell/feedback';
 import { createInfoPopup } from './shell/infoPopup';
-import { createMainMenu } from './shell/mainMenu';
+import { LazyLoad } from './shell/lazy';
 import { wireNetworkNotices } from './shell/network';
 import { createPageShowStep, retryLoadsWhenOnline } from './shell/pageShow';
 import { createPlaceholderScreens } from './shell/placeholders';
+import type { PopupDef, Screen } from './shell/screen';
 import { Shell } from './shell/shell';
+
+/** Shown when a screen's module is slow to arrive. */
+const MODULE_WAITING = 'Please wait';
+
+/** Runs `then` once the browser is idle after the first screen and its pictures have loaded. */
+function afterFirstScreen(then: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(then, { timeout: 2000 }) : setTimeout(then, 200);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
 
 async function start(): Promise<void> {
   const deployment = {
@@ -60,28 +70,73 @@ async function start(): Promise<void> {
     events: new EventChannel(),
   };
 
-  const booking = createBooking(ctx);
-  const homeAddress = createHomeAddressPopup(ctx);
+  // The login screen and what start-up needs come with the page; every other screen is fetched on idle
+  // once the login screen stands, or when first opened if that comes sooner.
+  const lazily = <T extends { screens?: Screen[]; popups?: PopupDef[] }>(
+    ids: readonly (ScreenId | PopupId)[],
+    importer: () => Promise<T>,
+  ): LazyLoad<T> => {
+    const module = new LazyLoad(async () => {
+      const made = await importer();
+      for (const screen of made.screens ?? []) shell.register(screen);
+      for (const popup of made.popups ?? []) shell.registerPopup(popup);
+      return made;
+    });
+    shell.registerLater(ids, module);
+    return module;
+  };
+  const booking = lazily(
+    [
+      'pgSingleBooking',
+      'pgBookingConfirmDetails',
+      'pgBookingMessage',
+      'popupSelectBookingDateTime',
+      'popupSelectUsageType',
+      'popupSelectNewBookingDate',
+    ],
+    async () => (await import('./booking')).createBooking(ctx),
+  );
+  const landing = lazily(['pgLoginMainPage'], async () => ({
+    screens: [(await import('./account/landingScreen')).createLandingScreen(ctx)],
+  }));
+  const mainMenu = lazily(['pgMainMenu'], async () => ({
+    screens: [(await import('./shell/mainMenu')).createMainMenu(ctx, () => void logout(ctx))],
+  }));
+  const homeAddress = lazily(['popupIncompleteHomeAddress'], async () => {
+    const made = (await import('./account/homeAddressPopup')).createHomeAddressPopup(ctx);
+    return { ...made, popups: [made.popup] };
+  });
+  const places = new LazyLoad(() => import('./places/loads'));
   const info = createInfoPopup(ctx, shell);
   Object.assign(hooks, {
-    bookADriver: booking.bookADriver,
-    resetNewBooking: booking.resetNewBooking,
-    showHomeAddressIncompletePopup: homeAddress.ShowHomeAddressIncompletePopup,
-    loadPlaces: () => loadPlacesIfEmpty(ctx),
+    bookADriver: () => shell.whenLoaded(booking, (made) => made.bookADriver()),
+    resetNewBooking: () => shell.whenLoaded(booking, (made) => made.resetNewBooking()),
+    showHomeAddressIncompletePopup: (args) =>
+      shell.whenLoaded(homeAddress, (made) => made.ShowHomeAddressIncompletePopup(args)),
+    // No wait is shown: the page-show step of the next screen change tries again if this fails.
+    loadPlaces: () =>
+      void places.load().then(
+        (loads) => loads.loadPlacesIfEmpty(ctx),
+        () => {},
+      ),
     showInfoPopup: info.showInfoPopup,
   } satisfies Hooks);
+  shell.setWaitingIndicator({
+    show: () => feedback.showLoaderCustomMessage(MODULE_WAITING),
+    hide: () => feedback.hideModal(),
+    failed: () => feedback.showDialog(NO_INTERNET_MESSAGE, NO_INTERNET_HEADING, '#'),
+  });
+  // What sign-in leads to first, then the rest.
+  const prefetch = () => {
+    for (const module of [booking, places, landing, homeAddress, mainMenu]) module.prefetch();
+    loadSanitiser().catch(() => {});
+  };
 
   shell.register({ id: DIALOG_SCREEN_ID, element: feedback.elements.dialogScreen });
-  for (const screen of [
-    createLoginScreen(ctx),
-    createLandingScreen(ctx),
-    createMainMenu(ctx, () => void logout(ctx)),
-    ...booking.screens,
-    ...createPlaceholderScreens(ctx),
-  ]) {
+  for (const screen of [createLoginScreen(ctx, { signingIn: prefetch }), ...createPlaceholderScreens(ctx)]) {
     shell.register(screen);
   }
-  for (const popup of [info.popup, homeAddress.popup, ...booking.popups]) shell.registerPopup(popup);
+  shell.registerPopup(info.popup);
   for (const layer of feedback.elements.layers) document.body.append(layer);
 
   const pan = new BackgroundPan();
@@ -93,6 +148,7 @@ async function start(): Promise<void> {
   pan.pageShow('pgLogin');
   wireNetworkNotices(ctx);
   shell.start();
+  afterFirstScreen(prefetch);
 
   const key = await readRememberedKey(ctx);
   if (key !== '' && shell.currentPage() === 'pgLogin') {

@@ -29,7 +29,12 @@ function inputBlock(label: string, field: HTMLInputElement, extra?: HTMLElement)
   return h('div', { class: 'input-block' }, heading, field);
 }
 
-export function createLoginScreen(ctx: AppContext): Screen {
+export interface LoginScreenOptions {
+  /** The user has begun to type the password: what follows a sign-in can be fetched now. */
+  signingIn?: () => void;
+}
+
+export function createLoginScreen(ctx: AppContext, options: LoginScreenOptions = {}): Screen {
   const username = h('input', {
     id: 'txtLoginUsername',
     type: 'text',
@@ -39,6 +44,7 @@ export function createLoginScreen(ctx: AppContext): Screen {
   });
   const password = h('input', { id: 'txtLoginPassword', type: 'password', autocomplete: 'current-password' });
   const remember = h('input', { id: 'chkLoginRememberMe', type: 'checkbox' });
+  if (options.signingIn) password.addEventListener('focus', options.signingIn, { once: true });
   const info = h('button', {
     type: 'button',
     id: 'btnLoginUsernameInfo',

@@ -13,14 +13,20 @@ export interface AppEvents {
 
 type Listener<T> = (payload: T) => void;
 
-/** A small typed event channel: listeners run at once, in the order they subscribed. */
+/**
+ * A small typed event channel: listeners run at once, in the order they subscribed. Each event says what
+ * state is now, so a listener that comes late (a screen whose module loaded after sign-in) is given the
+ * latest payload as it subscribes.
+ */
 export class EventChannel<E extends object> {
   private readonly listeners = new Map<keyof E, Listener<never>[]>();
+  private readonly latest = new Map<keyof E, E[keyof E]>();
 
   on<K extends keyof E>(name: K, listener: Listener<E[K]>): () => void {
     const list = this.listeners.get(name) ?? [];
     list.push(listener as Listener<never>);
     this.listeners.set(name, list);
+    if (this.latest.has(name)) listener(this.latest.get(name) as E[K]);
     return () => {
       this.listeners.set(
         name,
@@ -30,6 +36,7 @@ export class EventChannel<E extends object> {
   }
 
   emit<K extends keyof E>(name: K, payload: E[K]): void {
+    this.latest.set(name, payload);
     for (const listener of [...(this.listeners.get(name) ?? [])]) (listener as Listener<E[K]>)(payload);
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setRichText } from './richText';
 
 describe('rich text', () => {
@@ -39,4 +39,48 @@ describe('rich text', () => {
       );
     },
   );
+});
+
+describe('rich text before the sanitiser has arrived', () => {
+  // A fresh copy of the module, whose sanitiser has not been fetched yet.
+  const fresh = async () => {
+    vi.resetModules();
+    return import('./richText');
+  };
+
+  it('shows plain text at once and fills markup in sanitised once the sanitiser is there', async () => {
+    const { setRichText, loadSanitiser } = await fresh();
+    const plain = document.createElement('div');
+    const rich = document.createElement('div');
+    setRichText(plain, 'Please wait while we log you in');
+    setRichText(rich, 'Hi <b>Thandi</b><img src=x onerror="alert(1)">');
+    expect(plain.textContent).toBe('Please wait while we log you in');
+    expect(rich.innerHTML).toBe('');
+    await loadSanitiser();
+    await Promise.resolve();
+    expect(rich.innerHTML).toBe('Hi <b>Thandi</b>');
+  });
+
+  it('lets a later text of the same element win over markup still waiting for the sanitiser', async () => {
+    const { setRichText, loadSanitiser } = await fresh();
+    const element = document.createElement('div');
+    setRichText(element, '<p>Old message</p>');
+    setRichText(element, 'New message');
+    await loadSanitiser();
+    await Promise.resolve();
+    expect(element.innerHTML).toBe('New message');
+  });
+
+  it.each([
+    ['Fish &amp; chips', 'Fish & chips'],
+    ['Line\r\nbreak', 'Line\nbreak'],
+  ])('sends %j through the sanitiser, not in as it stands', async (text, shown) => {
+    const { setRichText, loadSanitiser } = await fresh();
+    const element = document.createElement('div');
+    setRichText(element, text);
+    expect(element.textContent).toBe('');
+    await loadSanitiser();
+    await Promise.resolve();
+    expect(element.textContent).toBe(shown);
+  });
 });

@@ -201,6 +201,16 @@ describe('loadPlacesIfEmpty', () => {
     expect(state.suburbs).toHaveLength(1);
   });
 
+  it('keeps the overlay up from the cities to the suburbs, and takes it down after them', async () => {
+    const { ctx, feedback } = setUp(replies());
+    await loadPlacesIfEmpty(ctx);
+    expect(feedback.events).toEqual([
+      { kind: 'loader', message: LOADING_CITIES },
+      { kind: 'loader', message: LOADING_SUBURBS },
+      { kind: 'hide' },
+    ]);
+  });
+
   it('loads both when only the suburbs are missing', async () => {
     const { ctx, state, service } = setUp(replies());
     state.cities = [

@@ -35,18 +35,29 @@ function store(storage: KeyValueStorage, key: string, value: unknown): void {
 
 /** Cities and their service areas; the continuation runs only after a successful load. */
 export async function tryLoadAllCities(ctx: PlacesContext, continuation?: Continuation): Promise<void> {
+  await loadCities(ctx, false, continuation);
+}
+
+/** Whether the cities arrived; with `keepOverlay` a successful load leaves the overlay to what follows. */
+async function loadCities(
+  ctx: PlacesContext,
+  keepOverlay: boolean,
+  continuation?: Continuation,
+): Promise<boolean> {
   const call = await ctx.service.call({
     operation: 'GetDODEAndGoogleMapsCities',
     fields: {},
     waitingMessage: LOADING_CITIES,
+    keepOverlay,
   });
-  if (call.outcome !== 'success') return;
+  if (call.outcome !== 'success') return false;
   const cities = call.result.map(cityFromRecord);
   const areas = call.result.map(serviceAreaRecordFrom);
   ctx.state.cities = cities;
   store(ctx.platform.storage, CITIES_KEY, cities);
   store(ctx.platform.storage, SERVICE_AREAS_KEY, areas);
   await continuation?.();
+  return true;
 }
 
 export async function tryLoadAllSuburbs(ctx: PlacesContext): Promise<void> {
@@ -55,17 +66,22 @@ export async function tryLoadAllSuburbs(ctx: PlacesContext): Promise<void> {
     fields: {},
     waitingMessage: LOADING_SUBURBS,
   });
+  // Signed out while the cities loaded: nothing was sent, and the overlay they left goes.
+  if (call.outcome === 'skipped') ctx.feedback.hideModal();
   if (call.outcome !== 'success') return;
   const suburbs = call.result.map(suburbFromRecord);
   ctx.state.suburbs = suburbs;
   store(ctx.platform.storage, SUBURBS_KEY, suburbs);
 }
 
-/** While someone is signed in, fills whichever of the two lists is still empty (cities first). */
+/**
+ * While someone is signed in, fills whichever of the two lists is still empty: the cities first, the suburbs
+ * once the cities are in. The overlay stays up from one to the other rather than leaving and coming back.
+ */
 export async function loadPlacesIfEmpty(ctx: PlacesContext): Promise<void> {
   const { state } = ctx;
   if (state.userCode === '' || (state.cities.length > 0 && state.suburbs.length > 0)) return;
-  await tryLoadAllCities(ctx, () => tryLoadAllSuburbs(ctx));
+  await loadCities(ctx, true, () => tryLoadAllSuburbs(ctx));
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Navigator, Popups, Transition } from '../core/context';
 import { h } from '../core/dom';
 import { DIALOG_SCREEN, type HandOverOf, type PopupId, type ScreenId } from '../core/screens';
+import { type LazyLoad, WaitingActions, type WaitingIndicator } from './lazy';
 import type { PopupDef, Screen } from './screen';
 
 export { DIALOG_SCREEN };
@@ -32,6 +33,12 @@ export class Shell implements Navigator, Popups {
   private readonly overlay: HTMLElement;
   private hooks: PageShowHooks = { beforeShow: () => {}, afterShow: () => {} };
   private started = false;
+  /** Screens and pop-ups whose module registers them when it arrives. */
+  private readonly later = new Map<ScreenId | PopupId, LazyLoad<unknown>>();
+  private waitingIndicator: WaitingIndicator = { show: () => {}, hide: () => {}, failed: () => {} };
+  private readonly actions = new WaitingActions(() => this.waitingIndicator);
+  /** Counts screen changes asked for, so that a change waiting for its module yields to a later one. */
+  private navigation = 0;
   /** Width and height of the view at the last screen change; the map sizes itself from it. */
   viewSize = { width: 0, height: 0 };
 
@@ -64,6 +71,24 @@ export class Shell implements Navigator, Popups {
     this.root.append(popup.element);
   }
 
+  /**
+   * Screens and pop-ups that `module` registers when it has loaded. Until then, opening one of them waits
+   * for the module (see `whenLoaded`).
+   */
+  registerLater(ids: readonly (ScreenId | PopupId)[], module: LazyLoad<unknown>): void {
+    for (const id of ids) this.later.set(id, module);
+  }
+
+  /** What the user sees while a screen waits for its module. */
+  setWaitingIndicator(indicator: WaitingIndicator): void {
+    this.waitingIndicator = indicator;
+  }
+
+  /** Runs `action` with the module: at once when it is loaded and nothing waits before it, else in turn. */
+  whenLoaded<T>(module: LazyLoad<T>, action: (value: T) => void): void {
+    this.actions.run(module, action);
+  }
+
   has(id: ScreenId): boolean {
     return this.screens.has(id);
   }
@@ -80,8 +105,15 @@ export class Shell implements Navigator, Popups {
   }
 
   changePage(id: ScreenId, transition: Transition = 'slide'): void {
+    const asked = ++this.navigation;
     const screen = this.screens.get(id);
-    if (!screen) throw new Error(`Unknown screen ${id}`);
+    if (!screen) {
+      // The current screen stays until the new one can be shown, unless another change comes first.
+      this.whenRegistered(id, () => {
+        if (asked === this.navigation) this.changePage(id, transition);
+      });
+      return;
+    }
     // A dialog raised while the dialog is up only replaces its texts.
     if (id === DIALOG_SCREEN && this.current === DIALOG_SCREEN) return;
     const reappears = this.current === DIALOG_SCREEN && id === this.previous;
@@ -119,7 +151,10 @@ export class Shell implements Navigator, Popups {
   /** A pop-up opened over another keeps that one waiting beneath it until it closes. */
   open(id: PopupId): void {
     const popup = this.popups.get(id);
-    if (!popup) throw new Error(`Unknown pop-up ${id}`);
+    if (!popup) {
+      this.whenRegistered(id, () => this.open(id));
+      return;
+    }
     this.popupStack = this.popupStack.filter((other) => other !== id);
     for (const other of this.popupStack) this.setPopupShown(other, false);
     this.popupStack.push(id);
@@ -141,6 +176,17 @@ export class Shell implements Navigator, Popups {
 
   isOpen(id: PopupId): boolean {
     return this.popupStack.includes(id);
+  }
+
+  private whenRegistered(id: ScreenId | PopupId, then: () => void): void {
+    const module = this.later.get(id);
+    if (!module) throw new Error(`Unknown screen or pop-up ${id}`);
+    this.whenLoaded(module, () => {
+      if (!this.screens.has(id as ScreenId) && !this.popups.has(id as PopupId)) {
+        throw new Error(`Its module did not register ${id}`);
+      }
+      then();
+    });
   }
 
   private setPopupShown(id: PopupId, shown: boolean): void {
