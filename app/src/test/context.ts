@@ -154,6 +154,7 @@ export function noHooks(): Hooks & { calls: string[] } {
     showHomeAddressIncompletePopup: () => void calls.push('showHomeAddressIncompletePopup'),
     loadPlaces: () => void calls.push('loadPlaces'),
     showInfoPopup: () => void calls.push('showInfoPopup'),
+    startPayment: () => void calls.push('startPayment'),
   };
 }
 
