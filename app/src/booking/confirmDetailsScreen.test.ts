@@ -166,7 +166,7 @@ describe('creating the booking', () => {
   it.each([
     ['a member with a voucher', { UseVouchers: true }, 'ZV-10', 'Corporate', 'ZV-10'],
     ['a non-member without vouchers', { ...NON_MEMBER, UseVouchers: false }, 'ZV-10', '', ''],
-  ])('sends for %s every field in order', async (_, member, typed, usageType, voucherCode) => {
+  ] as const)('sends for %s every field in order', async (_, member, typed, usageType, voucherCode) => {
     const kit = confirming({ member, replies: { CreateNewBookingV40: SUCCESS } });
     kit.state.booking.UsageType = usageType;
     kit.el<HTMLInputElement>('chkConfirmAddTripToFavourite').checked = true;
