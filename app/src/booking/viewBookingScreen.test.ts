@@ -107,6 +107,23 @@ describe('current booking screen', () => {
     expect(kit.shell.currentPage()).toBe('pgLoginMainPage');
   });
 
+  it('loads again when the network returns after a load that found none, and only then', async () => {
+    const replies: Replies = {};
+    const kit = await viewing(replies);
+    expect(kit.dialogs()).toEqual([['No Internet', 'Error connecting to the Zarvello Server']]);
+    expect(kit.shell.currentPage()).toBe('pgBookingViewBooking');
+    replies.GetCurrentBooking = BOOKING;
+    // The dialog still lies over the screen.
+    kit.shell.changePage('myPopup');
+    kit.platform.goOnline();
+    await settle();
+    expect(kit.text('txtViewBookingPickUpStreet')).toBe('3 High Level Rd');
+    kit.shell.changePage('pgBookingViewBooking');
+    kit.platform.goOnline();
+    await settle();
+    expect(kit.sent('GetCurrentBooking')).toHaveLength(2);
+  });
+
   it('does not load again when it reappears after the dialog', async () => {
     const kit = await viewing({ GetCurrentBooking: BOOKING });
     kit.shell.changePage('myPopup');

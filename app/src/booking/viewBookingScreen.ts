@@ -3,7 +3,8 @@ import { BOOKING_TYPE_HEADINGS, type CurrentBooking, NEXT_AVAILABLE, PRE_BOOKING
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import { setRichText } from '../core/richText';
-import type { ScreenId } from '../core/screens';
+import { DIALOG_SCREEN, type ScreenId } from '../core/screens';
+import type { CallOutcome } from '../core/service';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 import { tryCancelBooking, tryGetCurrentBooking } from './operations';
@@ -64,6 +65,8 @@ export class ViewBookingScreen implements Screen {
   private readonly enRoutes = h('div', { id: 'viewBookingEnRoutes' });
   private readonly btnCancel: HTMLButtonElement;
   private cancelling = false;
+  /** How the last load ended; one that found no network is tried again when the network returns. */
+  private lastLoad: CallOutcome | 'loading' = 'loading';
 
   constructor(private readonly ctx: AppContext) {
     this.btnCancel = h('button', {
@@ -73,6 +76,14 @@ export class ViewBookingScreen implements Screen {
       text: 'Cancel Booking',
     });
     onClick(this.btnCancel, () => void this.cancel());
+    ctx.platform.network.onOnline(() => {
+      const { nav } = ctx;
+      // Also while the "No Internet" dialog still lies over the screen.
+      const showing =
+        nav.currentPage() === VIEW_BOOKING_SCREEN ||
+        (nav.currentPage() === DIALOG_SCREEN && nav.previousPage() === VIEW_BOOKING_SCREEN);
+      if (this.lastLoad === 'failed' && showing) void this.load();
+    });
     this.element = h(
       'section',
       { id: VIEW_BOOKING_SCREEN, class: 'booking-view' },
@@ -103,7 +114,12 @@ export class ViewBookingScreen implements Screen {
     this.ctx.state.currentOperation = 'ViewCurrentBooking';
     // Nothing of an earlier booking stays on screen while this one loads.
     this.clear();
-    void tryGetCurrentBooking(this.ctx, (booking) => this.fill(booking));
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.lastLoad = 'loading';
+    this.lastLoad = await tryGetCurrentBooking(this.ctx, (booking) => this.fill(booking));
   }
 
   private clear(): void {
