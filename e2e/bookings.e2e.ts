@@ -102,7 +102,7 @@ describe('bookings through the service', () => {
     ]);
   });
 
-  test('the non-member with a booking sees it, cancels it and can start a new one', async () => {
+  test('the non-member with a booking sees it, cancels it and books again, which goes on to payment', async () => {
     const page = await signedIn('ZV2003', 'pgBookingViewBooking');
     expect(await page.locator('#txtViewBookingType').textContent()).toBe('Pre-Booking');
     expect(await page.locator('#txtViewBookingTime').textContent()).toBe('06 Mar 2026 20:00');
@@ -127,5 +127,15 @@ describe('bookings through the service', () => {
     await page.locator('#btnSingleBooking').click();
     await expect.poll(() => visiblePage(page)).toBe('pgMainMenu');
     expect(await page.locator('#btnLoginMenuViewBookingContainer').isHidden()).toBe(true);
+
+    // The new booking is created and goes on to payment.
+    await page.locator('#btnLoginMenuBookADriver').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
+    const sent = recordCreations(page);
+    await page.locator('#btnNextAvailable').click();
+    await homeToHome(page);
+    await page.locator('#btnBookingConfirmBooking').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmPayment');
+    expect(sent).toHaveLength(1);
   });
 });
