@@ -13,6 +13,7 @@ import Fastify, {
 import type { Clock } from './clock';
 import { COMPANY_SETTINGS } from './companySettings';
 import { type Config, parseLocalDateTime } from './config';
+import { geoRoutes } from './geo/routes';
 import { loggerOptions, ServiceLogController } from './http/logging';
 import { applySecurity } from './http/security';
 import { Mail, smtpTransport } from './mail/mailer';
@@ -87,6 +88,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
   app.register(serviceRoutes, { context });
   app.register(resetPage, { context });
   app.register(companyPages, { context });
+  app.register(geoRoutes, { gazetteer: store.gazetteer });
   if (config.testControls) app.register(testControls, { clock });
   app.register(appFiles, { appDir: config.appDir });
   return app;

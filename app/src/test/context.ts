@@ -116,6 +116,18 @@ export function fakePlatform(
     links: { openSystemBrowser: () => {}, call: () => {}, email: () => {} },
     console: { debug: () => {} },
     random: () => 0,
+    map: {
+      create: async () => {
+        throw new Error('no map in this test');
+      },
+    },
+    geocoder: { reverse: async () => [] },
+    places: { suggest: async () => [] },
+    geolocation: {
+      currentPosition: async () => {
+        throw new Error('no position in this test');
+      },
+    },
   };
 }
 
