@@ -18,7 +18,7 @@ import type { ServiceContext } from './operations/types';
 import { companyPages } from './pages/company';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
-import { AccountStore, type Db, OutboxStore, QuoteStore, Store } from './storage';
+import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, Store } from './storage';
 
 export interface ServiceOptions {
   readonly db: Db;
@@ -50,6 +50,7 @@ export function buildService({ db, clock, config, logger = false }: ServiceOptio
     settings: () => loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel),
     accounts: new AccountStore(db),
     quotes: new QuoteStore(db),
+    ratings: new RatingStore(db),
     mail,
     clientAddress: '',
   };

@@ -33,6 +33,8 @@ export interface Config {
   readonly resetLinkMinutes: number;
   readonly resetsPerHour: number;
   readonly quotesPerHour: number;
+  /** Minutes after its booked time at which a confirmed trip counts as done, and may be rated. */
+  readonly tripMinutes: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -106,6 +108,11 @@ export const SETTINGS = [
     name: 'ZV_QUOTES_PER_HOUR',
     fallback: '5',
     meaning: 'quote requests per client address (or signed-in user) per hour',
+  },
+  {
+    name: 'ZV_TRIP_MINUTES',
+    fallback: '120',
+    meaning: "minutes after a booking's time at which its trip counts as done and can be rated",
   },
 ] as const;
 
@@ -182,5 +189,6 @@ export function loadConfig(env: Env = process.env): Config {
     resetLinkMinutes: whole('ZV_RESET_LINK_MINUTES', 1, 1440),
     resetsPerHour: whole('ZV_RESETS_PER_HOUR', 1, 1000),
     quotesPerHour: whole('ZV_QUOTES_PER_HOUR', 1, 1000),
+    tripMinutes: whole('ZV_TRIP_MINUTES', 1, 1440),
   };
 }

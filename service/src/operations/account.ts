@@ -9,6 +9,7 @@ import {
 import { LoginThrottle } from '../accounts/throttle';
 import { MESSAGES } from '../messages';
 import type { User } from '../storage';
+import { completeFinishedTrips } from './ratings';
 import { type Handler, ok, refuse, type ServiceContext } from './types';
 
 const blanksRemoved = (text: string): string => text.replace(/\s+/g, '');
@@ -81,7 +82,9 @@ function loginResult(context: ServiceContext, user: User, secretKey: string): Lo
 
 type MembershipFields = Omit<MembershipRecord, keyof ReturnType<ServiceContext['settings']> | 'CompanyTel'>;
 
-function membershipFields({ store }: ServiceContext, user: User, secretKey: string): MembershipFields {
+function membershipFields(context: ServiceContext, user: User, secretKey: string): MembershipFields {
+  const { store } = context;
+  completeFinishedTrips(context, user.id);
   return {
     SecretKey: secretKey,
     Membershipnumber: user.membershipNumber,

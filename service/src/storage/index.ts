@@ -3,4 +3,5 @@ export * from './bookings';
 export { type Db, migrate, openDatabase } from './database';
 export * from './outbox';
 export * from './quotes';
+export * from './ratings';
 export * from './store';
