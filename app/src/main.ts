@@ -14,6 +14,8 @@ import { createAppState } from './core/state';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { createQuotes } from './quotes';
+import { createRateOurServiceScreen } from './rating/rateOurServiceScreen';
 import { BackgroundPan } from './shell/backgrounds';
 import { createFeedback, DIALOG_SCREEN_ID } from './shell/feedback';
 import { createInfoPopup } from './shell/infoPopup';
@@ -55,12 +57,14 @@ async function start(): Promise<void> {
   const booking = createBooking(ctx);
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
+  const quotes = createQuotes(ctx);
   Object.assign(hooks, {
     bookADriver: booking.bookADriver,
     resetNewBooking: booking.resetNewBooking,
     showHomeAddressIncompletePopup: homeAddress.ShowHomeAddressIncompletePopup,
     loadPlaces: () => loadPlacesIfEmpty(ctx),
     showInfoPopup: info.showInfoPopup,
+    requestAQuote: quotes.requestAQuote,
   } satisfies Hooks);
 
   shell.register({ id: DIALOG_SCREEN_ID, element: feedback.elements.dialogScreen });
@@ -69,6 +73,8 @@ async function start(): Promise<void> {
     createLandingScreen(ctx),
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
+    createRateOurServiceScreen(ctx),
+    ...quotes.screens,
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);

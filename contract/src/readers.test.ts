@@ -23,6 +23,8 @@ describe('the result readers', () => {
     ['CreateNewBookingV40', { Status: 'Success', SuggestedDate: '', bookingid: 4711 }, true],
     ['CreateNewBookingV40', { Status: 'SuggestNewDate', SuggestedDate: '2026-03-05T20:30:00' }, true],
     ['CreateNewBookingV40', { Status: 'SuggestNewDate', SuggestedDate: 'tomorrow' }, false],
+    ['RequestBooking', { Message: 'Thank you' }, true],
+    ['RequestBooking', {}, false],
     ['RateService', 'Thank you', true],
     ['RateService', { Message: 'x' }, false],
   ] as const)('%s reads %j: %s', (operation, value, readable) => {
