@@ -22,7 +22,10 @@ describe('quote requests', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zv-quotes-'));
-    service = await startService({ now: NOW, config: { dbFile: join(dir, 'zarvello.db') } });
+    service = await startService({
+      now: NOW,
+      config: { dbFile: join(dir, 'zarvello.db'), quotesPerHour: 50 },
+    });
   });
   afterAll(async () => {
     await service?.stop();
@@ -139,6 +142,27 @@ describe('quote requests', () => {
     await expect.poll(() => visiblePage(page)).toBe('pgRequestAQuote');
     expect(await page.locator('#txtServiceNumberDrivers').inputValue()).toBe('600');
     expect(await page.locator('#txtServiceContactPerson').inputValue()).toBe('Lindiwe Khumalo');
+  });
+
+  test.each([
+    ['FunctionService', 'Function Service', true],
+    ['CharterBus', 'Charter Bus', true],
+    ['PointToPoint', 'Point to Point Charter', false],
+    ['6HrDriverHire', '6 Hr Driver Hire', true],
+  ])('signed out, a %s quote is sent and mailed', async (type, name, asksNumber) => {
+    const { page } = await openApp(service, { reducedMotion: 'reduce' });
+    await page.locator('#btnMainPageNonMemberServices').click();
+    await page.locator(`#btnNonMemberServices${type}`).click();
+    await expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
+    await fillContact(page);
+    await page.locator('#cmbServiceCity').selectOption('Johannesburg');
+    await page.locator('#txtServiceDate').fill('2026-04-01');
+    await page.locator('#txtServiceTime').fill('10:15');
+    expect(await page.locator('#txtServiceNumberDrivers').isVisible()).toBe(asksNumber);
+    if (asksNumber) await page.locator('#txtServiceNumberDrivers').fill('5');
+    await page.locator('#btnServiceRequestAvailability').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgNonMemberServices');
+    expect(outbox().at(-1)?.subject).toBe(`Quote request: ${name}, Johannesburg, 2026-04-01 10:15`);
   });
 
   test('every company page and document the app links to answers', async () => {

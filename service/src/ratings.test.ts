@@ -116,6 +116,20 @@ describe('trips end and are rated', () => {
   });
 
   it.each([
+    ['the member', 'ZV1001', false],
+    ['the prepaid member, who counts as a non-member', 'ZV3001', true],
+  ])('a finished trip of %s is reported as owing a rating: %s', async (_case, user, owed) => {
+    service.db
+      .prepare(
+        `INSERT INTO bookings (user_id, booking_type, booking_at, status, created_at)
+         SELECT id, '1', '2026-03-04 21:00', 'current', 0 FROM users WHERE membership_number = ?`,
+      )
+      .run(user);
+    const key = await service.login(user);
+    expect(await details(service, key)).toEqual({ HasBooking: false, HasPreviousUnratedBooking: owed });
+  });
+
+  it.each([
     ['no stars for the service', { numStarsSection1: 0 }, RATING_MESSAGES.stars],
     ['six stars for the driver', { numStarsSection2: 6 }, RATING_MESSAGES.stars],
     ['half a star', { numStarsSection1: 2.5 }, RATING_MESSAGES.stars],

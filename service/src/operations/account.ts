@@ -98,7 +98,8 @@ function membershipFields(context: ServiceContext, user: User, secretKey: string
     IsPrepaid: user.isPrepaid,
     UseVouchers: user.useVouchers,
     IsMember: user.isMember ? 1 : 0,
-    HasPreviousUnratedBooking: store.hasUnratedBooking(user.id),
+    // Only non-members are asked to rate their trips.
+    HasPreviousUnratedBooking: !(user.isMember && !user.isPrepaid) && store.hasUnratedBooking(user.id),
     SuburbName: user.suburbName,
     Suburbid: user.suburbId ?? '',
     CityName: user.cityName,
