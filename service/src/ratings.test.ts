@@ -1,9 +1,11 @@
+import { REQUEST_LIMITS } from '@zarvello/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseLocalDateTime } from './config';
-import { MAX_COMMENT, RATING_MESSAGES } from './operations/ratings';
+import { RATING_MESSAGES } from './operations/ratings';
 import { startTestService, type TestService } from './testing';
 
 const at = (text: string) => parseLocalDateTime(text) as Date;
+const MAX_COMMENT = REQUEST_LIMITS.RateService.comment.maxLength;
 
 async function details(service: TestService, key: string) {
   const result = await service.result('GetMembershipDetailsV40', { secretKey: key });
@@ -129,16 +131,13 @@ describe('trips end and are rated', () => {
     expect(await details(service, key)).toEqual({ HasBooking: false, HasPreviousUnratedBooking: owed });
   });
 
+  // Stars outside 0 to 5 and overlong comments are refused by the field limits, before the operation.
   it.each([
     ['no stars for the service', { numStarsSection1: 0 }, RATING_MESSAGES.stars],
-    ['six stars for the driver', { numStarsSection2: 6 }, RATING_MESSAGES.stars],
     ['half a star', { numStarsSection1: 2.5 }, RATING_MESSAGES.stars],
-    ['negative stars', { numStarsSection2: -1 }, RATING_MESSAGES.stars],
-    [
-      'a comment too long',
-      { comment: 'x'.repeat(MAX_COMMENT + 1) },
-      RATING_MESSAGES.commentTooLong(MAX_COMMENT),
-    ],
+    ['six stars for the driver', { numStarsSection2: 6 }, /outside 0 to 5/],
+    ['negative stars', { numStarsSection2: -1 }, /outside 0 to 5/],
+    ['a comment too long', { comment: 'x'.repeat(MAX_COMMENT + 1) }, /longer than 4000 characters/],
   ])('refuses %s and keeps the trip waiting', async (_case, change, message) => {
     const key = await service.login('ZV2002');
     const answer = await service.call('RateService', {
@@ -148,7 +147,9 @@ describe('trips end and are rated', () => {
       comment: '',
       ...change,
     });
-    expect(answer).toBe(`<error>${message}</error>`);
+    expect(answer).toMatch(/^<error>.*<\/error>$/);
+    if (typeof message === 'string') expect(answer).toBe(`<error>${message}</error>`);
+    else expect(answer).toMatch(message);
     expect(ratingsOf(service, 'ZV2002')).toEqual([]);
     expect(await details(service, key)).toMatchObject({ HasPreviousUnratedBooking: true });
   });

@@ -1,4 +1,5 @@
 // `pgRequestAQuote`: one form for the four services, its texts and number field set by the service type.
+import { REQUEST_LIMITS } from '@zarvello/contract';
 import { readTime24, TimeEntry } from '../booking/timeEntry';
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
@@ -33,6 +34,8 @@ const SIGNED_OUT: FooterOptions = { back: true, logo: 'plain' };
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+const LIMIT = REQUEST_LIMITS.RequestBooking;
+
 const rule = (test: (value: string) => boolean, message = ''): Rule => ({ test, message });
 
 interface Block {
@@ -53,13 +56,24 @@ export function createRequestAQuoteScreen(ctx: AppContext): Screen {
   const moreInfo = h('button', { type: 'button', id: 'btnServiceMoreInfo', class: 'info-icon' });
   const description = h('p', { id: 'txtServiceDescription', class: 'quote-lead' });
 
-  const company = h('input', { id: 'txtServiceCompanyName', type: 'text', autocomplete: 'organization' });
-  const person = h('input', { id: 'txtServiceContactPerson', type: 'text', autocomplete: 'name' });
+  const company = h('input', {
+    id: 'txtServiceCompanyName',
+    type: 'text',
+    autocomplete: 'organization',
+    maxlength: LIMIT.company.maxLength,
+  });
+  const person = h('input', {
+    id: 'txtServiceContactPerson',
+    type: 'text',
+    autocomplete: 'name',
+    maxlength: LIMIT.contactPerson.maxLength,
+  });
   const phone = h('input', {
     id: 'txtServiceContactNumber',
     type: 'tel',
     inputmode: 'tel',
     autocomplete: 'tel',
+    maxlength: LIMIT.contactNumber.maxLength,
   });
   const email = h('input', {
     id: 'txtServiceContactEmail',
@@ -67,11 +81,17 @@ export function createRequestAQuoteScreen(ctx: AppContext): Screen {
     inputmode: 'email',
     autocomplete: 'email',
     autocapitalize: 'off',
+    maxlength: LIMIT.email.maxLength,
   });
   const city = h('select', { id: 'cmbServiceCity' });
   const date = h('input', { id: 'txtServiceDate', type: 'date' });
   const time = new TimeEntry('txtServiceTime');
-  const number = h('input', { id: 'txtServiceNumberDrivers', type: 'text', inputmode: 'numeric' });
+  const number = h('input', {
+    id: 'txtServiceNumberDrivers',
+    type: 'text',
+    inputmode: 'numeric',
+    maxlength: LIMIT.numberRequired.maxLength,
+  });
 
   const blocks = {
     company: inputBlock('Company Name:', company, false),

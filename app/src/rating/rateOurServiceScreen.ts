@@ -1,5 +1,6 @@
 // `pgRateOurService`: stars for the service and for the drivers, a comment, and no way out but to
 // answer. Each star row is a radio group, so that touch, arrow keys and screen readers all work it.
+import { REQUEST_LIMITS } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import { setRichText } from '../core/richText';
@@ -10,7 +11,7 @@ import './rating.css';
 
 export const RATING_SCREEN = 'pgRateOurService' satisfies ScreenId;
 export type StarStem = 'rateSection1Star' | 'rateSection2Star';
-export const MAX_COMMENT = 4000;
+export const MAX_COMMENT = REQUEST_LIMITS.RateService.comment.maxLength;
 
 /**
  * Draws a row: stars 1 to n filled and marked selected, the rest empty; n outside 1 to 5 leaves the

@@ -6,10 +6,7 @@ export const RATING_MESSAGES = {
   declined: 'Thank you. We will not ask you to rate this trip again.',
   noTrip: 'There is no trip waiting for your rating.',
   stars: 'Please choose from 1 to 5 stars for the service and for the driver.',
-  commentTooLong: (max: number) => `Please keep your comment to ${max} characters or fewer.`,
 } as const;
-
-export const MAX_COMMENT = 4000;
 
 /**
  * A trip is done once its booked time plus the trip length has passed; until someone asks, nothing
@@ -27,7 +24,6 @@ export const rateService: Handler<'RateService'> = (request, context) => {
   if (!isStars(request.numStarsSection1) || !isStars(request.numStarsSection2)) {
     return refuse(RATING_MESSAGES.stars);
   }
-  if (request.comment.length > MAX_COMMENT) return refuse(RATING_MESSAGES.commentTooLong(MAX_COMMENT));
   completeFinishedTrips(context, session.userId);
   const bookingId = ratings.unratedTrip(session.userId);
   if (bookingId === undefined) return refuse(RATING_MESSAGES.noTrip);
