@@ -14,6 +14,8 @@ import { createAppState } from './core/state';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { createQuotes } from './quotes';
+import { createRateOurServiceScreen } from './rating/rateOurServiceScreen';
 import { BackgroundPan } from './shell/backgrounds';
 import { createFeedback, DIALOG_SCREEN_ID } from './shell/feedback';
 import { createInfoPopup } from './shell/infoPopup';
@@ -63,6 +65,7 @@ async function start(): Promise<void> {
   const booking = createBooking(ctx);
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
+  const quotes = createQuotes(ctx);
   Object.assign(hooks, {
     bookADriver: booking.bookADriver,
     resetNewBooking: booking.resetNewBooking,
@@ -71,6 +74,7 @@ async function start(): Promise<void> {
     showInfoPopup: info.showInfoPopup,
     // Until payment is built, the created booking goes on to the payment screen's placeholder.
     startPayment: () => startPayment(ctx),
+    requestAQuote: quotes.requestAQuote,
   } satisfies Hooks);
 
   shell.register({ id: DIALOG_SCREEN_ID, element: feedback.elements.dialogScreen });
@@ -79,6 +83,8 @@ async function start(): Promise<void> {
     createLandingScreen(ctx),
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
+    createRateOurServiceScreen(ctx),
+    ...quotes.screens,
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);
