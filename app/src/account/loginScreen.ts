@@ -97,6 +97,7 @@ export function createLoginScreen(ctx: AppContext): Screen {
 
   return {
     id: 'pgLogin',
+    title: 'Login',
     element,
     show() {
       checked.reset();

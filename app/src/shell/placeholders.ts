@@ -181,7 +181,7 @@ function createPlaceholder(ctx: AppContext, def: PlaceholderDef): Screen {
   const content = h(
     'div',
     { class: 'page-content' },
-    h('h2', { class: 'page-heading', text: def.heading }),
+    h('h1', { class: 'page-heading', text: def.heading }),
     h('p', { class: 'coming-soon', text: COMING_SOON }),
   );
   if (def.onwards) {
