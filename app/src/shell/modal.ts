@@ -80,10 +80,10 @@ export class ModalLayers {
       this.applyInert();
       this.focusInto(layer);
     } else if (top) {
-      // Opened beneath a higher layer: it takes the focus when that one closes.
+      // Opened beneath a higher layer: it takes the focus when that one closes (its first control then).
       layer.returnTo = top.returnTo;
       layer.scroll = top.scroll;
-      top.returnTo = this.firstFocus(layer);
+      top.returnTo = null;
       this.applyInert();
     }
   }
@@ -130,6 +130,10 @@ export class ModalLayers {
   }
 
   private topLayer(): Layer | undefined {
+    // A layer whose element has left the document (a test's page torn down) no longer holds anything.
+    for (let i = this.layers.length - 1; i >= 0; i -= 1) {
+      if (!this.layers[i]?.element.isConnected) this.layers.splice(i, 1);
+    }
     return this.layers.at(-1);
   }
 

@@ -135,7 +135,7 @@ export class Shell implements Navigator, Popups {
    * be answered, the waiting overlay and a screen without a back target keep the user where they are.
    */
   private browserBack(): void {
-    if (this.current === '') return;
+    if (this.current === '' || !this.root.isConnected) return;
     const top = this.layers.top();
     const popupId = this.popupStack.at(-1);
     const popup = popupId ? this.popups.get(popupId) : undefined;
