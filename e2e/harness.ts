@@ -81,7 +81,7 @@ export async function startService({
   onRequest,
 }: ServiceOptions): Promise<RunningService> {
   const config: Config = {
-    ...loadConfig({ ZV_DEMO_PASSWORD: process.env.ZV_DEMO_PASSWORD }),
+    ...loadConfig({ ZV_DEMO_PASSWORD: process.env.ZV_DEMO_PASSWORD, ZV_OPEN_RATE_MAX: '1000' }),
     host: '127.0.0.1',
     port: 0,
     dbFile: ':memory:',
@@ -96,8 +96,8 @@ export async function startService({
   let url: string;
   let app: ReturnType<typeof buildService>;
   try {
-    seedIfEmpty(new Store(db), { now, demoPassword: config.demoPassword });
-    app = buildService({ db, clock, config });
+    await seedIfEmpty(new Store(db), { now, demoPassword: config.demoPassword });
+    app = buildService({ db, clock, config, logStream: { write: () => {} } });
     if (onRequest) app.addHook('onRequest', async (request) => onRequest(request.url));
     url = await app.listen({ host: config.host, port: config.port });
   } catch (error) {
