@@ -115,4 +115,14 @@ describe('modal layers', () => {
     layers.close(overlay);
     expect(document.activeElement).toBe(heading);
   });
+
+  it('leaves a modal of its own (the in-app browser) opened over a layer alone', () => {
+    layers.open(popup, { rank: RANK.popup, dismiss: cancel });
+    const closeBrowser = h('button', { type: 'button', text: 'Close' });
+    const browser = h('div', { role: 'dialog', 'aria-modal': 'true' }, closeBrowser);
+    document.body.append(browser);
+    closeBrowser.focus();
+    expect(document.activeElement).toBe(closeBrowser);
+    expect(key('Tab').defaultPrevented).toBe(false);
+  });
 });

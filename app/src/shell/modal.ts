@@ -50,7 +50,8 @@ export class ModalLayers {
     // Focus that strays out of the top layer (a click on the overlay, a programmatic focus) is brought back.
     doc.addEventListener('focusin', (event) => {
       const top = this.topLayer();
-      if (top && event.target instanceof Node && !top.element.contains(event.target)) this.focusInto(top);
+      if (!top || !(event.target instanceof Node) || this.inOwnModal(event.target)) return;
+      if (!top.element.contains(event.target)) this.focusInto(top);
     });
   }
 
@@ -129,6 +130,12 @@ export class ModalLayers {
     } else target.focus({ preventScroll: true });
   }
 
+  /** Inside a modal that keeps its own focus (the in-app browser), which these layers leave alone. */
+  private inOwnModal(node: Node): boolean {
+    const modal = (node instanceof Element ? node : node.parentElement)?.closest('[aria-modal="true"]');
+    return !!modal && !this.layers.some((layer) => layer.element === modal) && !modal.closest('[inert]');
+  }
+
   private topLayer(): Layer | undefined {
     // A layer whose element has left the document (a test's page torn down) no longer holds anything.
     for (let i = this.layers.length - 1; i >= 0; i -= 1) {
@@ -160,6 +167,12 @@ export class ModalLayers {
     ) {
       for (const sibling of node.parentElement.children) {
         if (sibling === node || sibling.hasAttribute('inert') || sibling.matches(LIVE)) continue;
+        if (
+          sibling.matches('[aria-modal="true"]') &&
+          !this.isUp(sibling as HTMLElement) &&
+          sibling.parentElement === this.doc.body
+        )
+          continue;
         sibling.setAttribute('inert', '');
         this.madeInert.add(sibling);
       }
@@ -168,7 +181,7 @@ export class ModalLayers {
 
   private onKey(event: KeyboardEvent): void {
     const top = this.topLayer();
-    if (!top) return;
+    if (!top || (event.target instanceof Node && this.inOwnModal(event.target))) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       top.dismiss?.click();
