@@ -203,8 +203,11 @@ export class Shell implements Navigator, Popups {
     void popup.element.offsetWidth;
     popup.element.classList.add('pop-in');
     this.overlay.hidden = false;
-    this.layers.close(popup.element, { restore: false });
-    this.layers.open(popup.element, { rank: RANK.popup, dismiss: popup.dismiss });
+    // Opened again while on top it keeps where its focus goes back to; from beneath another it comes up.
+    if (this.layers.top() !== popup.element) {
+      this.layers.close(popup.element, { restore: false });
+      this.layers.open(popup.element, { rank: RANK.popup, dismiss: popup.dismiss });
+    }
   }
 
   close(id: PopupId): void {
