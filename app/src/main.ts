@@ -39,7 +39,8 @@ async function start(): Promise<void> {
   const state = createAppState();
   const settings = defaultSettings(deployment.companyTel);
   const shell = new Shell(byId('app'));
-  const feedback = createFeedback(platform, () => shell);
+  const feedback = createFeedback(platform, () => shell, shell.layers);
+  shell.signedIn = () => state.userCode !== '';
   const service = createServiceClient({
     http: platform.http,
     feedback,
@@ -77,7 +78,11 @@ async function start(): Promise<void> {
     requestAQuote: quotes.requestAQuote,
   } satisfies Hooks);
 
-  shell.register({ id: DIALOG_SCREEN_ID, element: feedback.elements.dialogScreen });
+  shell.register({
+    id: DIALOG_SCREEN_ID,
+    element: feedback.elements.dialogScreen,
+    dismiss: feedback.elements.dialogClose,
+  });
   for (const screen of [
     createLoginScreen(ctx),
     createLandingScreen(ctx),

@@ -153,7 +153,7 @@ function createPlaceholder(ctx: AppContext, def: PlaceholderDef): Screen {
   const content = h(
     'div',
     { class: 'page-content' },
-    h('h2', { class: 'page-heading', text: def.heading }),
+    h('h1', { class: 'page-heading', text: def.heading }),
     h('p', { class: 'coming-soon', text: COMING_SOON }),
   );
   if (def.extra) content.append(def.extra(ctx));
