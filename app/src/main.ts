@@ -47,7 +47,8 @@ async function start(): Promise<void> {
   const state = createAppState();
   const settings = defaultSettings(deployment.companyTel);
   const shell = new Shell(byId('app'));
-  const feedback = createFeedback(platform, () => shell);
+  const feedback = createFeedback(platform, () => shell, shell.layers);
+  shell.signedIn = () => state.userCode !== '';
   const service = createServiceClient({
     http: platform.http,
     feedback,
@@ -94,7 +95,17 @@ async function start(): Promise<void> {
       'popupSelectUsageType',
       'popupSelectNewBookingDate',
     ],
-    async () => (await import('./booking')).createBooking(ctx),
+    async () => {
+      const module = await import('./booking');
+      // Until payment is built, the created booking goes on to the payment screen's placeholder.
+      return Object.assign(module.createBooking(ctx), { startPayment: () => module.startPayment(ctx) });
+    },
+  );
+  const rating = lazily(['pgRateOurService'], async () => ({
+    screens: [(await import('./rating/rateOurServiceScreen')).createRateOurServiceScreen(ctx)],
+  }));
+  const quotes = lazily(['pgRequestAQuoteMenu', 'pgRequestAQuote'], async () =>
+    (await import('./quotes')).createQuotes(ctx),
   );
   const landing = lazily(['pgLoginMainPage'], async () => ({
     screens: [(await import('./account/landingScreen')).createLandingScreen(ctx)],
@@ -120,6 +131,8 @@ async function start(): Promise<void> {
         () => {},
       ),
     showInfoPopup: info.showInfoPopup,
+    startPayment: () => shell.whenLoaded(booking, (made) => made.startPayment()),
+    requestAQuote: (serviceType) => shell.whenLoaded(quotes, (made) => made.requestAQuote(serviceType)),
   } satisfies Hooks);
   shell.setWaitingIndicator({
     show: () => feedback.showLoaderCustomMessage(MODULE_WAITING),
@@ -128,11 +141,15 @@ async function start(): Promise<void> {
   });
   // What sign-in leads to first, then the rest.
   const prefetch = () => {
-    for (const module of [booking, places, landing, homeAddress, mainMenu]) module.prefetch();
+    for (const module of [booking, places, landing, homeAddress, mainMenu, rating, quotes]) module.prefetch();
     loadSanitiser().catch(() => {});
   };
 
-  shell.register({ id: DIALOG_SCREEN_ID, element: feedback.elements.dialogScreen });
+  shell.register({
+    id: DIALOG_SCREEN_ID,
+    element: feedback.elements.dialogScreen,
+    dismiss: feedback.elements.dialogClose,
+  });
   for (const screen of [createLoginScreen(ctx, { signingIn: prefetch }), ...createPlaceholderScreens(ctx)]) {
     shell.register(screen);
   }

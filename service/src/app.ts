@@ -21,7 +21,7 @@ import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
-import { AccountStore, type Db, OutboxStore, QuoteStore, Store } from './storage';
+import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, Store } from './storage';
 
 export interface ServiceOptions {
   readonly db: Db;
@@ -73,6 +73,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
       ),
     accounts: new AccountStore(db),
     quotes: new QuoteStore(db),
+    ratings: new RatingStore(db),
     mail,
   };
   applySecurity(app, config);

@@ -104,6 +104,7 @@ export function createLoginScreen(ctx: AppContext, options: LoginScreenOptions =
 
   return {
     id: 'pgLogin',
+    title: 'Login',
     element,
     show() {
       checked.reset();
