@@ -22,6 +22,7 @@ const NETWORK = {
 };
 const PHONE = { width: 390, height: 844 };
 const DEMO_USER = 'ZV1001';
+const IDLE_MS = 5000;
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -35,8 +36,12 @@ const CHROMIUM_ARGS = [
 export type ResourceKind = 'script' | 'stylesheet' | 'picture' | 'document' | 'other';
 
 export interface PageRun {
-  /** Bytes received per kind of file, headers included, up to the quiet after the login screen. */
+  /** Bytes received per kind of file, headers included, for the files asked for before the page's load event. */
   bytes: Record<ResourceKind, number>;
+  /** Scripts and styles fetched ahead of need after the load event, up to the quiet after the login screen. */
+  prefetchedBytes: number;
+  /** Main-thread time of the login screen standing idle for five seconds, once the network is quiet. */
+  idleMainThreadMs: number;
   requests: number;
   loginButtonMs: number;
   /** The login screen's largest contentful paint: its last candidate before the sign-in. */
@@ -70,7 +75,8 @@ const median = (values: number[]): number => {
 
 // Runs in the page, as plain text so that no build helper leaks in: notes on every frame when the login
 // button and, after the tap on Login, the booking screen are shown. The booking screen counts as ready from
-// the last time it showed with no waiting overlay over it.
+// the last time it showed with no waiting overlay over it. Between the two it watches nothing, so that the
+// idle login screen is measured without it.
 const WATCH_MILESTONES = `(() => {
   const marks = {};
   window.__marks = marks;
@@ -78,8 +84,17 @@ const WATCH_MILESTONES = `(() => {
     const element = document.querySelector(selector);
     return !!element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
   };
+  let watching = false;
+  const watch = () => {
+    if (watching) return;
+    watching = true;
+    requestAnimationFrame(tick);
+  };
   document.addEventListener('click', (event) => {
-    if (event.target && event.target.closest && event.target.closest('#btnLogin')) marks.signIn ??= performance.now();
+    if (event.target && event.target.closest && event.target.closest('#btnLogin')) {
+      marks.signIn ??= performance.now();
+      watch();
+    }
   }, true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.largestPaint = entry.startTime;
@@ -92,9 +107,13 @@ const WATCH_MILESTONES = `(() => {
       if (nowReady && !ready) marks.booking = performance.now();
       ready = nowReady;
     }
+    if (marks.loginButton !== undefined && marks.signIn === undefined) {
+      watching = false;
+      return;
+    }
     requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  watch();
 })();`;
 
 async function readMark(page: Page, name: string): Promise<number> {
@@ -115,6 +134,18 @@ async function networkQuiet(inFlight: () => number, quietMs = 1500): Promise<voi
     if (inFlight() > 0) quietSince = Date.now();
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** The renderer's main-thread time, in milliseconds, spent over `ms` of wall-clock time from now. */
+async function mainThreadMsOver(cdp: CDPSession, ms: number): Promise<number> {
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  };
+  await cdp.send('Performance.enable');
+  const before = await taskSeconds();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  return ((await taskSeconds()) - before) * 1000;
 }
 
 async function slowDown(cdp: CDPSession): Promise<void> {
@@ -152,7 +183,7 @@ async function oneRun(browser: Browser, url: string, password: string): Promise<
     const cdp: CDPSession = await context.newCDPSession(page);
     await slowDown(cdp);
 
-    const started = new Map<string, { kind: ResourceKind; url: string }>();
+    const started = new Map<string, { kind: ResourceKind; url: string; at: number }>();
     const pending = new Set<string>();
     const bytes: Record<ResourceKind, number> = {
       script: 0,
@@ -164,9 +195,19 @@ async function oneRun(browser: Browser, url: string, password: string): Promise<
     const pictures: string[] = [];
     let counting = true;
     let requests = 0;
+    let prefetchedBytes = 0;
+    let loadedAt = Number.POSITIVE_INFINITY;
+    await cdp.send('Page.enable');
+    cdp.on('Page.loadEventFired', (event) => {
+      loadedAt = Math.min(loadedAt, event.timestamp);
+    });
     cdp.on('Network.requestWillBeSent', (event) => {
       pending.add(event.requestId);
-      started.set(event.requestId, { kind: kindOf(event.type, ''), url: event.request.url });
+      started.set(event.requestId, {
+        kind: kindOf(event.type, ''),
+        url: event.request.url,
+        at: event.timestamp,
+      });
     });
     cdp.on('Network.responseReceived', (event) => {
       const known = started.get(event.requestId);
@@ -176,6 +217,11 @@ async function oneRun(browser: Browser, url: string, password: string): Promise<
       pending.delete(event.requestId);
       const known = started.get(event.requestId);
       if (!counting || !known || known.url.startsWith('data:')) return;
+      if (known.at > loadedAt) {
+        if (known.kind === 'script' || known.kind === 'stylesheet')
+          prefetchedBytes += event.encodedDataLength;
+        return;
+      }
       requests++;
       bytes[known.kind] += event.encodedDataLength;
       if (known.kind === 'picture') pictures.push(new URL(known.url).pathname);
@@ -187,6 +233,7 @@ async function oneRun(browser: Browser, url: string, password: string): Promise<
     await networkQuiet(() => pending.size);
     counting = false;
     const largestPaintMs = await readMark(page, 'largestPaint');
+    const idleMainThreadMs = await mainThreadMsOver(cdp, IDLE_MS);
 
     await page.locator('#txtLoginUsername').fill(DEMO_USER);
     await page.locator('#txtLoginPassword').fill(password);
@@ -199,6 +246,8 @@ async function oneRun(browser: Browser, url: string, password: string): Promise<
     const warm = await warmStart(context, url);
     return {
       bytes,
+      prefetchedBytes,
+      idleMainThreadMs,
       requests,
       loginButtonMs,
       largestPaintMs,
@@ -233,6 +282,8 @@ export async function benchPage(appDir: string): Promise<PageBench> {
       bytes: Object.fromEntries(
         kinds.map((kind) => [kind, pick((run) => run.bytes[kind])]),
       ) as PageRun['bytes'],
+      prefetchedBytes: pick((run) => run.prefetchedBytes),
+      idleMainThreadMs: pick((run) => run.idleMainThreadMs),
       requests: pick((run) => run.requests),
       loginButtonMs: pick((run) => run.loginButtonMs),
       largestPaintMs: pick((run) => run.largestPaintMs),
@@ -263,6 +314,7 @@ export function printPage({ runs, median: m, lighthouse }: PageBench): void {
       `HTML ${kb(m.bytes.document)}, other ${kb(m.bytes.other)}; ${kb(total)} in ${m.requests} requests`,
   );
   console.log(`  pictures: ${m.pictures.join(', ') || 'none'}`);
+  console.log(`  fetched ahead after the load event (scripts and styles): ${kb(m.prefetchedBytes)}`);
   const each = (read: (run: PageRun) => number) =>
     runs.map((run) => (read(run) / 1000).toFixed(2)).join(', ');
   console.log(
@@ -273,6 +325,10 @@ export function printPage({ runs, median: m, lighthouse }: PageBench): void {
       `login button after ${(m.warm.loginButtonMs / 1000).toFixed(2)} s`,
   );
   console.log(`  largest contentful paint after ${(m.largestPaintMs / 1000).toFixed(2)} s`);
+  console.log(
+    `  idle login screen: ${m.idleMainThreadMs.toFixed(0)} ms of main-thread time per ${IDLE_MS / 1000} s ` +
+      `(runs: ${runs.map((run) => run.idleMainThreadMs.toFixed(0)).join(', ')})`,
+  );
   console.log(
     `  booking screen ready ${(m.bookingScreenMs / 1000).toFixed(2)} s after tapping Login (${DEMO_USER}; runs: ${each((r) => r.bookingScreenMs)})`,
   );
