@@ -5,7 +5,7 @@ import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
 import { EventChannel } from './core/events';
 import { loadSanitiser } from './core/richText';
-import type { PopupId, ScreenId } from './core/screens';
+import { type PopupId, SCREEN_IDS, type ScreenId } from './core/screens';
 import { createServiceClient, NO_INTERNET_HEADING, NO_INTERNET_MESSAGE } from './core/service';
 import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
@@ -18,7 +18,6 @@ import { createInfoPopup } from './shell/infoPopup';
 import { LazyLoad } from './shell/lazy';
 import { wireNetworkNotices } from './shell/network';
 import { createPageShowStep, retryLoadsWhenOnline } from './shell/pageShow';
-import { createPlaceholderScreens } from './shell/placeholders';
 import type { PopupDef, Screen } from './shell/screen';
 import { Shell } from './shell/shell';
 
@@ -73,16 +72,22 @@ async function start(): Promise<void> {
 
   // The login screen and what start-up needs come with the page; every other screen is fetched on idle
   // once the login screen stands, or when first opened if that comes sooner.
+  const claimed = new Set<ScreenId | PopupId>();
   const lazily = <T extends { screens?: Screen[]; popups?: PopupDef[] }>(
     ids: readonly (ScreenId | PopupId)[],
     importer: () => Promise<T>,
   ): LazyLoad<T> => {
     const module = new LazyLoad(async () => {
       const made = await importer();
+      for (const item of [...(made.screens ?? []), ...(made.popups ?? [])]) {
+        // Opening it before its module has arrived would find nothing to wait for.
+        if (!ids.includes(item.id)) console.error(`${item.id} is missing from its module's list in main.ts`);
+      }
       for (const screen of made.screens ?? []) shell.register(screen);
       for (const popup of made.popups ?? []) shell.registerPopup(popup);
       return made;
     });
+    for (const id of ids) claimed.add(id);
     shell.registerLater(ids, module);
     return module;
   };
@@ -91,6 +96,7 @@ async function start(): Promise<void> {
       'pgSingleBooking',
       'pgBookingConfirmDetails',
       'pgBookingMessage',
+      'pgBookingViewBooking',
       'popupSelectBookingDateTime',
       'popupSelectUsageType',
       'popupSelectNewBookingDate',
@@ -141,7 +147,9 @@ async function start(): Promise<void> {
   });
   // What sign-in leads to first, then the rest.
   const prefetch = () => {
-    for (const module of [booking, places, landing, homeAddress, mainMenu, rating, quotes]) module.prefetch();
+    for (const module of [booking, places, landing, homeAddress, mainMenu, rating, quotes, placeholders]) {
+      module.prefetch();
+    }
     loadSanitiser().catch(() => {});
   };
 
@@ -150,9 +158,14 @@ async function start(): Promise<void> {
     element: feedback.elements.dialogScreen,
     dismiss: feedback.elements.dialogClose,
   });
-  for (const screen of [createLoginScreen(ctx, { signingIn: prefetch }), ...createPlaceholderScreens(ctx)]) {
-    shell.register(screen);
-  }
+  for (const screen of [createLoginScreen(ctx, { signingIn: prefetch })]) shell.register(screen);
+  // Every screen that nothing above registers or claims is still a placeholder: those come in one module.
+  const unbuilt = SCREEN_IDS.filter((id) => !shell.has(id) && !claimed.has(id));
+  const placeholders = lazily(unbuilt, async () => ({
+    screens: (await import('./shell/placeholders'))
+      .createPlaceholderScreens(ctx)
+      .filter((screen) => unbuilt.includes(screen.id) && !shell.has(screen.id)),
+  }));
   shell.registerPopup(info.popup);
   for (const layer of feedback.elements.layers) document.body.append(layer);
 

@@ -1,0 +1,67 @@
+import { describe, expect, test } from 'vitest';
+import { login, openApp, sharedService, visiblePage } from './harness';
+
+const NOW = new Date('2026-03-05T18:00:00+02:00');
+
+// Notes on every frame which screens show and whether the waiting overlay is up, from the page's start.
+const WATCH_FRAMES = `(() => {
+  const frames = []; window.__frames = frames; let last = '';
+  const tick = () => {
+    const pages = [...document.querySelectorAll('.page')].filter((p) => !p.hidden).map((p) => p.id).join('+');
+    const loader = document.getElementById('loader');
+    const state = (pages || 'none') + (loader && !loader.hidden ? ' overlay' : '');
+    if (state !== last && document.getElementById('btnLogin')) frames.push(state);
+    last = state;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+describe('start-up', () => {
+  const running = sharedService(NOW);
+
+  test('the login screen comes with its own script only; the other screens follow once it stands', async () => {
+    const { page } = await openApp(running());
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const scripts: string[] = [];
+    let atLoad: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    page.once('load', () => {
+      atLoad = [...scripts];
+    });
+    await page.reload({ waitUntil: 'load' });
+    expect(atLoad).toHaveLength(1);
+    expect(atLoad[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    // Fetched ahead on idle, before anyone asks for them.
+    await expect.poll(() => scripts.some((path) => /\/booking-/.test(path))).toBe(true);
+    await expect.poll(() => scripts.some((path) => /\/purify/.test(path))).toBe(true);
+    expect(await visiblePage(page)).toBe('pgLogin');
+  });
+
+  test('a sign-in before the booking screen has arrived keeps the login screen until it can show it', async () => {
+    const { page, consoleErrors } = await openApp(running());
+    await page.route(/\/assets\/booking-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.addInitScript({ content: WATCH_FRAMES });
+    await page.reload();
+    await page.locator('#btnLogin').waitFor();
+    await login(page, 'ZV1001', running().config.demoPassword);
+    await expect.poll(() => visiblePage(page), { timeout: 10_000 }).toBe('pgSingleBooking');
+    await expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
+
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    // Never a blank screen, never two at once, and the login screen until the booking screen replaces it.
+    expect(frames.every((frame) => /^(pgLogin|pgSingleBooking)( overlay)?$/.test(frame))).toBe(true);
+    const firstBooking = frames.findIndex((frame) => frame.startsWith('pgSingleBooking'));
+    expect(frames.slice(firstBooking).every((frame) => frame.startsWith('pgSingleBooking'))).toBe(true);
+    // The wait drags on past the overlay's delay, so the overlay shows.
+    expect(frames.slice(0, firstBooking)).toContain('pgLogin overlay');
+    expect(consoleErrors).toEqual([]);
+  });
+});
