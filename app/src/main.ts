@@ -73,20 +73,28 @@ async function start(): Promise<void> {
   // The login screen and what start-up needs come with the page; every other screen is fetched on idle
   // once the login screen stands, or when first opened if that comes sooner.
   const claimed = new Set<ScreenId | PopupId>();
-  const lazily = <T extends { screens?: Screen[]; popups?: PopupDef[] }>(
+  // `fetch` brings the module's code, which fetching ahead stops at unless `buildAhead`; `build` makes its
+  // screens at the first need, so that idle time is not spent on screens that may never open.
+  const lazily = <M, T extends { screens?: Screen[]; popups?: PopupDef[] }>(
     ids: readonly (ScreenId | PopupId)[],
-    importer: () => Promise<T>,
+    fetch: () => Promise<M>,
+    build: (module: M) => T,
+    { buildAhead = false } = {},
   ): LazyLoad<T> => {
-    const module = new LazyLoad(async () => {
-      const made = await importer();
-      for (const item of [...(made.screens ?? []), ...(made.popups ?? [])]) {
-        // Opening it before its module has arrived would find nothing to wait for.
-        if (!ids.includes(item.id)) console.error(`${item.id} is missing from its module's list in main.ts`);
-      }
-      for (const screen of made.screens ?? []) shell.register(screen);
-      for (const popup of made.popups ?? []) shell.registerPopup(popup);
-      return made;
-    });
+    const module = new LazyLoad(
+      async () => {
+        const made = build(await fetch());
+        for (const item of [...(made.screens ?? []), ...(made.popups ?? [])]) {
+          // Opening it before its module has arrived would find nothing to wait for.
+          if (!ids.includes(item.id))
+            console.error(`${item.id} is missing from its module's list in main.ts`);
+        }
+        for (const screen of made.screens ?? []) shell.register(screen);
+        for (const popup of made.popups ?? []) shell.registerPopup(popup);
+        return made;
+      },
+      buildAhead ? undefined : fetch,
+    );
     for (const id of ids) claimed.add(id);
     shell.registerLater(ids, module);
     return module;
@@ -101,28 +109,41 @@ async function start(): Promise<void> {
       'popupSelectUsageType',
       'popupSelectNewBookingDate',
     ],
-    async () => {
-      const module = await import('./booking');
-      // Until payment is built, the created booking goes on to the payment screen's placeholder.
-      return Object.assign(module.createBooking(ctx), { startPayment: () => module.startPayment(ctx) });
+    () => import('./booking'),
+    // Until payment is built, the created booking goes on to the payment screen's placeholder.
+    (module) => Object.assign(module.createBooking(ctx), { startPayment: () => module.startPayment(ctx) }),
+  );
+  const rating = lazily(
+    ['pgRateOurService'],
+    () => import('./rating/rateOurServiceScreen'),
+    (module) => ({ screens: [module.createRateOurServiceScreen(ctx)] }),
+  );
+  const quotes = lazily(
+    ['pgRequestAQuoteMenu', 'pgRequestAQuote'],
+    () => import('./quotes'),
+    (module) => module.createQuotes(ctx),
+  );
+  const landing = lazily(
+    ['pgLoginMainPage'],
+    () => import('./account/landingScreen'),
+    (module) => ({ screens: [module.createLandingScreen(ctx)] }),
+    // Small, and the booking screen's way back: ready before the first tap on it.
+    { buildAhead: true },
+  );
+  const mainMenu = lazily(
+    ['pgMainMenu'],
+    () => import('./shell/mainMenu'),
+    (module) => ({ screens: [module.createMainMenu(ctx, () => void logout(ctx))] }),
+    { buildAhead: true },
+  );
+  const homeAddress = lazily(
+    ['popupIncompleteHomeAddress'],
+    () => import('./account/homeAddressPopup'),
+    (module) => {
+      const made = module.createHomeAddressPopup(ctx);
+      return { ...made, popups: [made.popup] };
     },
   );
-  const rating = lazily(['pgRateOurService'], async () => ({
-    screens: [(await import('./rating/rateOurServiceScreen')).createRateOurServiceScreen(ctx)],
-  }));
-  const quotes = lazily(['pgRequestAQuoteMenu', 'pgRequestAQuote'], async () =>
-    (await import('./quotes')).createQuotes(ctx),
-  );
-  const landing = lazily(['pgLoginMainPage'], async () => ({
-    screens: [(await import('./account/landingScreen')).createLandingScreen(ctx)],
-  }));
-  const mainMenu = lazily(['pgMainMenu'], async () => ({
-    screens: [(await import('./shell/mainMenu')).createMainMenu(ctx, () => void logout(ctx))],
-  }));
-  const homeAddress = lazily(['popupIncompleteHomeAddress'], async () => {
-    const made = (await import('./account/homeAddressPopup')).createHomeAddressPopup(ctx);
-    return { ...made, popups: [made.popup] };
-  });
   const places = new LazyLoad(() => import('./places/loads'));
   const info = createInfoPopup(ctx, shell);
   Object.assign(hooks, {
@@ -161,11 +182,15 @@ async function start(): Promise<void> {
   for (const screen of [createLoginScreen(ctx, { signingIn: prefetch })]) shell.register(screen);
   // Every screen that nothing above registers or claims is still a placeholder: those come in one module.
   const unbuilt = SCREEN_IDS.filter((id) => !shell.has(id) && !claimed.has(id));
-  const placeholders = lazily(unbuilt, async () => ({
-    screens: (await import('./shell/placeholders'))
-      .createPlaceholderScreens(ctx)
-      .filter((screen) => unbuilt.includes(screen.id) && !shell.has(screen.id)),
-  }));
+  const placeholders = lazily(
+    unbuilt,
+    () => import('./shell/placeholders'),
+    (module) => ({
+      screens: module
+        .createPlaceholderScreens(ctx)
+        .filter((screen) => unbuilt.includes(screen.id) && !shell.has(screen.id)),
+    }),
+  );
   shell.registerPopup(info.popup);
   for (const layer of feedback.elements.layers) document.body.append(layer);
 

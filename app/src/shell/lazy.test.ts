@@ -145,3 +145,26 @@ describe('screens whose module loads when first needed', () => {
     expect(order).toEqual(['booking', 'ready', 'ready at once']);
   });
 });
+
+describe('fetching a module ahead', () => {
+  it("brings only the module's code; its screens are built at the first need, once", async () => {
+    const calls: string[] = [];
+    const module = new LazyLoad(
+      async () => {
+        calls.push('built');
+        return 'screens';
+      },
+      async () => {
+        calls.push('fetched');
+      },
+    );
+    module.prefetch();
+    await settle();
+    expect(calls).toEqual(['fetched']);
+    expect(module.loaded).toBe(false);
+    expect(await module.load()).toBe('screens');
+    module.prefetch();
+    await module.load();
+    expect(calls).toEqual(['fetched', 'built']);
+  });
+});

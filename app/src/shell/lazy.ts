@@ -17,7 +17,14 @@ export class LazyLoad<T> {
   private value: T | undefined;
   private done = false;
 
-  constructor(private readonly importer: () => Promise<T>) {}
+  /**
+   * `prefetcher`, when given, is what fetching ahead does instead of the whole load: the module's code
+   * only, leaving the building of its screens to the first need.
+   */
+  constructor(
+    private readonly importer: () => Promise<T>,
+    private readonly prefetcher?: () => Promise<unknown>,
+  ) {}
 
   get loaded(): boolean {
     return this.done;
@@ -46,7 +53,8 @@ export class LazyLoad<T> {
 
   /** Fetches ahead of need; a failure here is silent, the real need tries again. */
   prefetch(): void {
-    this.load().catch(() => {});
+    if (this.done) return;
+    (this.prefetcher ?? (() => this.load()))().catch(() => {});
   }
 }
 
