@@ -1,6 +1,7 @@
 // The shared look first, so that each feature's own styles refine it.
 import './styles/app.css';
 import { createHomeAddressPopup } from './account/homeAddressPopup';
+import { createAccountScreens } from './account/index';
 import { createLandingScreen } from './account/landingScreen';
 import { createLoginScreen } from './account/loginScreen';
 import { createBooking } from './booking';
@@ -69,6 +70,7 @@ async function start(): Promise<void> {
     createLandingScreen(ctx),
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
+    ...createAccountScreens(ctx),
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);

@@ -13,7 +13,8 @@ export interface CheckedField {
   field: FieldElement;
   /** The heading label of the field's input block, which carries the error style. */
   heading: HTMLElement;
-  rules: Rule[];
+  /** A function when the rules follow another control (an SA ID or a passport number), read at each check. */
+  rules: Rule[] | (() => Rule[]);
 }
 
 export const ERROR_CLASS = 'validationError';
@@ -55,6 +56,7 @@ function markField(entry: CheckedField, failed: Rule | undefined): void {
   const { heading } = entry;
   for (const old of heading.querySelectorAll(`.${MESSAGE_CLASS}`)) old.remove();
   heading.classList.toggle(ERROR_CLASS, failed !== undefined);
+  entry.field.toggleAttribute('aria-invalid', failed !== undefined);
   if (failed?.message) hintSlot(heading).append(h('small', { class: MESSAGE_CLASS, text: failed.message }));
 }
 
@@ -86,12 +88,23 @@ export class CheckedForm {
   }
 
   submit(): void {
+    if (this.checkAll()) this.action();
+  }
+
+  /** Checks and marks every field at once without running the action; later edits are checked again. */
+  checkAll(): boolean {
     this.submitted = true;
     let allPass = true;
     for (const entry of this.fields) {
       if (!this.checkField(entry)) allPass = false;
     }
-    if (allPass) this.action();
+    return allPass;
+  }
+
+  /** Checks one field again once the form has been submitted, as when a control it depends on changes. */
+  recheck(field: FieldElement): void {
+    const entry = this.fields.find((candidate) => candidate.field === field);
+    if (entry && this.submitted) this.checkField(entry);
   }
 
   reset(): void {
@@ -104,7 +117,8 @@ export class CheckedForm {
       markField(entry, undefined);
       return true;
     }
-    const failed = entry.rules.find((rule) => !rule.test(entry.field.value, entry.field));
+    const rules = typeof entry.rules === 'function' ? entry.rules() : entry.rules;
+    const failed = rules.find((rule) => !rule.test(entry.field.value, entry.field));
     markField(entry, failed);
     return failed === undefined;
   }
@@ -120,4 +134,5 @@ export function ResetForm(form: HTMLFormElement): void {
   for (const select of form.querySelectorAll('select')) select.selectedIndex = -1;
   for (const message of form.querySelectorAll(`.${MESSAGE_CLASS}`)) message.remove();
   for (const heading of form.querySelectorAll(`.${ERROR_CLASS}`)) heading.classList.remove(ERROR_CLASS);
+  for (const field of form.querySelectorAll('[aria-invalid]')) field.removeAttribute('aria-invalid');
 }

@@ -72,6 +72,9 @@ export type CurrentOperation =
 export type PageFunction =
   'BookingPickUp' | 'BookingEnRoute' | 'BookingDropOff' | 'Favourites' | 'MemberUpdateAddress';
 
+/** The service type of `pgRequestAQuote`: which of the four other services a quote is asked for. */
+export type QuoteServiceType = 'FunctionService' | 'CharterBus' | 'PointToPoint' | '6HrDriverHire';
+
 /** The stop a booking-screen caller names to the picker and the favourite list. */
 export type StopFunction = Extract<PageFunction, 'BookingPickUp' | 'BookingEnRoute' | 'BookingDropOff'>;
 

@@ -18,7 +18,7 @@ function screens() {
 describe('placeholder screens', () => {
   it('each says that its feature is coming and keeps the ids of the document unique', () => {
     const { list } = screens();
-    expect(list).toHaveLength(18);
+    expect(list).toHaveLength(11);
     for (const screen of list) {
       expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
       expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
@@ -28,12 +28,8 @@ describe('placeholder screens', () => {
   });
 
   it.each([
-    ['pgRetrievePassword', 'RetrievePassword', 'pgLogin'],
     ['pgBookingViewBooking', 'ViewCurrentBooking', 'pgLoginMainPage'],
-    ['pgMembershipCard', 'prior', 'pgLoginMainPage'],
-    ['pgNonMemberServices', 'NonMemberServices', undefined],
     ['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined],
-    ['pgMemberDetails', 'UpdateProfile', undefined],
     ['pgManageVaultedCards', 'ManageCards', undefined],
     ['pgRateOurService', 'RateOurService', undefined],
     ['pgSelectLocation', 'prior', undefined],
@@ -46,8 +42,7 @@ describe('placeholder screens', () => {
   });
 
   it.each([
-    ['pgManageProfile', 'btnManageProfileMenu', true],
-    ['pgMemberChangePassword', 'btnMemberChangePasswordMenu', true],
+    ['pgManageVaultedCards', 'btnManageVaultedCardsMenu', true],
     ['pgBookingConfirmPayment', 'btnBookingConfirmPaymentMenu', false],
     ['pgSelectFavouriteTrip', 'btnSelectFavoriteTripsMenu', false],
   ])('%s has a back arrow and the menu control %s (take-me-home logo: %s)', (id, menuId, takeMeHome) => {
@@ -62,12 +57,7 @@ describe('placeholder screens', () => {
 
   it('the take-me-home logo carries its design name as a data attribute on every footer that has it', () => {
     const { byPage } = screens();
-    for (const id of [
-      'pgManageProfile',
-      'pgMemberDetails',
-      'pgManageFavourites',
-      'pgManageVaultedCards',
-    ] as const) {
+    for (const id of ['pgManageFavourites', 'pgManageVaultedCards'] as const) {
       const logo = byPage(id).element.querySelector('footer .footer-logo') as HTMLElement;
       expect(logo.dataset.control).toBe('btnMainMenuTakeMeHome');
     }

@@ -1,6 +1,12 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
-import type { CurrentOperation, PageFunction, ScreenId, StopFunction } from '../core/screens';
+import type {
+  CurrentOperation,
+  PageFunction,
+  QuoteServiceType,
+  ScreenId,
+  StopFunction,
+} from '../core/screens';
 import { buildFooter, type FooterOptions } from './footer';
 import type { Screen } from './screen';
 import './shell.css';
@@ -20,8 +26,8 @@ declare module '../core/screens' {
       hideDelete?: 'true';
       pageFunction?: PageFunction;
     };
-    /** The profile (Part 5.2): the picker copies its `pageFunction` here. */
-    pgMemberDetails: { pageFunction?: PageFunction };
+    /** The quote form (Part 8.1): the service chosen on the quote menu or the non-member services. */
+    pgRequestAQuote: { serviceType?: QuoteServiceType };
   }
 }
 
@@ -54,20 +60,6 @@ const back = (menuId?: string, logo: FooterOptions['logo'] = 'plain'): FooterOpt
 });
 
 const PLACEHOLDERS: readonly PlaceholderDef[] = [
-  {
-    id: 'pgNonMemberServices',
-    heading: 'Non Member Services',
-    footer: back(),
-    currentOperation: 'NonMemberServices',
-  },
-  { id: 'pgNonMemberRegister', heading: 'Register', footer: back(), currentOperation: 'NonMemberRegister' },
-  {
-    id: 'pgRetrievePassword',
-    heading: 'Retrieve your Password',
-    footer: back(),
-    backTarget: () => 'pgLogin',
-    currentOperation: 'RetrievePassword',
-  },
   {
     id: 'pgBookingConfirmPayment',
     heading: 'Your booking is not yet submitted!',
@@ -103,30 +95,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     id: 'pgSelectFavouriteTrip',
     heading: 'Select a Favourite Trip',
     footer: back('btnSelectFavoriteTripsMenu'),
-  },
-  {
-    id: 'pgManageProfile',
-    heading: 'Manage Profile',
-    footer: back('btnManageProfileMenu', 'takeMeHome'),
-    currentOperation: 'ManageProfile',
-  },
-  {
-    id: 'pgMemberDetails',
-    heading: 'Manage Profile',
-    footer: back('btnMemberDetailsMenu', 'takeMeHome'),
-    currentOperation: 'UpdateProfile',
-  },
-  {
-    id: 'pgMemberChangePassword',
-    heading: 'Manage Profile',
-    footer: back('btnMemberChangePasswordMenu', 'takeMeHome'),
-    currentOperation: 'ChangePassword',
-  },
-  {
-    id: 'pgMembershipCard',
-    heading: 'Membership Card',
-    footer: back('btnMembershipCardMenu'),
-    backTarget: () => 'pgLoginMainPage',
   },
   {
     id: 'pgManageVaultedCards',
