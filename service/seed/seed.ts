@@ -1,11 +1,11 @@
-import { hashPassword } from '../src/accounts/secrets';
+import { hashPassword, type PasswordHash } from '../src/accounts/secrets';
 import type { NewStop, Store } from '../src/storage';
 import { DEMO_PROFILES, type DemoBooking, homeMapResult } from './accounts';
 import { seedBookingData } from './bookings';
 import { CITIES } from './cities';
+import { seedGazetteer } from './gazetteer';
 import { areaNotation, SERVICE_AREAS } from './serviceAreas';
 import { COMPANY_SETTINGS } from './settings';
-import { STREETS } from './streets';
 import { SUBURBS } from './suburbs';
 
 export interface SeedOptions {
@@ -15,11 +15,14 @@ export interface SeedOptions {
 }
 
 /** Fills an empty database with the company's reference data and the demo accounts; does nothing otherwise. */
-export function seedIfEmpty(store: Store, options: SeedOptions): boolean {
+export async function seedIfEmpty(store: Store, options: SeedOptions): Promise<boolean> {
+  if (!store.isEmpty()) return false;
+  // Hashed first: the transaction below cannot wait.
+  const hashes = await Promise.all(DEMO_PROFILES.map(() => hashPassword(options.demoPassword)));
   return store.transaction(() => {
     if (!store.isEmpty()) return false;
     seedReferenceData(store);
-    seedDemoAccounts(store, options);
+    seedDemoAccounts(store, options.now, hashes);
     seedBookingData(store, options.now);
     return true;
   });
@@ -33,13 +36,13 @@ function seedReferenceData(store: Store): void {
   SERVICE_AREAS.forEach((area, index) => {
     store.insertServiceArea({ cityId: area.cityId, name: area.name, notation: areaNotation(area) }, index);
   });
-  for (const street of STREETS) store.insertStreet(street);
+  seedGazetteer(store.gazetteer);
   for (const [name, value] of Object.entries(COMPANY_SETTINGS)) store.saveSetting(name, value);
 }
 
-function seedDemoAccounts(store: Store, { now, demoPassword }: SeedOptions): void {
-  for (const profile of DEMO_PROFILES) {
-    const { hash, salt } = hashPassword(demoPassword);
+function seedDemoAccounts(store: Store, now: Date, hashes: readonly PasswordHash[]): void {
+  DEMO_PROFILES.forEach((profile, index) => {
+    const { hash, salt, params } = hashes[index] as PasswordHash;
     const mapResult = homeMapResult(profile.home);
     const userId = store.insertUser({
       membershipNumber: profile.membershipNumber,
@@ -61,6 +64,7 @@ function seedDemoAccounts(store: Store, { now, demoPassword }: SeedOptions): voi
       mapResult: mapResult ? JSON.stringify(mapResult) : '',
       passwordHash: hash,
       passwordSalt: salt,
+      passwordParams: params,
       createdAt: now.getTime(),
     });
     for (const booking of profile.bookings) {
@@ -90,7 +94,7 @@ function seedDemoAccounts(store: Store, { now, demoPassword }: SeedOptions): voi
         ),
       });
     }
-  }
+  });
 }
 
 function localBookingTime(now: Date, booking: DemoBooking): string {

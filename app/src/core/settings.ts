@@ -17,6 +17,10 @@ export interface Deployment {
   companyTel: string;
   /** Base address of the geocoder and place search used by the map. */
   geoBase: string;
+  /** The map's tile address, with `{z}`, `{x}` and `{y}`; empty draws the light basemap from `geoBase`. */
+  mapTileUrlTemplate: string;
+  /** Credit shown on the map for its tiles. */
+  mapTileAttribution: string;
   membershipCard: MembershipCardContent;
 }
 
@@ -53,6 +57,8 @@ export function deploymentFor(serviceOrigin: string, companyOrigin = serviceOrig
     developerWebsite: `${companyOrigin}/`,
     companyTel: '0861 927 835',
     geoBase: `${serviceOrigin}/geo`,
+    mapTileUrlTemplate: '',
+    mapTileAttribution: '',
     membershipCard: {
       tagline: 'Your car. Our driver. Home safe.',
       contactCentreHours: '08:00 \u2013 02:00',

@@ -109,6 +109,18 @@ export function fakePlatform(now = new Date(2026, 2, 5, 18, 0, 30)): Platform & 
     links: { openSystemBrowser: () => {}, call: () => {}, email: () => {} },
     console: { debug: () => {} },
     random: () => 0,
+    map: {
+      create: async () => {
+        throw new Error('no map in this test');
+      },
+    },
+    geocoder: { reverse: async () => [] },
+    places: { suggest: async () => [] },
+    geolocation: {
+      currentPosition: async () => {
+        throw new Error('no position in this test');
+      },
+    },
   };
 }
 
