@@ -268,4 +268,29 @@ describe('the account', () => {
     await page.locator('#btnLoginMenuViewMembershipCard').click();
     expect(await page.locator('#myCard').getAttribute('data-face')).toBe('back');
   });
+
+  test('the forms with their marks and both faces of the card pass axe in the dark theme', async () => {
+    const { page } = await openApp(running, { colorScheme: 'dark', reducedMotion: 'reduce' });
+    await page.locator('#btnMainPageNonMemberServices').click();
+    await page.locator('#btnNonMemberServicesRegister').click();
+    await page.locator('#btnRegisterNonMember').click();
+    await expectNoAxeViolations(page);
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('#pgNonMemberRegister .footer-back')?.click(),
+    );
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('#pgNonMemberServices .footer-back')?.click(),
+    );
+    await login(page, 'ZV1001', demoPassword());
+    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
+    await openMenuEntry(page, 'btnLoginMenuViewMembershipCard');
+    await expect.poll(() => visiblePage(page)).toBe('pgMembershipCard');
+    await expectNoAxeViolations(page);
+    await page.locator('#btnTurnMembershipCard').click();
+    await expectNoAxeViolations(page);
+    await openMenuEntry(page, 'btnLoginMenuManageProfile');
+    await page.locator('#btnManageProfileMemberChangePassword').click();
+    await page.locator('#btnMemberChangePassword').click();
+    await expectNoAxeViolations(page);
+  });
 });
