@@ -4,7 +4,7 @@ import { createHomeAddressPopup } from './account/homeAddressPopup';
 import { createAccountScreens } from './account/index';
 import { createLandingScreen } from './account/landingScreen';
 import { createLoginScreen } from './account/loginScreen';
-import { createBooking } from './booking';
+import { createBooking, startPayment } from './booking';
 import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
 import { EventChannel } from './core/events';
@@ -70,6 +70,8 @@ async function start(): Promise<void> {
     showHomeAddressIncompletePopup: homeAddress.ShowHomeAddressIncompletePopup,
     loadPlaces: () => loadPlacesIfEmpty(ctx),
     showInfoPopup: info.showInfoPopup,
+    // Until payment is built, the created booking goes on to the payment screen's placeholder.
+    startPayment: () => startPayment(ctx),
   } satisfies Hooks);
 
   shell.register({ id: DIALOG_SCREEN_ID, element: feedback.elements.dialogScreen });

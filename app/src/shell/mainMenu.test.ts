@@ -66,7 +66,6 @@ describe('main menu', () => {
   });
 
   it.each([
-    ['btnLoginMenuViewBooking', 'pgBookingViewBooking'],
     ['btnLoginMenuManageFavourites', 'pgManageFavourites'],
     ['btnLoginMenuManageProfile', 'pgManageProfile'],
     ['btnLoginMenuRequestAQuote', 'pgRequestAQuoteMenu'],

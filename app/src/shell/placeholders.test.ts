@@ -18,7 +18,7 @@ function screens() {
 describe('placeholder screens', () => {
   it('each says that its feature is coming and keeps the ids of the document unique', () => {
     const { list } = screens();
-    expect(list).toHaveLength(11);
+    expect(list).toHaveLength(10);
     for (const screen of list) {
       expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
       expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
@@ -28,7 +28,6 @@ describe('placeholder screens', () => {
   });
 
   it.each([
-    ['pgBookingViewBooking', 'ViewCurrentBooking', 'pgLoginMainPage'],
     ['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined],
     ['pgManageVaultedCards', 'ManageCards', undefined],
     ['pgRateOurService', 'RateOurService', undefined],

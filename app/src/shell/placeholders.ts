@@ -65,13 +65,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     heading: 'Your booking is not yet submitted!',
     footer: back('btnBookingConfirmPaymentMenu'),
   },
-  {
-    id: 'pgBookingViewBooking',
-    heading: 'Current Booking',
-    footer: back('btnBookingViewBookingMenu'),
-    backTarget: () => 'pgLoginMainPage',
-    currentOperation: 'ViewCurrentBooking',
-  },
   { id: 'pgSelectLocation', heading: 'Select Location', footer: back() },
   {
     id: 'pgManageFavourites',
