@@ -7,6 +7,7 @@ import { areaNotation, SERVICE_AREAS } from './serviceAreas';
 import { COMPANY_SETTINGS } from './settings';
 import { STREETS } from './streets';
 import { SUBURBS } from './suburbs';
+import { seedVouchers } from './vouchers';
 
 export interface SeedOptions {
   /** The service clock's time; demo bookings are placed around its day. */
@@ -21,6 +22,7 @@ export function seedIfEmpty(store: Store, options: SeedOptions): boolean {
     seedReferenceData(store);
     seedDemoAccounts(store, options);
     seedBookingData(store, options.now);
+    seedVouchers(store, options.now);
     return true;
   });
 }

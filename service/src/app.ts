@@ -16,6 +16,7 @@ import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';
 import type { ServiceContext } from './operations/types';
 import { companyPages } from './pages/company';
+import { paymentPages } from './pages/payment/page';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
 import { AccountStore, type Db, OutboxStore, QuoteStore, Store } from './storage';
@@ -56,6 +57,7 @@ export function buildService({ db, clock, config, logger = false }: ServiceOptio
   app.register(serviceRoutes, { context });
   app.register(resetPage, { context });
   app.register(companyPages, { context });
+  app.register(paymentPages, { context });
   if (config.testControls) app.register(testControls, { clock });
   app.register(appFiles, { appDir: config.appDir });
   return app;

@@ -15,6 +15,7 @@ describe('the database', () => {
       { version: 1, name: '001_init.sql' },
       { version: 2, name: '002_bookings.sql' },
       { version: 3, name: '003_account_mail_quotes.sql' },
+      { version: 4, name: '004_payments.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

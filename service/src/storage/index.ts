@@ -2,5 +2,6 @@ export * from './accounts';
 export * from './bookings';
 export { type Db, migrate, openDatabase } from './database';
 export * from './outbox';
+export * from './payments';
 export * from './quotes';
 export * from './store';

@@ -1,5 +1,6 @@
 import { BookingStore } from './bookings';
 import type { Db } from './database';
+import { PaymentStore } from './payments';
 
 export interface User {
   readonly id: number;
@@ -146,6 +147,8 @@ export class Store {
 
   #bookings: BookingStore | undefined;
 
+  #payments: PaymentStore | undefined;
+
   constructor(db: Db) {
     this.#db = db;
   }
@@ -153,6 +156,11 @@ export class Store {
   get bookings(): BookingStore {
     this.#bookings ??= new BookingStore(this.#db);
     return this.#bookings;
+  }
+
+  get payments(): PaymentStore {
+    this.#payments ??= new PaymentStore(this.#db);
+    return this.#payments;
   }
 
   /**
