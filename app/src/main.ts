@@ -11,6 +11,7 @@ import { createServiceClient } from './core/service';
 import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
+import { createPayments } from './payments';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
@@ -52,7 +53,8 @@ async function start(): Promise<void> {
     events: new EventChannel(),
   };
 
-  const booking = createBooking(ctx);
+  const payments = createPayments(ctx);
+  const booking = createBooking(ctx, { startPayment: payments.tryCalculateFare });
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
   Object.assign(hooks, {
@@ -69,6 +71,7 @@ async function start(): Promise<void> {
     createLandingScreen(ctx),
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
+    ...payments.screens,
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);

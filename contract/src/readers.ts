@@ -9,10 +9,12 @@ import type {
   CityRecord,
   CitySuburbRecord,
   CreateBookingResult,
+  FareBreakdown,
   FareEstimateResult,
   LoginResult,
   ResultOf,
   SuburbRecord,
+  VaultedCard,
 } from './results';
 import { readSuggestedDate } from './shared/suggestedDate';
 
@@ -84,6 +86,23 @@ export const readCreateBookingResult: Reader<CreateBookingResult> = recordWhere(
     (r.Status !== 'Success' || r.bookingid === undefined || isId(r.bookingid)),
 );
 
+/** The four amounts are shown as received; numbers are taken in their text form. */
+export const readFareBreakdown: Reader<FareBreakdown> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const { fare, surcharge, discount, total } = value;
+  if (![fare, surcharge, discount, total].every(isId)) return undefined;
+  return {
+    ...value,
+    fare: String(fare),
+    surcharge: String(surcharge),
+    discount: String(discount),
+    total: String(total),
+  };
+};
+
+export const readVaultedCard: Reader<VaultedCard> = recordWhere((r) => isId(r.ID) && isText(r.PayVaultData1));
+const readMessage = <T>(): Reader<T> => recordWhere<T>((r) => isText(r.Message));
+
 type Readers = { [K in OperationName]: Reader<ResultOf<K>> };
 
 /** One reader per operation. Results the app does not read yet are checked as records or lists of them. */
@@ -101,9 +120,9 @@ export const RESULT_READERS = {
   RequestBooking: anyRecord<ResultOf<'RequestBooking'>>(),
   CalculateFareEstimate: readFareEstimate,
   CreateNewBookingV40: readCreateBookingResult,
-  CheckVoucher: anyRecord<ResultOf<'CheckVoucher'>>(),
-  CalculateFare: anyRecord<ResultOf<'CalculateFare'>>(),
-  OptOut: anyRecord<ResultOf<'OptOut'>>(),
+  CheckVoucher: readFareBreakdown,
+  CalculateFare: readFareBreakdown,
+  OptOut: readMessage<ResultOf<'OptOut'>>(),
   GetCurrentBooking: anyRecord<ResultOf<'GetCurrentBooking'>>(),
   CancelBooking: anyRecord<ResultOf<'CancelBooking'>>(),
   GetMembersFavourites: listOf(anyRecord<ResultOf<'GetMembersFavourites'>[number]>()),
@@ -111,8 +130,8 @@ export const RESULT_READERS = {
   UpdateFavourite: anyRecord<ResultOf<'UpdateFavourite'>>(),
   DeleteFavourite: anyRecord<ResultOf<'DeleteFavourite'>>(),
   GetMembersFavouriteTrips: listOf(anyRecord<ResultOf<'GetMembersFavouriteTrips'>[number]>()),
-  GetVaultedCards: listOf(anyRecord<ResultOf<'GetVaultedCards'>[number]>()),
-  DeleteCard: anyRecord<ResultOf<'DeleteCard'>>(),
+  GetVaultedCards: listOf(readVaultedCard),
+  DeleteCard: readMessage<ResultOf<'DeleteCard'>>(),
   RateService: plainText,
   OptOutRateService: plainText,
 } satisfies Readers;

@@ -67,6 +67,7 @@ export interface BookingOptions {
 
 export function createBooking(ctx: AppContext, options: BookingOptions = {}): BookingFeature {
   const banners = new EstimateBanners();
+  ctx.events.on('fareTotal', ({ total }) => banners.setTotal(total));
   const requestEstimate = () => void tryCalculateEstimatedFare(ctx, (total) => banners.setTotal(total));
   const startPayment = options.startPayment ?? (() => showBookingCreated(ctx));
 

@@ -18,7 +18,7 @@ function screens() {
 describe('placeholder screens', () => {
   it('each says that its feature is coming and keeps the ids of the document unique', () => {
     const { list } = screens();
-    expect(list).toHaveLength(18);
+    expect(list).toHaveLength(16);
     for (const screen of list) {
       expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
       expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
@@ -34,7 +34,6 @@ describe('placeholder screens', () => {
     ['pgNonMemberServices', 'NonMemberServices', undefined],
     ['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined],
     ['pgMemberDetails', 'UpdateProfile', undefined],
-    ['pgManageVaultedCards', 'ManageCards', undefined],
     ['pgRateOurService', 'RateOurService', undefined],
     ['pgSelectLocation', 'prior', undefined],
   ])('showing %s sets the flow %s and the back target %s', (id, operation, backTarget) => {
@@ -48,7 +47,6 @@ describe('placeholder screens', () => {
   it.each([
     ['pgManageProfile', 'btnManageProfileMenu', true],
     ['pgMemberChangePassword', 'btnMemberChangePasswordMenu', true],
-    ['pgBookingConfirmPayment', 'btnBookingConfirmPaymentMenu', false],
     ['pgSelectFavouriteTrip', 'btnSelectFavoriteTripsMenu', false],
   ])('%s has a back arrow and the menu control %s (take-me-home logo: %s)', (id, menuId, takeMeHome) => {
     const { byPage, nav, hooks } = screens();
@@ -62,17 +60,12 @@ describe('placeholder screens', () => {
 
   it('the take-me-home logo carries its design name as a data attribute on every footer that has it', () => {
     const { byPage } = screens();
-    for (const id of [
-      'pgManageProfile',
-      'pgMemberDetails',
-      'pgManageFavourites',
-      'pgManageVaultedCards',
-    ] as const) {
+    for (const id of ['pgManageProfile', 'pgMemberDetails', 'pgManageFavourites'] as const) {
       const logo = byPage(id).element.querySelector('footer .footer-logo') as HTMLElement;
       expect(logo.dataset.control).toBe('btnMainMenuTakeMeHome');
     }
     expect(
-      byPage('pgBookingConfirmPayment').element.querySelector('[data-control="btnMainMenuTakeMeHome"]'),
+      byPage('pgSelectFavouriteTrip').element.querySelector('[data-control="btnMainMenuTakeMeHome"]'),
     ).toBeNull();
   });
 

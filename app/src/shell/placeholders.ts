@@ -69,11 +69,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     currentOperation: 'RetrievePassword',
   },
   {
-    id: 'pgBookingConfirmPayment',
-    heading: 'Your booking is not yet submitted!',
-    footer: back('btnBookingConfirmPaymentMenu'),
-  },
-  {
     id: 'pgBookingViewBooking',
     heading: 'Current Booking',
     footer: back('btnBookingViewBookingMenu'),
@@ -127,12 +122,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     heading: 'Membership Card',
     footer: back('btnMembershipCardMenu'),
     backTarget: () => 'pgLoginMainPage',
-  },
-  {
-    id: 'pgManageVaultedCards',
-    heading: 'View Saved Cards',
-    footer: back('btnManageVaultedCardsMenu', 'takeMeHome'),
-    currentOperation: 'ManageCards',
   },
   {
     id: 'pgRateOurService',
