@@ -69,7 +69,7 @@ export class ConfirmPaymentScreen implements Screen {
     const useVoucher = h('button', {
       type: 'button',
       id: 'btnConfirmPaymentUseVoucher',
-      class: 'button secondary',
+      class: 'button',
       text: 'Use Voucher',
     });
     onClick(useVoucher, () => this.useVoucher());
@@ -104,7 +104,7 @@ export class ConfirmPaymentScreen implements Screen {
     const optOut = h('button', {
       type: 'button',
       id: 'btnBookingOptOut',
-      class: 'button secondary',
+      class: 'button',
       text: 'Opt Out',
     });
     onClick(optOut, () => void tryOptOutOfBooking(ctx));
@@ -235,6 +235,7 @@ export class ConfirmPaymentScreen implements Screen {
     let ended = false;
     browser = ctx.platform.inAppBrowser.open(paymentAddress(ctx.deployment.paymentHandler, query), {
       addressBar: false,
+      title: 'Payment page',
       onLoadStart: (url) => {
         // Only the close page itself, character for character, ends the payment.
         if (ended || url !== closeAddress) return;

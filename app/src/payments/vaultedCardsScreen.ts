@@ -56,7 +56,7 @@ export class VaultedCardsScreen implements Screen {
   private entry(card: VaultedCard): HTMLElement {
     const remove = h('button', {
       type: 'button',
-      class: 'button secondary card-delete',
+      class: 'button card-delete',
       'data-card-id': String(card.ID),
       'aria-label': `Delete ${card.PayVaultData1}`,
       text: 'Delete',
