@@ -75,7 +75,7 @@ export interface ServiceOptions {
 /** A fresh service on a free loopback port: empty in-memory database, migrated and seeded with the demo data. */
 export async function startService({ now, config: overrides = {} }: ServiceOptions): Promise<RunningService> {
   const config: Config = {
-    ...loadConfig({ ZV_DEMO_PASSWORD: process.env.ZV_DEMO_PASSWORD }),
+    ...loadConfig({ ZV_DEMO_PASSWORD: process.env.ZV_DEMO_PASSWORD, ZV_OPEN_RATE_MAX: '1000' }),
     host: '127.0.0.1',
     port: 0,
     dbFile: ':memory:',
@@ -90,8 +90,8 @@ export async function startService({ now, config: overrides = {} }: ServiceOptio
   let url: string;
   let app: ReturnType<typeof buildService>;
   try {
-    seedIfEmpty(new Store(db), { now, demoPassword: config.demoPassword });
-    app = buildService({ db, clock, config });
+    await seedIfEmpty(new Store(db), { now, demoPassword: config.demoPassword });
+    app = buildService({ db, clock, config, logStream: { write: () => {} } });
     url = await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     db.close();

@@ -1,8 +1,9 @@
-// Prints the figures behind the app's budgets: the first screen's JavaScript and the service-area reader.
+// Prints the figures behind the budgets: the first screen's JavaScript, the service-area reader and the service.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { main as benchService } from './bench-service';
 import { main as benchServiceAreas } from './bench-service-areas';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,3 +39,4 @@ function firstScreenSize(): void {
 
 firstScreenSize();
 benchServiceAreas();
+await benchService();

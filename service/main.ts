@@ -5,14 +5,14 @@ import { seedIfEmpty } from './seed/seed';
 import { buildService } from './src/app';
 import { ServiceClock } from './src/clock';
 import { ConfigError, loadConfig } from './src/config';
-import { DEFAULT_DEMO_PASSWORD } from './src/demo';
 import { openDatabase, Store } from './src/storage';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const clock = new ServiceClock(config.clock);
   const db = openDatabase(config.dbFile);
-  seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
+  if (config.seedDemo)
+    await seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
 
   const app = buildService({ db, clock, config });
   await app.listen({ port: config.port, host: config.host });
@@ -20,9 +20,11 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const logins = DEMO_ACCOUNTS.map((account) => account.userName).join(', ');
+  // The banner never prints a password: the demo one is in the README and the ZV_DEMO_PASSWORD setting.
   console.log(
-    `Zarvello service on http://${host}:${port}/ · demo logins ${logins} ` +
-      `(password: the ZV_DEMO_PASSWORD setting, by default ${DEFAULT_DEMO_PASSWORD})`,
+    config.seedDemo
+      ? `Zarvello service on http://${host}:${port}/ · demo logins ${logins} (password: the ZV_DEMO_PASSWORD setting)`
+      : `Zarvello service on http://${host}:${port}/`,
   );
 
   const stop = async () => {

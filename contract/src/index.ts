@@ -1,3 +1,4 @@
+export * from './limits';
 export * from './operations';
 export * from './readers';
 export * from './requests';

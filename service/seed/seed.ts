@@ -1,4 +1,4 @@
-import { hashPassword } from '../src/accounts/secrets';
+import { hashPassword, type PasswordHash } from '../src/accounts/secrets';
 import type { NewStop, Store } from '../src/storage';
 import { DEMO_PROFILES, type DemoBooking, homeMapResult } from './accounts';
 import { seedBookingData } from './bookings';
@@ -16,11 +16,14 @@ export interface SeedOptions {
 }
 
 /** Fills an empty database with the company's reference data and the demo accounts; does nothing otherwise. */
-export function seedIfEmpty(store: Store, options: SeedOptions): boolean {
+export async function seedIfEmpty(store: Store, options: SeedOptions): Promise<boolean> {
+  if (!store.isEmpty()) return false;
+  // Hashed first: the transaction below cannot wait.
+  const hashes = await Promise.all(DEMO_PROFILES.map(() => hashPassword(options.demoPassword)));
   return store.transaction(() => {
     if (!store.isEmpty()) return false;
     seedReferenceData(store);
-    seedDemoAccounts(store, options);
+    seedDemoAccounts(store, options.now, hashes);
     seedBookingData(store, options.now);
     seedVouchers(store, options.now);
     return true;
@@ -39,9 +42,9 @@ function seedReferenceData(store: Store): void {
   for (const [name, value] of Object.entries(COMPANY_SETTINGS)) store.saveSetting(name, value);
 }
 
-function seedDemoAccounts(store: Store, { now, demoPassword }: SeedOptions): void {
-  for (const profile of DEMO_PROFILES) {
-    const { hash, salt } = hashPassword(demoPassword);
+function seedDemoAccounts(store: Store, now: Date, hashes: readonly PasswordHash[]): void {
+  DEMO_PROFILES.forEach((profile, index) => {
+    const { hash, salt, params } = hashes[index] as PasswordHash;
     const mapResult = homeMapResult(profile.home);
     const userId = store.insertUser({
       membershipNumber: profile.membershipNumber,
@@ -63,6 +66,7 @@ function seedDemoAccounts(store: Store, { now, demoPassword }: SeedOptions): voi
       mapResult: mapResult ? JSON.stringify(mapResult) : '',
       passwordHash: hash,
       passwordSalt: salt,
+      passwordParams: params,
       createdAt: now.getTime(),
     });
     for (const booking of profile.bookings) {
@@ -92,7 +96,7 @@ function seedDemoAccounts(store: Store, { now, demoPassword }: SeedOptions): voi
         ),
       });
     }
-  }
+  });
 }
 
 function localBookingTime(now: Date, booking: DemoBooking): string {

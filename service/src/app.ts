@@ -1,20 +1,24 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { SERVICE_PATH } from '@zarvello/contract';
+import { largestRequestBytes, SERVICE_PATH } from '@zarvello/contract';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginCallback,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import type { Clock } from './clock';
 import { COMPANY_SETTINGS } from './companySettings';
 import { type Config, parseLocalDateTime } from './config';
+import { loggerOptions, ServiceLogController } from './http/logging';
+import { applySecurity } from './http/security';
 import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';
-import type { ServiceContext } from './operations/types';
+import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
 import { paymentPages } from './pages/payment/page';
 import { resetPage } from './pages/reset';
@@ -25,18 +29,33 @@ export interface ServiceOptions {
   readonly db: Db;
   readonly clock: Clock;
   readonly config: Config;
-  /** Request logging; logs carry the method and the path only, never a query, body or key. */
-  readonly logger?: boolean;
+  /** Where log lines go; standard output when left out. */
+  readonly logStream?: { write(line: string): void };
 }
 
-export function buildService({ db, clock, config, logger = false }: ServiceOptions): FastifyInstance {
+/** Operations used signed out, limited per client address. */
+const OPEN_OPERATIONS: ReadonlySet<string> = new Set([
+  'LoginUserV40',
+  'RegisterNonMember',
+  'ForgotPassword',
+  'RequestBooking',
+]);
+
+export function buildService({ db, clock, config, logStream }: ServiceOptions): FastifyInstance {
   const app = Fastify({
-    logger: logger && {
-      serializers: {
-        req: (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] }),
-      },
-    },
+    logger: loggerOptions(config.logLevel, logStream),
+    logController: new ServiceLogController(),
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    // No real request comes near this; anything larger is refused before it is read.
+    bodyLimit: largestRequestBytes(),
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: config.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: config.idleTimeoutSeconds * 1000,
   });
+  app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
   const store = new Store(db);
   const mail = new Mail(new OutboxStore(db), {
     from: config.mailFrom,
@@ -44,16 +63,28 @@ export function buildService({ db, clock, config, logger = false }: ServiceOptio
     onError: (error) => app.log.error({ err: error }, 'mail not delivered'),
   });
   app.addHook('onClose', () => mail.close());
-  const context: ServiceContext = {
+  const context: ServiceBase = {
     store,
     clock,
     config,
-    settings: () => loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel),
+    settings: () =>
+      store.cached('company settings', () =>
+        loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel, (name, error) => {
+          app.log.error({ err: error, setting: name }, 'settings row is not JSON; its default is used');
+        }),
+      ),
     accounts: new AccountStore(db),
     quotes: new QuoteStore(db),
     mail,
-    clientAddress: '',
   };
+  applySecurity(app, config);
+  // Fastify's own not-found answer logs and echoes the whole address, payment page key included.
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(`Not found: ${request.url.split('?')[0]}`),
+  );
   app.register(serviceRoutes, { context });
   app.register(resetPage, { context });
   app.register(companyPages, { context });
@@ -64,30 +95,52 @@ export function buildService({ db, clock, config, logger = false }: ServiceOptio
 }
 
 /** The operations. Every answer is HTTP 200 with the envelope, refusals and failures included. */
-const serviceRoutes: FastifyPluginCallback<{ context: ServiceContext }> = (app, { context }, done) => {
+const serviceRoutes: FastifyPluginCallback<{ context: ServiceBase }> = (app, { context }, done) => {
   // Bodies are read here rather than by Fastify, so that a broken one gets the envelope too.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, next) => next(null, body));
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const clientFault = typeof error.statusCode === 'number' && error.statusCode < 500;
-    if (!clientFault) request.log.error({ err: error }, 'service call failed');
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'service call failed');
+    const message =
+      status === 429 ? MESSAGES.tooManyRequests : status < 500 ? MESSAGES.notJson : MESSAGES.internal;
     return reply
       .code(200)
-      .send({ XelResult: errorMarker(clientFault ? MESSAGES.notJson : MESSAGES.internal) });
+      .header('cache-control', 'no-store')
+      .send({ XelResult: errorMarker(message) });
   });
 
-  app.post<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, (request) => {
+  const answer = async (request: FastifyRequest<{ Params: { operation: string } }>, reply: FastifyReply) => {
     const mediaType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
     const body = mediaType === 'application/json' ? decodeJson(request.body) : undefined;
-    const caller = { ...context, clientAddress: request.ip };
-    const XelResult = answerCall(request.params.operation, body, caller, (operation, error) => {
-      request.log.error({ err: error, operation }, 'operation failed');
+    const XelResult = await answerCall(request.params.operation, body, context, {
+      address: request.ip,
+      log: request.log,
     });
+    reply.header('cache-control', 'no-store');
     return { XelResult };
+  };
+
+  // The open operations get routes of their own, which share one request limit per client address;
+  // signed-in calls are bounded by their session and pay nothing for it.
+  app.register(async (open) => {
+    await open.register(fastifyRateLimit, {
+      global: true,
+      hook: 'onRequest',
+      max: context.config.openRateMax,
+      timeWindow: context.config.openRateWindowSeconds * 1000,
+      keyGenerator: (request: FastifyRequest) => request.ip,
+      onExceeded: (request: FastifyRequest) => {
+        request.log.warn({ client: request.ip }, 'request limit reached');
+      },
+    });
+    for (const operation of OPEN_OPERATIONS) {
+      open.post(`${SERVICE_PATH}/${operation}`, (request, reply) =>
+        answer(Object.assign(request, { params: { operation } }), reply),
+      );
+    }
   });
+  app.post<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, answer);
   done();
 };
 

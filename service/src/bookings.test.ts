@@ -550,7 +550,7 @@ describe('the last free driver of a slot', () => {
     const config = loadConfig({ ZV_DB_FILE: file, ZV_CLOCK: TEST_NOW });
     const db = openDatabase(file);
     const store = new Store(db);
-    seedIfEmpty(store, { now: local(TEST_NOW), demoPassword: config.demoPassword });
+    await seedIfEmpty(store, { now: local(TEST_NOW), demoPassword: config.demoPassword });
     db.prepare(
       "INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-06 21:00', 1)",
     ).run();
@@ -558,9 +558,8 @@ describe('the last free driver of a slot', () => {
     const key = await service.login('ZV1001');
     const digest = service.db.prepare('SELECT key_hash FROM sessions').pluck().get() as string;
     await service.app.close();
-    db.prepare(
-      'INSERT INTO sessions (key_hash, user_id, created_at) SELECT ?, id, 0 FROM users WHERE membership_number = ?',
-    ).run(digest, 'ZV1001');
+    const member = store.findUserByLoginName('ZV1001');
+    store.insertSession(digest, member?.id ?? 0, local(TEST_NOW).getTime());
 
     const start = new Int32Array(new SharedArrayBuffer(4));
     const body = JSON.stringify(booking(key, preBooking('06 Mar 2026 21:00')));

@@ -14,6 +14,22 @@ export interface Config {
   readonly appDir: string;
   readonly loginMaxFailures: number;
   readonly loginLockSeconds: number;
+  readonly loginMaxFailuresPerHour: number;
+  /** Calls of the open operations one client address may make per window. */
+  readonly openRateMax: number;
+  readonly openRateWindowSeconds: number;
+  /** Fastify's `trustProxy`: false, a hop count, or the proxies' addresses. */
+  readonly trustProxy: boolean | number | string;
+  readonly sessionIdleSeconds: number;
+  readonly sessionMaxSeconds: number;
+  readonly requestTimeoutSeconds: number;
+  readonly headersTimeoutSeconds: number;
+  readonly idleTimeoutSeconds: number;
+  /** Seed the demo data into an empty database. */
+  readonly seedDemo: boolean;
+  /** Origins of an app served elsewhere that may call the service (CORS); empty for none. */
+  readonly appOrigins: readonly string[];
+  readonly logLevel: string;
   /** Enables the `/__test/...` control routes; never on in a deployment. */
   readonly testControls: boolean;
   /** Drivers per half-hour slot in every city; null keeps the seeded numbers. */
@@ -60,12 +76,66 @@ export const SETTINGS = [
   },
   { name: 'ZV_COMPANY_TEL', fallback: '0861 927 835', meaning: "the company's telephone number" },
   { name: 'ZV_APP_DIR', fallback: `${repoRoot}app/dist`, meaning: 'folder of the built app, served at /' },
-  { name: 'ZV_LOGIN_MAX_FAILURES', fallback: '5', meaning: 'failed logins per user name before a lock' },
+  {
+    name: 'ZV_LOGIN_MAX_FAILURES',
+    fallback: '5',
+    meaning: 'failed logins for one account from one client address before that client is locked out of it',
+  },
   {
     name: 'ZV_LOGIN_LOCK_SECONDS',
     fallback: '300',
-    meaning: 'length of a login lock and of its counting window',
+    meaning: 'length of such a lock and of its counting window',
   },
+  {
+    name: 'ZV_LOGIN_MAX_FAILURES_PER_HOUR',
+    fallback: '100',
+    meaning:
+      'failed logins for one account from all clients in an hour, after which it is refused until the hour ends',
+  },
+  {
+    name: 'ZV_OPEN_RATE_MAX',
+    fallback: '30',
+    meaning:
+      'calls of login, registration, password retrieval and quote requests per client address per window',
+  },
+  { name: 'ZV_OPEN_RATE_WINDOW_SECONDS', fallback: '60', meaning: 'the window of ZV_OPEN_RATE_MAX' },
+  {
+    name: 'ZV_TRUST_PROXY',
+    fallback: '',
+    meaning: 'empty, or the hop count or addresses of the reverse proxies whose X-Forwarded-For is believed',
+  },
+  {
+    name: 'ZV_SESSION_IDLE_SECONDS',
+    fallback: '2592000',
+    meaning: 'a session unused this long ends (30 days)',
+  },
+  {
+    name: 'ZV_SESSION_MAX_SECONDS',
+    fallback: '7776000',
+    meaning: 'a session ends this long after login (90 days)',
+  },
+  {
+    name: 'ZV_REQUEST_TIMEOUT_SECONDS',
+    fallback: '30',
+    meaning: 'time a client has to send a whole request',
+  },
+  {
+    name: 'ZV_HEADERS_TIMEOUT_SECONDS',
+    fallback: '10',
+    meaning: "time a client has to send a request's headers",
+  },
+  { name: 'ZV_IDLE_TIMEOUT_SECONDS', fallback: '10', meaning: 'a connection silent this long is closed' },
+  {
+    name: 'ZV_SEED_DEMO',
+    fallback: '',
+    meaning: '1 seeds the demo data into an empty database (npm start sets it)',
+  },
+  {
+    name: 'ZV_APP_ORIGINS',
+    fallback: '',
+    meaning: 'comma-separated origins of an app served elsewhere that may call the service; empty for none',
+  },
+  { name: 'ZV_LOG_LEVEL', fallback: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
   {
     name: 'ZV_TEST_CONTROLS',
     fallback: '',
@@ -137,6 +207,19 @@ export function parseLocalDateTime(text: string): Date | null {
   return roundTrips ? date : null;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function oneOf(name: string, value: string, allowed: readonly string[]): string {
+  if (!allowed.includes(value))
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, not "${value}"`);
+  return value;
+}
+
+function trustProxyOf(text: string): boolean | number | string {
+  if (text === '') return false;
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const read = (name: SettingName): string => {
     const value = env[name]?.trim();
@@ -169,6 +252,21 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: read('ZV_APP_DIR'),
     loginMaxFailures: whole('ZV_LOGIN_MAX_FAILURES', 1, 1000),
     loginLockSeconds: whole('ZV_LOGIN_LOCK_SECONDS', 1, 86_400),
+    loginMaxFailuresPerHour: whole('ZV_LOGIN_MAX_FAILURES_PER_HOUR', 1, 100_000),
+    openRateMax: whole('ZV_OPEN_RATE_MAX', 1, 1_000_000),
+    openRateWindowSeconds: whole('ZV_OPEN_RATE_WINDOW_SECONDS', 1, 86_400),
+    trustProxy: trustProxyOf(read('ZV_TRUST_PROXY')),
+    sessionIdleSeconds: whole('ZV_SESSION_IDLE_SECONDS', 60, 31_622_400),
+    sessionMaxSeconds: whole('ZV_SESSION_MAX_SECONDS', 60, 316_224_000),
+    requestTimeoutSeconds: whole('ZV_REQUEST_TIMEOUT_SECONDS', 1, 3600),
+    headersTimeoutSeconds: whole('ZV_HEADERS_TIMEOUT_SECONDS', 1, 3600),
+    idleTimeoutSeconds: whole('ZV_IDLE_TIMEOUT_SECONDS', 1, 3600),
+    seedDemo: read('ZV_SEED_DEMO') === '1',
+    appOrigins: read('ZV_APP_ORIGINS')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/$/, ''))
+      .filter((origin) => origin !== ''),
+    logLevel: oneOf('ZV_LOG_LEVEL', read('ZV_LOG_LEVEL'), LOG_LEVELS),
     testControls: read('ZV_TEST_CONTROLS') === '1',
     driversPerSlot: read('ZV_DRIVERS_PER_SLOT') === '' ? null : whole('ZV_DRIVERS_PER_SLOT', 0, 10_000),
     paymentMinutes: whole('ZV_PAYMENT_MINUTES', 1, 1440),

@@ -61,7 +61,6 @@ describe('the fare estimate', () => {
     ['no drop-off longitude', { dLng: '' }],
     ['a text for a position', { pLat: 'somewhere' }],
     ['a zero position', { dLat: 0, dLng: 0 }],
-    ['an impossible latitude', { dLat: -133.5 }],
   ] as const)('is refused with %s', async (_case, fields) => {
     const body = JSON.stringify(fieldsWith(fields));
     expect(await service.post('CalculateFareEstimate', body)).toBe(

@@ -60,44 +60,129 @@ describe('logging in', () => {
 describe('repeated failed logins', () => {
   let service: TestService;
   beforeEach(async () => {
-    service = await startTestService({ ZV_LOGIN_MAX_FAILURES: '3', ZV_LOGIN_LOCK_SECONDS: '300' });
+    service = await startTestService({
+      ZV_LOGIN_MAX_FAILURES: '3',
+      ZV_LOGIN_LOCK_SECONDS: '300',
+      ZV_LOGIN_MAX_FAILURES_PER_HOUR: '7',
+    });
     return () => service.app.close();
   });
 
-  const fail = (username = 'ZV2001') => loginAs(service, username, 'wrong');
+  const ATTACKER = '203.0.113.7';
+  const USER = '198.51.100.20';
+  const attempt = (client: string, username: string, password: string) =>
+    service.callFrom(client, 'LoginUserV40', { username, password, version: '5.03' });
+  const fail = (client = ATTACKER, username = 'ZV2001') => attempt(client, username, 'wrong');
+  const right = (client: string, username = 'ZV2001') =>
+    attempt(client, username, service.config.demoPassword);
   const advance = (seconds: number) =>
     service.clock.pin(new Date(service.clock.now().getTime() + seconds * 1000));
+  const failureRows = () => service.db.prepare('SELECT * FROM login_failures').all();
 
-  it('lock the user name, even against the right password, until the lock time has passed', async () => {
+  it('lock the failing client out of the account, even with the right password, until the lock ends', async () => {
     expect(await fail()).toBe(INCORRECT);
     expect(await fail()).toBe(INCORRECT);
-    expect(await fail()).toMatch(LOCKED);
-    expect(await loginAs(service, 'ZV2001')).toBe(
+    expect(await fail()).toBe(
       '<error>Too many failed login attempts. Please try again in 5 minutes.</error>',
     );
-    // The other names of the same account are locked too; other accounts are not.
-    expect(await loginAs(service, 'A12345678')).toMatch(LOCKED);
-    expect(membership(await loginAs(service, 'ZV1001')).Membershipnumber).toBe('ZV1001');
+    expect(await right(ATTACKER)).toMatch(LOCKED);
+    // The account's other names are locked for that client too; other accounts are not.
+    expect(await right(ATTACKER, 'A12345678')).toMatch(LOCKED);
+    expect(membership(await right(ATTACKER, 'ZV1001')).Membershipnumber).toBe('ZV1001');
 
     advance(299);
-    expect(await loginAs(service, 'ZV2001')).toMatch(LOCKED);
+    expect(await right(ATTACKER)).toMatch(LOCKED);
     advance(1);
-    expect(membership(await loginAs(service, 'ZV2001')).Membershipnumber).toBe('ZV2001');
+    expect(membership(await right(ATTACKER)).Membershipnumber).toBe('ZV2001');
   });
 
-  it('are forgotten after a success, and after a quiet lock window', async () => {
+  it('cannot be used by a stranger to lock the user out', async () => {
+    for (let i = 0; i < 3; i++) await fail();
+    expect(await right(ATTACKER)).toMatch(LOCKED);
+    // The user's own phone, which has not failed, still has its password checked.
+    expect(membership(await right(USER)).Membershipnumber).toBe('ZV2001');
+    expect(await fail(USER)).toBe(INCORRECT);
+    expect(membership(await right(USER, 'A12345678')).Membershipnumber).toBe('ZV2001');
+  });
+
+  it('refuse every client once the account has its hourly ceiling of failures, for that hour only', async () => {
+    const clients = ['192.0.2.1', '192.0.2.2', '192.0.2.3'];
+    // Two failures each stays below every per-client lock: 6 failures, then the 7th reaches the ceiling.
+    for (const client of clients) {
+      expect(await fail(client)).toBe(INCORRECT);
+      expect(await fail(client)).toBe(INCORRECT);
+    }
+    expect(await fail('192.0.2.4')).toBe(
+      '<error>Too many failed login attempts. Please try again in 60 minutes.</error>',
+    );
+    expect(await right(USER)).toMatch(LOCKED);
+    advance(3599);
+    expect(await right(USER)).toBe(
+      '<error>Too many failed login attempts. Please try again in 1 minute.</error>',
+    );
+    advance(1);
+    expect(membership(await right(USER)).Membershipnumber).toBe('ZV2001');
+  });
+
+  it('are forgotten for the client after its success, and after a quiet lock window', async () => {
     await fail();
     await fail();
-    await loginAs(service, 'ZV2001');
+    await right(ATTACKER);
     expect(await fail()).toBe(INCORRECT);
     expect(await fail()).toBe(INCORRECT);
     advance(300);
     expect(await fail()).toBe(INCORRECT);
   });
 
-  it('count for names that belong to no account as well', async () => {
-    for (let i = 0; i < 2; i++) expect(await fail('nobody')).toBe(INCORRECT);
-    expect(await fail('nobody')).toMatch(LOCKED);
+  it('are stored only for accounts that exist, and removed once their window has passed', async () => {
+    for (let i = 0; i < 5; i++) expect(await fail(ATTACKER, `nobody-${i}-${'x'.repeat(50)}`)).toBe(INCORRECT);
+    expect(failureRows()).toEqual([]);
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM account_login_failures').get()).toEqual({ n: 0 });
+
+    await fail(ATTACKER);
+    expect(failureRows()).toHaveLength(1);
+    advance(3601);
+    await fail(USER, 'ZV1001');
+    expect(failureRows()).toEqual([expect.objectContaining({ client: USER })]);
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM account_login_failures').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('the request limit of the open operations', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ ZV_OPEN_RATE_MAX: '3' });
+  });
+  afterAll(() => service.app.close());
+
+  it('refuses a client that calls them too often, with the envelope, and no one else', async () => {
+    const login = { username: 'nobody', password: 'x', version: '5.03' };
+    for (let i = 0; i < 3; i++)
+      expect(await service.callFrom('192.0.2.9', 'LoginUserV40', login)).toBe(INCORRECT);
+    const refused = await service.app.inject({
+      method: 'POST',
+      url: '/ZVAppService.svc/LoginUserV40',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(login),
+      remoteAddress: '192.0.2.9',
+    });
+    expect(refused.statusCode).toBe(200);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(refused.json()).toEqual({
+      XelResult: '<error>Too many requests from your connection. Please wait a minute and try again.</error>',
+    });
+    expect(await service.callFrom('192.0.2.10', 'LoginUserV40', login)).toBe(INCORRECT);
+    // The open operations share the client's budget.
+    expect(await service.callFrom('192.0.2.9', 'ForgotPassword', { membershipNo: 'ZV1001' })).toMatch(
+      /^<error>Too many requests/,
+    );
+    // Signed-in calls are not counted.
+    const key = await service.login('ZV1001');
+    for (let i = 0; i < 5; i++) {
+      expect(await service.callFrom('192.0.2.9', 'GetMembershipDetailsV40', { secretKey: key })).not.toMatch(
+        /^<error>/,
+      );
+    }
   });
 });
 

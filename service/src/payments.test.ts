@@ -360,6 +360,7 @@ describe('after a payment through the running service', () => {
         ZV_DB_FILE: join(dir, 'pay.db'),
         ZV_CLOCK: '2026-03-05T18:00:30',
         ZV_APP_DIR: '/nonexistent',
+        ZV_SEED_DEMO: '1',
       },
     });
     const collect = (chunk: Buffer) => {
@@ -433,6 +434,8 @@ describe('after a payment through the running service', () => {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
+    // The requests were logged, so the search below looks at real log lines.
+    expect(output).toContain('/XelPaymentHandler.aspx');
     const files = readdirSync(dir).map((name) => readFileSync(join(dir, name)).toString('latin1'));
     expect(files.join('')).toContain('3220');
     for (const text of [...files, output]) {

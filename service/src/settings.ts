@@ -43,8 +43,9 @@ export function loadCompanySettings(
   store: Store,
   defaults: CompanySettings,
   companyTel: string,
+  onUnreadable?: (name: string, error: unknown) => void,
 ): CompanySettings {
-  const stored = store.listSettings();
+  const stored = store.listSettings(onUnreadable);
   const merged: Record<string, unknown> = {};
   for (const [name, fallback] of Object.entries(defaults)) {
     const value = stored.get(name);

@@ -15,23 +15,24 @@ describe('the database', () => {
       { version: 1, name: '001_init.sql' },
       { version: 2, name: '002_bookings.sql' },
       { version: 3, name: '003_account_mail_quotes.sql' },
-      { version: 4, name: '004_payments.sql' },
+      { version: 9, name: '009_accounts_hardening.sql' },
+      { version: 10, name: '010_payments.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });
 
-  it('is seeded only while empty', () => {
+  it('is seeded only while empty', async () => {
     const store = new Store(openDatabase(':memory:'));
     const options = { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' };
-    expect(seedIfEmpty(store, options)).toBe(true);
-    expect(seedIfEmpty(store, options)).toBe(false);
+    expect(await seedIfEmpty(store, options)).toBe(true);
+    expect(await seedIfEmpty(store, options)).toBe(false);
     expect(store.listCities()).toHaveLength(7);
   });
 
-  it('places the demo bookings around the seeding day', () => {
+  it('places the demo bookings around the seeding day', async () => {
     const db = openDatabase(':memory:');
-    seedIfEmpty(new Store(db), { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
+    await seedIfEmpty(new Store(db), { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
     expect(db.prepare('SELECT status, booking_at FROM bookings ORDER BY id').all()).toEqual([
       { status: 'completed', booking_at: '2026-03-04 22:30' },
       { status: 'current', booking_at: '2026-03-06 20:00' },
@@ -66,5 +67,25 @@ describe('the settings', () => {
     ['ZV_LOGIN_MAX_FAILURES', '0'],
   ])('refuse %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+});
+
+describe('values cached from the database', () => {
+  it('are read again after any change, and forgotten when a transaction rolls back', () => {
+    const db = openDatabase(':memory:');
+    const store = new Store(db);
+    const read = () => store.cached('settings', () => Object.fromEntries(store.listSettings()));
+    store.saveSetting('RatingHeading', 'Rate Us');
+    expect(read()).toEqual({ RatingHeading: 'Rate Us' });
+    db.prepare('UPDATE settings SET value = \'"Rate us now"\'').run();
+    expect(read()).toEqual({ RatingHeading: 'Rate us now' });
+    expect(() =>
+      store.transaction(() => {
+        store.saveSetting('RatingHeading', 'Never kept');
+        expect(read()).toEqual({ RatingHeading: 'Never kept' });
+        throw new Error('roll back');
+      }),
+    ).toThrow('roll back');
+    expect(read()).toEqual({ RatingHeading: 'Rate us now' });
   });
 });

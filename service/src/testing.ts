@@ -22,13 +22,21 @@ export interface TestService {
   readonly clock: ServiceClock;
   readonly config: Config;
   /** The `XelResult` text of a call with any body. */
-  post(operation: string, payload: string, contentType?: string): Promise<string>;
+  post(operation: string, payload: string, contentType?: string, remoteAddress?: string): Promise<string>;
+  /** The `XelResult` text of a well-formed call from the client at `remoteAddress`. */
+  callFrom<K extends OperationName>(
+    remoteAddress: string,
+    operation: K,
+    request: RequestOf<K>,
+  ): Promise<string>;
   /** The `XelResult` text of a well-formed call. */
   call<K extends OperationName>(operation: K, request: RequestOf<K>): Promise<string>;
   /** The decoded result of a call that must succeed. */
   result<K extends OperationName>(operation: K, request: RequestOf<K>): Promise<ResultOf<K>>;
   /** A session key of the demo user. */
   login(username: string): Promise<string>;
+  /** Every log line the service has written so far. */
+  logText(): string;
 }
 
 /** An in-process service on a fresh, seeded in-memory database with its clock pinned. */
@@ -36,27 +44,38 @@ export async function startTestService(env: Env = {}): Promise<TestService> {
   const config = loadConfig({
     ZV_CLOCK: TEST_NOW,
     ZV_APP_DIR: '/nonexistent',
+    // Tests call the open operations more often than a phone does.
+    ZV_OPEN_RATE_MAX: '10000',
     ...env,
     ZV_DB_FILE: ':memory:',
   });
   const clock = new ServiceClock(config.clock);
   const db = openDatabase(config.dbFile);
-  seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
-  const app = buildService({ db, clock, config });
+  await seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
+  const lines: string[] = [];
+  const app = buildService({ db, clock, config, logStream: { write: (line) => lines.push(line) } });
   await app.ready();
 
-  const post = async (operation: string, payload: string, contentType = 'application/json;charset=utf-8') => {
+  const post = async (
+    operation: string,
+    payload: string,
+    contentType = 'application/json;charset=utf-8',
+    remoteAddress = '127.0.0.1',
+  ) => {
     const response = await app.inject({
       method: 'POST',
       url: `${SERVICE_PATH}/${operation}`,
       headers: { 'content-type': contentType },
       payload,
+      remoteAddress,
     });
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
     return response.json<Envelope>().XelResult;
   };
   const call = <K extends OperationName>(operation: K, request: RequestOf<K>) =>
     post(operation, JSON.stringify(request));
+  const callFrom = <K extends OperationName>(remoteAddress: string, operation: K, request: RequestOf<K>) =>
+    post(operation, JSON.stringify(request), undefined, remoteAddress);
   const result = async <K extends OperationName>(
     operation: K,
     request: RequestOf<K>,
@@ -69,5 +88,5 @@ export async function startTestService(env: Env = {}): Promise<TestService> {
     const answer = await result('LoginUserV40', { username, password: config.demoPassword, version: '5.03' });
     return (JSON.parse(answer.MembershipDetails) as { SecretKey: string }).SecretKey;
   };
-  return { app, db, clock, config, post, call, result, login };
+  return { app, db, clock, config, post, call, callFrom, result, login, logText: () => lines.join('') };
 }

@@ -4,18 +4,19 @@ import {
   newSessionKey,
   type PasswordHash,
   passwordMatches,
+  SCRYPT_PARAMS,
   sessionKeyDigest,
 } from '../accounts/secrets';
 import { LoginThrottle } from '../accounts/throttle';
 import { MESSAGES } from '../messages';
 import type { User } from '../storage';
-import { type Handler, ok, refuse, type ServiceContext } from './types';
+import { awaiting, type Handler, ok, refuse, type ServiceContext } from './types';
 
 const blanksRemoved = (text: string): string => text.replace(/\s+/g, '');
 
 // Unknown user names still cost one hash, so the answer time does not tell which names exist.
-let decoyHash: PasswordHash | undefined;
-const decoy = (): PasswordHash => {
+let decoyHash: Promise<PasswordHash> | undefined;
+const decoy = (): Promise<PasswordHash> => {
   decoyHash ??= hashPassword('not a password');
   return decoyHash;
 };
@@ -28,32 +29,52 @@ function findAccount(context: ServiceContext, userName: string): User | undefine
 
 const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
 
-export const loginUser: Handler<'LoginUserV40'> = (request, context) => {
-  const { store, clock, config } = context;
-  const now = clock.now();
+export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
+  const { store, clock, config, caller } = context;
   const user = findAccount(context, request.username);
-  // Failures count against the account whichever of its names was typed.
-  const throttleName = user?.membershipNumber ?? blanksRemoved(request.username);
+  if (!user) {
+    await passwordMatches(request.password, await decoy());
+    // Failures under names of no account are not stored; the per-client request limit bounds them.
+    caller.log.info({ client: caller.address }, 'login failed: no such account');
+    return refuse(MESSAGES.loginIncorrect);
+  }
   const throttle = new LoginThrottle(store, {
     maxFailures: config.loginMaxFailures,
     lockSeconds: config.loginLockSeconds,
+    maxFailuresPerHour: config.loginMaxFailuresPerHour,
   });
-
-  const locked = throttle.lockRemaining(throttleName, now);
-  if (locked > 0) return refuse(MESSAGES.loginLocked(minutesOf(locked)));
-
-  const credentials = user && store.getCredentials(user.id);
-  const matches = passwordMatches(request.password, credentials ?? decoy());
-  if (!user || !credentials || !matches) {
-    const lock = throttle.recordFailure(throttleName, now);
-    return refuse(lock > 0 ? MESSAGES.loginLocked(minutesOf(lock)) : MESSAGES.loginIncorrect);
+  const account = user.membershipNumber;
+  const locked = throttle.lockRemaining(user.id, caller.address, clock.now());
+  if (locked > 0) {
+    caller.log.warn({ account, client: caller.address }, 'login refused: locked');
+    return refuse(MESSAGES.loginLocked(minutesOf(locked)));
   }
 
-  throttle.clear(throttleName);
+  const credentials = store.getCredentials(user.id);
+  if (!credentials || !(await passwordMatches(request.password, credentials))) {
+    const lock = store.transaction(() => throttle.recordFailure(user.id, caller.address, clock.now()));
+    caller.log.warn({ account, client: caller.address }, 'login failed: wrong password');
+    if (lock > 0) {
+      caller.log.warn({ account, client: caller.address, minutes: minutesOf(lock) }, 'login locked');
+      return refuse(MESSAGES.loginLocked(minutesOf(lock)));
+    }
+    return refuse(MESSAGES.loginIncorrect);
+  }
+
+  if (credentials.params !== SCRYPT_PARAMS) {
+    // Raising the cost takes effect as each user next logs in.
+    const upgraded = await hashPassword(request.password);
+    store.setPassword(user.id, upgraded);
+  }
   const key = newSessionKey();
-  store.insertSession(sessionKeyDigest(key), user.id, now.getTime());
+  const now = clock.now().getTime();
+  store.transaction(() => {
+    throttle.clear(user.id, caller.address);
+    store.insertSession(sessionKeyDigest(key), user.id, now);
+    store.pruneSessions(now - config.sessionIdleSeconds * 1000, now - config.sessionMaxSeconds * 1000);
+  });
   return ok(loginResult(context, user, key));
-};
+});
 
 export const getMembershipDetails: Handler<'GetMembershipDetailsV40'> = (_request, context) => {
   const user = context.store.getUser(context.session.userId);
@@ -61,21 +82,28 @@ export const getMembershipDetails: Handler<'GetMembershipDetailsV40'> = (_reques
 };
 
 function loginResult(context: ServiceContext, user: User, secretKey: string): LoginResult {
-  const { MainPageMessage, ...companySettings } = context.settings();
-  const record: MembershipRecord = {
-    ...membershipFields(context, user, secretKey),
-    ...companySettings,
-    CompanyTel: context.config.companyTel,
-  };
-  const exchanges = context.store.listCities().map((city) => ({
-    Id: city.id,
-    Name: city.name,
-    GoogleMapsDODECitiesExchange: city.mapsExchange,
-  }));
+  const { store } = context;
+  // The company's part of the record is the same for everyone: encoded once until the settings change.
+  const company = store.cached('membership record, company part', () => {
+    const { MainPageMessage, ...companySettings } = context.settings();
+    const fields = JSON.stringify({ ...companySettings, CompanyTel: context.config.companyTel });
+    return { MainPageMessage, fields: fields.slice(1, -1) };
+  });
+  const member = JSON.stringify(membershipFields(context, user, secretKey));
+  const exchanges = store.cached('city exchanges', () =>
+    JSON.stringify(
+      store.listCities().map((city) => ({
+        Id: city.id,
+        Name: city.name,
+        GoogleMapsDODECitiesExchange: city.mapsExchange,
+      })),
+    ),
+  );
   return {
-    MembershipDetails: JSON.stringify(record),
-    GoogleMapsDODECitiesExchange: JSON.stringify(exchanges),
-    MainPageMessage,
+    // As JSON.stringify of the whole record would write it, member fields first.
+    MembershipDetails: `${member.slice(0, -1)},${company.fields}}`,
+    GoogleMapsDODECitiesExchange: exchanges,
+    MainPageMessage: company.MainPageMessage,
   };
 }
 

@@ -11,7 +11,7 @@ import { sessionKeyDigest } from '../accounts/secrets';
 import { MESSAGES } from '../messages';
 import { HANDLERS } from './index';
 import { readRequest } from './request';
-import type { ContextOf, ServiceContext, Session } from './types';
+import type { Caller, ContextOf, Reply, ServiceBase, ServiceContext, Session } from './types';
 
 const KNOWN: ReadonlySet<string> = new Set(OPERATIONS);
 const SESSION_FREE: ReadonlySet<string> = new Set(SESSION_FREE_OPERATIONS);
@@ -25,43 +25,53 @@ const isOperationName = (name: string): name is OperationName => KNOWN.has(name)
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Reported when an operation fails inside; the caller only ever sees the general message. */
-export type FailureListener = (operation: string, error: unknown) => void;
-
 /** The `XelResult` text for one call: the operation's result, or the error marker with a message. */
-export function answerCall(
+export async function answerCall(
   operation: string,
   body: unknown,
-  service: ServiceContext,
-  onFailure: FailureListener = () => {},
-): string {
+  service: ServiceBase,
+  caller: Caller,
+): Promise<string> {
   if (!isOperationName(operation)) return errorMarker(MESSAGES.unknownOperation);
   if (!isPlainObject(body)) return errorMarker(MESSAGES.notJson);
   try {
-    return run(operation, body, service);
+    return await run(operation, body, { ...service, caller });
   } catch (error) {
-    onFailure(operation, error);
+    // The stack goes to the log, never into the answer.
+    caller.log.error({ err: error, operation }, 'operation failed');
     return errorMarker(MESSAGES.internal);
   }
 }
 
-function run<K extends OperationName>(
+const EXPIRED = { ok: false, message: MESSAGES.sessionExpired } as const;
+
+async function run<K extends OperationName>(
   operation: K,
   body: Record<string, unknown>,
   service: ServiceContext,
-): string {
-  const handler = HANDLERS[operation];
-  if (!handler) return errorMarker(MESSAGES.notBuilt);
+): Promise<string> {
+  // Limits hold for every operation, built or not, before any handler sees the request.
   const request = readRequest(operation, body);
   if (!request.ok) return errorMarker(request.message);
+  const handler = HANDLERS[operation];
+  if (!handler) return errorMarker(MESSAGES.notBuilt);
 
-  const reply = service.store.transaction(() => {
+  const contextFor = (): ContextOf<K> | undefined => {
     const session = SESSION_FREE.has(operation) ? undefined : findSession(operation, body, service);
-    if (session === 'expired') return { ok: false, message: MESSAGES.sessionExpired } as const;
+    if (session === 'expired') return undefined;
     // The dispatcher has settled what ContextOf<K> promises: a session wherever one is required.
-    const context = (session === undefined ? service : { ...service, session }) as ContextOf<K>;
-    return handler(request.value, context);
-  });
+    return (session === undefined ? service : { ...service, session }) as ContextOf<K>;
+  };
+  let reply: Reply<unknown>;
+  if (typeof handler === 'function') {
+    reply = service.store.transaction(() => {
+      const context = contextFor();
+      return context ? handler(request.value, context) : EXPIRED;
+    });
+  } else {
+    const context = service.store.transaction(contextFor);
+    reply = context ? await handler.awaiting(request.value, context) : EXPIRED;
+  }
   if (!reply.ok) return errorMarker(reply.message);
   return PLAIN_TEXT.has(operation) && typeof reply.value === 'string'
     ? reply.value
@@ -72,10 +82,29 @@ function run<K extends OperationName>(
 function findSession(
   operation: OperationName,
   body: Record<string, unknown>,
-  { store }: ServiceContext,
+  { store, clock, config }: ServiceContext,
 ): Session | null | 'expired' {
   const key = typeof body.secretKey === 'string' ? body.secretKey : '';
   if (key === '' && ANONYMOUS_ALLOWED.has(operation)) return null;
-  const userId = key === '' ? undefined : store.findSessionUserId(sessionKeyDigest(key));
+  const userId = key === '' ? undefined : liveSessionUserId(key, { store, clock, config });
   return userId === undefined ? 'expired' : { userId, key };
+}
+
+/** The user of a session key that is known and has neither idled out nor outlived its lifetime. */
+export function liveSessionUserId(
+  key: string,
+  { store, clock, config }: Pick<ServiceContext, 'store' | 'clock' | 'config'>,
+): number | undefined {
+  const digest = sessionKeyDigest(key);
+  const session = store.findSession(digest);
+  if (!session) return undefined;
+  const now = clock.now().getTime();
+  const idleMs = config.sessionIdleSeconds * 1000;
+  if (now - session.lastUsedAt >= idleMs || now - session.createdAt >= config.sessionMaxSeconds * 1000) {
+    store.deleteSession(digest);
+    return undefined;
+  }
+  // The last use is written at most once a minute (or a tenth of the idle time), not on every call.
+  if (now - session.lastUsedAt >= Math.min(60_000, idleMs / 10)) store.touchSession(digest, now);
+  return session.userId;
 }

@@ -4,7 +4,7 @@ import { mailPasswordLink } from '../accounts/passwordLinks';
 import { hashPassword, newSessionKey, passwordMatches, sessionKeyDigest } from '../accounts/secrets';
 import { LoginThrottle } from '../accounts/throttle';
 import { MESSAGES } from '../messages';
-import { type Handler, ok, refuse } from './types';
+import { awaiting, type Handler, ok, refuse } from './types';
 
 const HOUR_MS = 3_600_000;
 
@@ -14,7 +14,8 @@ const HOUR_MS = 3_600_000;
  * which says nothing about accounts, is refused openly.
  */
 export const forgotPassword: Handler<'ForgotPassword'> = ({ membershipNo }, context) => {
-  const { store, accounts, clock, config, clientAddress } = context;
+  const { store, accounts, clock, config } = context;
+  const clientAddress = context.caller.address;
   const now = clock.now().getTime();
   const limit = config.resetsPerHour;
   if (clientAddress) {
@@ -35,9 +36,8 @@ export const forgotPassword: Handler<'ForgotPassword'> = ({ membershipNo }, cont
 const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
 
 /** A new password ends every other session and every open mailed link; the caller goes on with the new key. */
-export const changePassword: Handler<'ChangePassword'> = ({ oldPassword, newPassword }, context) => {
-  const { store, accounts, session, clock, config } = context;
-  const now = clock.now();
+export const changePassword = awaiting<'ChangePassword'>(async ({ oldPassword, newPassword }, context) => {
+  const { store, accounts, session, clock, config, caller } = context;
   const user = store.getUser(session.userId);
   const credentials = user && store.getCredentials(user.id);
   if (!user || !credentials) return refuse(MESSAGES.sessionExpired);
@@ -46,24 +46,32 @@ export const changePassword: Handler<'ChangePassword'> = ({ oldPassword, newPass
   const throttle = new LoginThrottle(store, {
     maxFailures: config.loginMaxFailures,
     lockSeconds: config.loginLockSeconds,
+    maxFailuresPerHour: config.loginMaxFailuresPerHour,
   });
-  const locked = throttle.lockRemaining(user.membershipNumber, now);
+  const locked = throttle.lockRemaining(user.id, caller.address, clock.now());
   if (locked > 0) return refuse(MESSAGES.loginLocked(minutesOf(locked)));
-  if (!passwordMatches(oldPassword, credentials)) {
-    const lock = throttle.recordFailure(user.membershipNumber, now);
+  if (!(await passwordMatches(oldPassword, credentials))) {
+    const lock = store.transaction(() => throttle.recordFailure(user.id, caller.address, clock.now()));
+    caller.log.warn(
+      { account: user.membershipNumber, client: caller.address },
+      'password change: wrong password',
+    );
     return refuse(lock > 0 ? MESSAGES.loginLocked(minutesOf(lock)) : M.oldPasswordWrong);
   }
-  throttle.clear(user.membershipNumber);
   if (!passwordValid(newPassword)) {
     return refuse(newPassword.length < PASSWORD_MIN ? M.passwordRule : M.passwordTooLong);
   }
 
-  const { hash, salt } = hashPassword(newPassword);
-  accounts.setPassword(user.id, hash, salt);
+  const hashed = await hashPassword(newPassword);
   const key = newSessionKey();
   const digest = sessionKeyDigest(key);
-  store.insertSession(digest, user.id, now.getTime());
-  accounts.endOtherSessions(user.id, digest);
-  accounts.usePasswordResets(user.id, now.getTime());
+  store.transaction(() => {
+    const now = clock.now().getTime();
+    throttle.clear(user.id, caller.address);
+    store.setPassword(user.id, hashed);
+    store.insertSession(digest, user.id, now);
+    store.endOtherSessions(user.id, digest);
+    accounts.usePasswordResets(user.id, now);
+  });
   return ok({ SecretKey: key });
-};
+});

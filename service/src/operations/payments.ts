@@ -9,7 +9,7 @@ import {
   voucherRefusal,
 } from '../payments';
 import type { PayableBooking, Voucher } from '../storage';
-import { type Handler, ok, type Reply, refuse, type ServiceContext } from './types';
+import { type Handler, ok, type Reply, refuse, type ServiceBase } from './types';
 
 /** An id as the app sends it, a number or its plain decimal text; null for anything else. */
 export function rowId(id: Id): number | null {
@@ -17,7 +17,7 @@ export function rowId(id: Id): number | null {
   return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
 }
 
-function payable(context: ServiceContext, userId: number, bookingId: Id): Reply<PayableBooking> {
+function payable(context: ServiceBase, userId: number, bookingId: Id): Reply<PayableBooking> {
   const now = context.clock.now().getTime();
   context.store.bookings.lapseUnpaid(now);
   const id = rowId(bookingId);
@@ -26,7 +26,7 @@ function payable(context: ServiceContext, userId: number, bookingId: Id): Reply<
 }
 
 /** The voucher attached to the booking while it still applies; a lapsed one simply stops counting. */
-export function attachedVoucher(context: ServiceContext, booking: PayableBooking): Voucher | null {
+export function attachedVoucher(context: ServiceBase, booking: PayableBooking): Voucher | null {
   if (booking.voucherCode === '') return null;
   const user = context.store.getUser(booking.userId);
   const voucher = context.store.payments.findVoucher(booking.voucherCode);

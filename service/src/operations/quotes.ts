@@ -23,7 +23,8 @@ function wholeNumber(value: string | number): number | null {
 
 /** Stores the request and mails it to the company; signed out too, a limited number per hour. */
 export const requestBooking: Handler<'RequestBooking'> = (request, context) => {
-  const { store, quotes, accounts, mail, clock, config, session, clientAddress } = context;
+  const { store, quotes, accounts, mail, clock, config, session } = context;
+  const clientAddress = context.caller.address;
   const now = clock.now();
 
   const service = QUOTE_SERVICES[request.bookingType];

@@ -12,7 +12,7 @@ import {
 } from '../accounts/identity';
 import { mailPasswordLink } from '../accounts/passwordLinks';
 import { hashPassword } from '../accounts/secrets';
-import { type Handler, ok, refuse } from './types';
+import { awaiting, ok, refuse } from './types';
 
 // Non-members are numbered ZV2001 to ZV2999 then on from ZV20001, after the company's own ranges.
 const NON_MEMBER_RANGES = [
@@ -34,7 +34,7 @@ export function identityProblem(number: string, useSaId: boolean, today: Date): 
   return problem && SA_ID_MESSAGES[problem];
 }
 
-export const registerNonMember: Handler<'RegisterNonMember'> = (request, context) => {
+export const registerNonMember = awaiting<'RegisterNonMember'>(async (request, context) => {
   const { store, accounts, clock } = context;
   const now = clock.now();
   const firstname = request.FirstName.trim();
@@ -54,45 +54,51 @@ export const registerNonMember: Handler<'RegisterNonMember'> = (request, context
   if (password !== undefined && password.length > PASSWORD_MAX) return refuse(M.passwordTooLong);
   if (!request.nonMemberTermsAccept) return refuse(M.termsRequired);
   if (accounts.numberTaken(idNumber)) return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
-  // A registration without a password mails whatever address was typed, so it counts like a retrieval.
-  const hourAgo = now.getTime() - 3_600_000;
-  if (password === undefined && context.clientAddress) {
-    const sent = accounts.countMailRequests('reset-address', context.clientAddress, hourAgo);
-    if (sent >= context.config.resetsPerHour) return refuse(M.registrationTooMany);
-    accounts.recordMailRequest('reset-address', context.clientAddress, now.getTime());
-  }
 
   // Without a chosen password the account gets one nobody knows until the mailed link sets it.
-  const { hash, salt } = hashPassword(password ?? randomBytes(32).toString('base64url'));
-  const membershipNumber = NON_MEMBER_RANGES.reduce<string | null>(
-    (found, [first, last]) => found ?? accounts.nextMembershipNumber('ZV', first, last),
-    null,
-  );
-  if (!membershipNumber) throw new Error('no membership numbers left');
-  const userId = store.insertUser({
-    membershipNumber,
-    idNumber,
-    firstname,
-    surname,
-    cellNumber,
-    email,
-    address: '',
-    suburbId: null,
-    cityId: null,
-    homeLat: null,
-    homeLng: null,
-    isMember: false,
-    isPrepaid: false,
-    useVouchers: false,
-    useSaId,
-    showUsageTypePopup: false,
-    mapResult: '',
-    passwordHash: hash,
-    passwordSalt: salt,
-    createdAt: now.getTime(),
+  // Hashed before the transaction, which cannot wait; the checks that count are made again inside it.
+  const hashed = await hashPassword(password ?? randomBytes(32).toString('base64url'));
+  return store.transaction(() => {
+    if (accounts.numberTaken(idNumber)) return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
+    // A registration without a password mails whatever address was typed, so it counts like a retrieval.
+    const client = context.caller.address;
+    const hourAgo = now.getTime() - 3_600_000;
+    if (password === undefined && client) {
+      const sent = accounts.countMailRequests('reset-address', client, hourAgo);
+      if (sent >= context.config.resetsPerHour) return refuse(M.registrationTooMany);
+      accounts.recordMailRequest('reset-address', client, now.getTime());
+    }
+    const membershipNumber = NON_MEMBER_RANGES.reduce<string | null>(
+      (found, [first, last]) => found ?? accounts.nextMembershipNumber('ZV', first, last),
+      null,
+    );
+    if (!membershipNumber) throw new Error('no membership numbers left');
+    const userId = store.insertUser({
+      membershipNumber,
+      idNumber,
+      firstname,
+      surname,
+      cellNumber,
+      email,
+      address: '',
+      suburbId: null,
+      cityId: null,
+      homeLat: null,
+      homeLng: null,
+      isMember: false,
+      isPrepaid: false,
+      useVouchers: false,
+      useSaId,
+      showUsageTypePopup: false,
+      mapResult: '',
+      passwordHash: hashed.hash,
+      passwordSalt: hashed.salt,
+      passwordParams: hashed.params,
+      createdAt: now.getTime(),
+    });
+    if (password !== undefined) return ok({ Message: M.registered(membershipNumber) });
+    const user = store.getUser(userId);
+    if (user) mailPasswordLink(context, user, 'welcome');
+    return ok({ Message: M.registeredSetPassword(membershipNumber) });
   });
-  if (password !== undefined) return ok({ Message: M.registered(membershipNumber) });
-  const user = store.getUser(userId);
-  if (user) mailPasswordLink(context, user, 'welcome');
-  return ok({ Message: M.registeredSetPassword(membershipNumber) });
-};
+});

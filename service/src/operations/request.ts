@@ -1,9 +1,11 @@
 import {
   type FieldKind,
+  type FieldLimit,
   type JsonOf,
   OPTIONAL_REQUEST_FIELDS,
   type OperationName,
   REQUEST_FIELDS,
+  REQUEST_LIMITS,
   type RequestOf,
 } from '@zarvello/contract';
 import { MESSAGES } from '../messages';
@@ -35,17 +37,36 @@ const READERS: { readonly [K in FieldKind]: (value: unknown) => JsonOf<K> | unde
   count: (value) => (typeof value === 'string' || typeof value === 'number' ? value : undefined),
 };
 
-/** The operation's request fields from a decoded body; every field the app always sends must be there. */
+/** The field's limit broken, as the refusal to answer, or null. */
+function beyondLimit(name: string, raw: unknown, read: unknown, limit: FieldLimit): string | null {
+  const length = typeof raw === 'string' ? raw.length : String(raw).length;
+  if (length > limit.maxLength) return MESSAGES.fieldTooLong(name, limit.maxLength);
+  const range = limit.range;
+  if (range && typeof read === 'number' && (read < range[0] || read > range[1])) {
+    return MESSAGES.fieldOutOfRange(name, range[0], range[1]);
+  }
+  return null;
+}
+
+/**
+ * The operation's request fields from a decoded body; every field the app always sends must be there,
+ * and within its limit.
+ */
 export function readRequest<K extends OperationName>(
   operation: K,
   body: Record<string, unknown>,
 ): Reply<RequestOf<K>> {
   const fields: Readonly<Record<string, FieldKind>> = REQUEST_FIELDS[operation];
+  const limits: Readonly<Record<string, FieldLimit>> = REQUEST_LIMITS[operation];
   const request: Record<string, unknown> = {};
   for (const [name, kind] of Object.entries(fields)) {
     if (!Object.hasOwn(body, name)) return { ok: false, message: MESSAGES.missingField(name) };
-    const value = READERS[kind](body[name]);
+    const raw = body[name];
+    const value = READERS[kind](raw);
     if (value === undefined) return { ok: false, message: MESSAGES.invalidField(name) };
+    const limit = limits[name];
+    const broken = limit && beyondLimit(name, raw, value, limit);
+    if (broken) return { ok: false, message: broken };
     request[name] = value;
   }
   const optional: Readonly<Record<string, FieldKind>> =

@@ -5,6 +5,7 @@ import type {
   ResultOf,
   SessionFreeOperation,
 } from '@zarvello/contract';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Mail } from '../mail/mailer';
@@ -24,7 +25,14 @@ export interface Session {
   readonly key: string;
 }
 
-export interface ServiceContext {
+/** Who is calling: the client's address (behind a trusted proxy, the one it forwards) and the call's log. */
+export interface Caller {
+  readonly address: string;
+  readonly log: FastifyBaseLogger;
+}
+
+/** What every call shares. */
+export interface ServiceBase {
   readonly store: Store;
   readonly clock: Clock;
   readonly config: Config;
@@ -33,8 +41,10 @@ export interface ServiceContext {
   readonly accounts: AccountStore;
   readonly quotes: QuoteStore;
   readonly mail: Mail;
-  /** The calling client's network address, for the per-client limits; empty when unknown. */
-  readonly clientAddress: string;
+}
+
+export interface ServiceContext extends ServiceBase {
+  readonly caller: Caller;
 }
 
 type AnonymousAllowedOperation = (typeof ANONYMOUS_ALLOWED_OPERATIONS)[number];
@@ -52,4 +62,17 @@ export type Handler<K extends OperationName> = (
   context: ContextOf<K>,
 ) => Reply<ResultOf<K>>;
 
-export type HandlerTable = { readonly [K in OperationName]?: Handler<K> };
+/**
+ * An operation that has to wait (password hashing) and so cannot run inside one transaction: the
+ * dispatcher checks the session first, and the handler opens its own transactions with
+ * `store.transaction` for the writes that belong together.
+ */
+export interface AwaitingHandler<K extends OperationName> {
+  readonly awaiting: (request: RequestOf<K>, context: ContextOf<K>) => Promise<Reply<ResultOf<K>>>;
+}
+
+export const awaiting = <K extends OperationName>(
+  run: AwaitingHandler<K>['awaiting'],
+): AwaitingHandler<K> => ({ awaiting: run });
+
+export type HandlerTable = { readonly [K in OperationName]?: Handler<K> | AwaitingHandler<K> };

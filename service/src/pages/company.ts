@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import type { ServiceContext } from '../operations/types';
+import type { ServiceBase } from '../operations/types';
 import { escapeHtml, PAGE_CSP, page, STYLESHEET, STYLESHEET_PATH } from './layout';
 import { buildPdf, type PdfBlock } from './pdf';
 
@@ -167,7 +167,7 @@ function servicePage(service: ServicePage, tel: string): string {
 <p>Close this page and tap <strong>Request Availability</strong> on the quote form in the Zarvello app, or call us on <a href="tel:${escapeHtml(tel.replace(/\s+/g, ''))}">${escapeHtml(tel)}</a>.</p>`;
 }
 
-function membershipPage(context: ServiceContext): string {
+function membershipPage(context: ServiceBase): string {
   const { config } = context;
   const cities = context.store.listCities();
   const mailto = (city: string) =>
@@ -187,7 +187,7 @@ function membershipPage(context: ServiceContext): string {
 }
 
 /** The company's pages and documents the app opens, at their fixed paths. */
-export const companyPages: FastifyPluginCallback<{ context: ServiceContext }> = (app, { context }, done) => {
+export const companyPages: FastifyPluginCallback<{ context: ServiceBase }> = (app, { context }, done) => {
   const tel = context.config.companyTel;
   const html = (reply: FastifyReply, title: string, body: string) =>
     reply

@@ -4,7 +4,7 @@ import { ACCOUNT_MESSAGES as M } from '../accountMessages';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../accounts/identity';
 import { RESET_PATH, tokenDigest } from '../accounts/passwordLinks';
 import { hashPassword } from '../accounts/secrets';
-import type { ServiceContext } from '../operations/types';
+import type { ServiceBase } from '../operations/types';
 import { escapeHtml, PAGE_CSP, page } from './layout';
 
 const CSRF_COOKIE = 'zv_reset_csrf';
@@ -47,7 +47,7 @@ function form(token: string, csrf: string, error = ''): string {
 }
 
 /** The page a mailed password link opens: a form that sets the new password once. */
-export const resetPage: FastifyPluginCallback<{ context: ServiceContext }> = (app, { context }, done) => {
+export const resetPage: FastifyPluginCallback<{ context: ServiceBase }> = (app, { context }, done) => {
   const { accounts, clock, config } = context;
   const secure = config.publicUrl.startsWith('https:');
 
@@ -88,7 +88,7 @@ export const resetPage: FastifyPluginCallback<{ context: ServiceContext }> = (ap
     return send(reply, 200, form(token, withCsrf(reply)));
   });
 
-  app.post<{ Body: unknown }>(RESET_PATH, (request, reply) => {
+  app.post<{ Body: unknown }>(RESET_PATH, async (request, reply) => {
     const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
     const field = (name: string): string => {
       const value = (body as Record<string, unknown>)[name];
@@ -110,14 +110,14 @@ export const resetPage: FastifyPluginCallback<{ context: ServiceContext }> = (ap
             : null;
     if (problem) return send(reply, 400, form(token, withCsrf(reply), problem));
     // Hashed outside the transaction, which then checks the link again before using it.
-    const { hash, salt } = hashPassword(password);
+    const credentials = await hashPassword(password);
     const outcome = context.store.transaction(() => {
       const reset = openLink(token);
       if (!reset) return 'dead' as const;
       const now = clock.now().getTime();
-      accounts.setPassword(reset.userId, hash, salt);
+      context.store.setPassword(reset.userId, credentials);
       accounts.usePasswordResets(reset.userId, now);
-      accounts.endOtherSessions(reset.userId, '');
+      context.store.endOtherSessions(reset.userId, '');
       return 'done' as const;
     });
     if (outcome === 'dead') return send(reply, 410, LINK_DEAD);

@@ -68,19 +68,6 @@ export class AccountStore {
       .run({ ...profile, userId });
   }
 
-  setPassword(userId: number, hash: Buffer, salt: Buffer): void {
-    this.#db
-      .prepare<[Buffer, Buffer, number]>('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?')
-      .run(hash, salt, userId);
-  }
-
-  /** Ends every session of the user but the one whose key digest is `keepKeyHash` (none, when empty). */
-  endOtherSessions(userId: number, keepKeyHash: string): void {
-    this.#db
-      .prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND key_hash <> ?')
-      .run(userId, keepKeyHash);
-  }
-
   insertPasswordReset(tokenHash: string, userId: number, createdAt: number, expiresAt: number): void {
     this.#db
       .prepare<[string, number, number, number]>(

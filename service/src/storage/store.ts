@@ -1,5 +1,6 @@
+import type { Transaction } from 'better-sqlite3';
 import { BookingStore } from './bookings';
-import type { Db } from './database';
+import { type Db, prepared } from './database';
 import { PaymentStore } from './payments';
 
 export interface User {
@@ -28,19 +29,34 @@ export interface User {
 export interface NewUser extends Omit<User, 'id' | 'suburbName' | 'cityName'> {
   readonly passwordHash: Buffer;
   readonly passwordSalt: Buffer;
+  readonly passwordParams: string;
   readonly createdAt: number;
 }
 
 export interface Credentials {
   readonly hash: Buffer;
   readonly salt: Buffer;
+  /** The hash's scrypt parameters, `scrypt:N:r:p`. */
+  readonly params: string;
 }
 
+export interface StoredSession {
+  readonly userId: number;
+  readonly createdAt: number;
+  readonly lastUsedAt: number;
+}
+
+/** Failed logins of one account from one client address. */
 export interface LoginFailures {
-  readonly userName: string;
   readonly failures: number;
   readonly windowStartedAt: number;
   readonly lockedUntil: number | null;
+}
+
+/** Failed logins of one account from anywhere, within the hour. */
+export interface AccountLoginFailures {
+  readonly failures: number;
+  readonly windowStartedAt: number;
 }
 
 export interface City {
@@ -144,6 +160,8 @@ const bit = (flag: boolean): number => (flag ? 1 : 0);
  */
 export class Store {
   readonly #db: Db;
+  #runInTransaction: Transaction<(task: () => unknown) => unknown> | undefined;
+  readonly #cache = new Map<string, { readonly stamp: string; readonly value: unknown }>();
 
   #bookings: BookingStore | undefined;
 
@@ -163,118 +181,196 @@ export class Store {
     return this.#payments;
   }
 
+  /** Every query goes through here, so that each statement is prepared once per database. */
+  #prepare<P extends unknown[] | object = unknown[], R = unknown>(sql: string) {
+    return prepared<P, R>(this.#db, sql);
+  }
+
+  /**
+   * `compute()`'s value, kept until a row of the database changes, from this connection or another
+   * (an operator's edit). For what nearly every call reads and almost nothing writes: settings, cities.
+   */
+  cached<T>(name: string, compute: () => T): T {
+    const stamp = this.#prepare<[], { stamp: string }>(
+      "SELECT total_changes() || ':' || data_version AS stamp FROM pragma_data_version",
+    ).get()?.stamp;
+    const hit = this.#cache.get(name);
+    if (hit && hit.stamp === stamp) return hit.value as T;
+    const value = compute();
+    this.#cache.set(name, { stamp: stamp ?? '', value });
+    return value;
+  }
+
   /**
    * Runs `work` as one transaction: all of it is kept, or, when it throws, none of it. It takes the
    * write lock at once, so that connections in other processes wait rather than read a stale count.
    */
   transaction<T>(work: () => T): T {
-    return this.#db.transaction(work).immediate();
+    // One wrapper per store: better-sqlite3 builds a fresh one at some cost on every call otherwise.
+    this.#runInTransaction ??= this.#db.transaction((task: () => unknown) => task());
+    try {
+      return this.#runInTransaction.immediate(work) as T;
+    } catch (error) {
+      // A rollback leaves the change count where it was, so values cached from its writes must go.
+      this.#cache.clear();
+      throw error;
+    }
   }
 
   isEmpty(): boolean {
-    return this.#db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM cities').get()?.n === 0;
+    return this.#prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM cities').get()?.n === 0;
   }
 
   // Accounts
 
   /** The account whose membership number or identity/passport number is exactly `name`. */
   findUserByLoginName(name: string): User | undefined {
-    const row = this.#db
-      .prepare<[string, string, string], UserRow>(
-        `SELECT ${USER_COLUMNS}
+    const row = this.#prepare<[string, string, string], UserRow>(
+      `SELECT ${USER_COLUMNS}
          WHERE u.membership_number = ? OR u.id_number = ?
          ORDER BY u.membership_number = ? DESC LIMIT 1`,
-      )
-      .get(name, name, name);
+    ).get(name, name, name);
     return row && toUser(row);
   }
 
   getUser(id: number): User | undefined {
-    const row = this.#db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} WHERE u.id = ?`).get(id);
+    const row = this.#prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} WHERE u.id = ?`).get(id);
     return row && toUser(row);
   }
 
   getCredentials(userId: number): Credentials | undefined {
-    return this.#db
-      .prepare<[number], Credentials>(
-        'SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?',
-      )
-      .get(userId);
+    return this.#prepare<[number], Credentials>(
+      'SELECT password_hash AS hash, password_salt AS salt, password_params AS params FROM users WHERE id = ?',
+    ).get(userId);
+  }
+
+  setPassword(userId: number, credentials: Credentials): void {
+    this.#prepare(
+      `UPDATE users SET password_hash = @hash, password_salt = @salt, password_params = @params
+       WHERE id = @userId`,
+    ).run({ userId, ...credentials });
   }
 
   insertUser(user: NewUser): number {
-    const result = this.#db
-      .prepare(
-        `INSERT INTO users (membership_number, id_number, firstname, surname, cell_number, email, address,
+    const result = this.#prepare(
+      `INSERT INTO users (membership_number, id_number, firstname, surname, cell_number, email, address,
            suburb_id, city_id, home_lat, home_lng, is_member, is_prepaid, use_vouchers, use_sa_id,
-           show_usage_type_popup, map_result, password_hash, password_salt, created_at)
+           show_usage_type_popup, map_result, password_hash, password_salt, password_params, created_at)
          VALUES (@membershipNumber, @idNumber, @firstname, @surname, @cellNumber, @email, @address,
            @suburbId, @cityId, @homeLat, @homeLng, @isMember, @isPrepaid, @useVouchers, @useSaId,
-           @showUsageTypePopup, @mapResult, @passwordHash, @passwordSalt, @createdAt)`,
-      )
-      .run({
-        ...user,
-        isMember: bit(user.isMember),
-        isPrepaid: bit(user.isPrepaid),
-        useVouchers: bit(user.useVouchers),
-        useSaId: bit(user.useSaId),
-        showUsageTypePopup: bit(user.showUsageTypePopup),
-      });
+           @showUsageTypePopup, @mapResult, @passwordHash, @passwordSalt, @passwordParams, @createdAt)`,
+    ).run({
+      ...user,
+      isMember: bit(user.isMember),
+      isPrepaid: bit(user.isPrepaid),
+      useVouchers: bit(user.useVouchers),
+      useSaId: bit(user.useSaId),
+      showUsageTypePopup: bit(user.showUsageTypePopup),
+    });
     return Number(result.lastInsertRowid);
   }
 
   // Sessions
 
-  insertSession(keyHash: string, userId: number, createdAt: number): void {
-    this.#db
-      .prepare<[string, number, number]>(
-        'INSERT INTO sessions (key_hash, user_id, created_at) VALUES (?, ?, ?)',
-      )
-      .run(keyHash, userId, createdAt);
+  insertSession(keyHash: string, userId: number, now: number): void {
+    this.#prepare<[string, number, number, number]>(
+      'INSERT INTO sessions (key_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(keyHash, userId, now, now);
   }
 
-  findSessionUserId(keyHash: string): number | undefined {
-    return this.#db
-      .prepare<[string], { userId: number }>('SELECT user_id AS userId FROM sessions WHERE key_hash = ?')
-      .get(keyHash)?.userId;
+  findSession(keyHash: string): StoredSession | undefined {
+    return this.#prepare<[string], StoredSession>(
+      `SELECT user_id AS userId, created_at AS createdAt, last_used_at AS lastUsedAt
+       FROM sessions WHERE key_hash = ?`,
+    ).get(keyHash);
+  }
+
+  touchSession(keyHash: string, now: number): void {
+    this.#prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE key_hash = ?').run(
+      now,
+      keyHash,
+    );
+  }
+
+  deleteSession(keyHash: string): void {
+    this.#prepare<[string]>('DELETE FROM sessions WHERE key_hash = ?').run(keyHash);
+  }
+
+  /** Ends every session of the user but the one whose key digest is `keepKeyHash` (a password change). */
+  endOtherSessions(userId: number, keepKeyHash: string): number {
+    return this.#prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND key_hash <> ?').run(
+      userId,
+      keepKeyHash,
+    ).changes;
+  }
+
+  /** Removes sessions last used before `idleBefore` or created before `createdBefore`. */
+  pruneSessions(idleBefore: number, createdBefore: number): number {
+    return this.#prepare<[number, number]>(
+      'DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?',
+    ).run(idleBefore, createdBefore).changes;
   }
 
   // Login throttling
 
-  getLoginFailures(userName: string): LoginFailures | undefined {
-    return this.#db
-      .prepare<[string], LoginFailures>(
-        `SELECT user_name AS userName, failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
-         FROM login_failures WHERE user_name = ?`,
-      )
-      .get(userName);
+  getLoginFailures(userId: number, client: string): LoginFailures | undefined {
+    return this.#prepare<[number, string], LoginFailures>(
+      `SELECT failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
+       FROM login_failures WHERE user_id = ? AND client = ?`,
+    ).get(userId, client);
   }
 
-  saveLoginFailures(record: LoginFailures): void {
-    this.#db
-      .prepare(
-        `INSERT INTO login_failures (user_name, failures, window_started_at, locked_until)
-         VALUES (@userName, @failures, @windowStartedAt, @lockedUntil)
-         ON CONFLICT (user_name) DO UPDATE SET failures = excluded.failures,
-           window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
-      )
-      .run(record);
+  saveLoginFailures(userId: number, client: string, record: LoginFailures): void {
+    this.#prepare(
+      `INSERT INTO login_failures (user_id, client, failures, window_started_at, locked_until)
+       VALUES (@userId, @client, @failures, @windowStartedAt, @lockedUntil)
+       ON CONFLICT (user_id, client) DO UPDATE SET failures = excluded.failures,
+         window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
+    ).run({ userId, client, ...record });
   }
 
-  clearLoginFailures(userName: string): void {
-    this.#db.prepare<[string]>('DELETE FROM login_failures WHERE user_name = ?').run(userName);
+  clearLoginFailures(userId: number, client: string): void {
+    this.#prepare<[number, string]>('DELETE FROM login_failures WHERE user_id = ? AND client = ?').run(
+      userId,
+      client,
+    );
+  }
+
+  getAccountLoginFailures(userId: number): AccountLoginFailures | undefined {
+    return this.#prepare<[number], AccountLoginFailures>(
+      'SELECT failures, window_started_at AS windowStartedAt FROM account_login_failures WHERE user_id = ?',
+    ).get(userId);
+  }
+
+  saveAccountLoginFailures(userId: number, record: AccountLoginFailures): void {
+    this.#prepare(
+      `INSERT INTO account_login_failures (user_id, failures, window_started_at)
+       VALUES (@userId, @failures, @windowStartedAt)
+       ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures,
+         window_started_at = excluded.window_started_at`,
+    ).run({ userId, ...record });
+  }
+
+  /** Removes failure records whose counting window started before `before` and whose lock has ended. */
+  pruneLoginFailures(before: number, now: number): void {
+    this.#prepare<[number, number]>(
+      `DELETE FROM login_failures
+       WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)`,
+    ).run(before, now);
+  }
+
+  pruneAccountLoginFailures(before: number): void {
+    this.#prepare<[number]>('DELETE FROM account_login_failures WHERE window_started_at < ?').run(before);
   }
 
   // Reference data
 
   listCities(): City[] {
-    return this.#db
-      .prepare<[], City>(
-        `SELECT id, code, name, nearby_city_ids AS nearbyCityIds, maps_exchange AS mapsExchange,
+    return this.#prepare<[], City>(
+      `SELECT id, code, name, nearby_city_ids AS nearbyCityIds, maps_exchange AS mapsExchange,
            no_suburb_id AS noSuburbId
          FROM cities ORDER BY sort_order, id`,
-      )
-      .all();
+    ).all();
   }
 
   /** Suburbs by name within each city, the city's no-suburb entry last. */
@@ -283,107 +379,98 @@ export class Store {
       FROM suburbs s JOIN cities c ON c.id = s.city_id`;
     const order = 'ORDER BY c.sort_order, CAST(s.id AS TEXT) = c.no_suburb_id, s.name';
     return cityId === undefined
-      ? this.#db.prepare<[], Suburb>(`${select} ${order}`).all()
-      : this.#db.prepare<[number], Suburb>(`${select} WHERE s.city_id = ? ${order}`).all(cityId);
+      ? this.#prepare<[], Suburb>(`${select} ${order}`).all()
+      : this.#prepare<[number], Suburb>(`${select} WHERE s.city_id = ? ${order}`).all(cityId);
   }
 
   listServiceAreas(): ServiceArea[] {
-    return this.#db
-      .prepare<[], ServiceArea>(
-        'SELECT city_id AS cityId, name, notation FROM service_areas ORDER BY city_id, sort_order, id',
-      )
-      .all();
+    return this.#prepare<[], ServiceArea>(
+      'SELECT city_id AS cityId, name, notation FROM service_areas ORDER BY city_id, sort_order, id',
+    ).all();
   }
 
-  /** Service-supplied settings by name, values decoded from their JSON texts. */
-  listSettings(): Map<string, unknown> {
-    const rows = this.#db
-      .prepare<[], { name: string; value: string }>('SELECT name, value FROM settings')
-      .all();
-    return new Map(rows.map((row) => [row.name, JSON.parse(row.value) as unknown]));
+  /** Service-supplied settings by name, values decoded from their JSON texts; a row that is not JSON is left out. */
+  listSettings(onUnreadable: (name: string, error: unknown) => void = () => {}): Map<string, unknown> {
+    const rows = this.#prepare<[], { name: string; value: string }>('SELECT name, value FROM settings').all();
+    const settings = new Map<string, unknown>();
+    for (const row of rows) {
+      try {
+        settings.set(row.name, JSON.parse(row.value) as unknown);
+      } catch (error) {
+        // One bad row must not stop every login: it is reported and its default stands.
+        onUnreadable(row.name, error);
+      }
+    }
+    return settings;
   }
 
   insertCity(city: City, sortOrder: number): void {
-    this.#db
-      .prepare(
-        `INSERT INTO cities (id, code, name, nearby_city_ids, maps_exchange, no_suburb_id, sort_order)
+    this.#prepare(
+      `INSERT INTO cities (id, code, name, nearby_city_ids, maps_exchange, no_suburb_id, sort_order)
          VALUES (@id, @code, @name, @nearbyCityIds, @mapsExchange, @noSuburbId, @sortOrder)`,
-      )
-      .run({ ...city, sortOrder });
+    ).run({ ...city, sortOrder });
   }
 
   insertSuburb(suburb: Suburb): void {
-    this.#db
-      .prepare('INSERT INTO suburbs (id, city_id, name, lat, lng) VALUES (@id, @cityId, @name, @lat, @lng)')
-      .run(suburb);
+    this.#prepare(
+      'INSERT INTO suburbs (id, city_id, name, lat, lng) VALUES (@id, @cityId, @name, @lat, @lng)',
+    ).run(suburb);
   }
 
   insertServiceArea(area: ServiceArea, sortOrder: number): void {
-    this.#db
-      .prepare(
-        'INSERT INTO service_areas (city_id, name, notation, sort_order) VALUES (@cityId, @name, @notation, @sortOrder)',
-      )
-      .run({ ...area, sortOrder });
+    this.#prepare(
+      'INSERT INTO service_areas (city_id, name, notation, sort_order) VALUES (@cityId, @name, @notation, @sortOrder)',
+    ).run({ ...area, sortOrder });
   }
 
   insertStreet(street: Street): void {
-    this.#db
-      .prepare(
-        `INSERT INTO gazetteer (suburb_id, street_name, postal_code, lat, lng)
+    this.#prepare(
+      `INSERT INTO gazetteer (suburb_id, street_name, postal_code, lat, lng)
          VALUES (@suburbId, @streetName, @postalCode, @lat, @lng)`,
-      )
-      .run(street);
+    ).run(street);
   }
 
   saveSetting(name: string, value: unknown): void {
-    this.#db
-      .prepare<[string, string]>(
-        'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
-      )
-      .run(name, JSON.stringify(value));
+    this.#prepare<[string, string]>(
+      'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+    ).run(name, JSON.stringify(value));
   }
 
   // Bookings
 
   hasCurrentBooking(userId: number): boolean {
     return (
-      this.#db
-        .prepare<[number], { n: number }>(
-          "SELECT EXISTS (SELECT 1 FROM bookings WHERE user_id = ? AND status = 'current' AND state = 'confirmed') AS n",
-        )
-        .get(userId)?.n === 1
+      this.#prepare<[number], { n: number }>(
+        "SELECT EXISTS (SELECT 1 FROM bookings WHERE user_id = ? AND status = 'current' AND state = 'confirmed') AS n",
+      ).get(userId)?.n === 1
     );
   }
 
   hasUnratedBooking(userId: number): boolean {
     return (
-      this.#db
-        .prepare<[number], { n: number }>(
-          "SELECT EXISTS (SELECT 1 FROM bookings WHERE user_id = ? AND status = 'completed' AND rated = 0) AS n",
-        )
-        .get(userId)?.n === 1
+      this.#prepare<[number], { n: number }>(
+        "SELECT EXISTS (SELECT 1 FROM bookings WHERE user_id = ? AND status = 'completed' AND rated = 0) AS n",
+      ).get(userId)?.n === 1
     );
   }
 
   insertBooking(booking: NewBooking): number {
-    const result = this.#db
-      .prepare(
-        `INSERT INTO bookings (user_id, booking_type, booking_at, status, rated, fare_cents, usage_type, source, created_at)
+    const result = this.#prepare(
+      `INSERT INTO bookings (user_id, booking_type, booking_at, status, rated, fare_cents, usage_type, source, created_at)
          VALUES (@userId, @bookingType, @bookingAt, @status, @rated, @fareCents, @usageType, @source, @createdAt)`,
-      )
-      .run({
-        userId: booking.userId,
-        bookingType: booking.bookingType,
-        bookingAt: booking.bookingAt,
-        status: booking.status,
-        rated: bit(booking.rated),
-        fareCents: booking.fareCents,
-        usageType: booking.usageType,
-        source: booking.source,
-        createdAt: booking.createdAt,
-      });
+    ).run({
+      userId: booking.userId,
+      bookingType: booking.bookingType,
+      bookingAt: booking.bookingAt,
+      status: booking.status,
+      rated: bit(booking.rated),
+      fareCents: booking.fareCents,
+      usageType: booking.usageType,
+      source: booking.source,
+      createdAt: booking.createdAt,
+    });
     const bookingId = Number(result.lastInsertRowid);
-    const insertStop = this.#db.prepare(
+    const insertStop = this.#prepare(
       `INSERT INTO booking_stops (booking_id, kind, venue_name, street, city_id, city_name, suburb_id, suburb_name,
          lat, lng, map_result)
        VALUES (@bookingId, @kind, @venueName, @street, @cityId, @cityName, @suburbId, @suburbName,

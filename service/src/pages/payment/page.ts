@@ -2,8 +2,10 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { sessionKeyDigest } from '../../accounts/secrets';
 import { formatRand } from '../../fare';
+import { strictPageHeaders } from '../../http/security';
+import { liveSessionUserId } from '../../operations/dispatch';
 import { attachedVoucher, rowId } from '../../operations/payments';
-import type { ServiceContext } from '../../operations/types';
+import type { ServiceBase } from '../../operations/types';
 import {
   bookingSummary,
   type CardField,
@@ -42,12 +44,6 @@ const sameText = (a: string, b: string): boolean => {
 };
 
 const e = escapeHtml;
-
-/** The content security policy of the payment pages: our own script and styles only, framed by the app alone. */
-export function paymentCsp(appOrigins: readonly string[]): string {
-  const ancestors = ["'self'", ...appOrigins].join(' ');
-  return `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'none'; form-action 'self'; frame-ancestors ${ancestors}; base-uri 'none'`;
-}
 
 function document(title: string, body: string): string {
   return `<!doctype html>
@@ -188,13 +184,11 @@ ${returnLink('Cancel and return to the app')}`;
 }
 
 /** The hosted payment page: it takes the card itself, so that card data never reaches the app. */
-export const paymentPages: FastifyPluginCallback<{
-  context: ServiceContext;
-  appOrigins?: readonly string[];
-}> = (app, { context, appOrigins = [] }, done) => {
+export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (app, { context }, done) => {
   const { store, clock } = context;
   const payments = store.payments;
-  const csp = paymentCsp(appOrigins);
+  // Our own script and styles only, forms posted back here, framed by the app alone, no referrer.
+  app.addHook('onRequest', strictPageHeaders(context.config));
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -202,12 +196,7 @@ export const paymentPages: FastifyPluginCallback<{
     (_request, body, next) => next(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  const headers = (reply: FastifyReply) =>
-    reply
-      .header('content-security-policy', csp)
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'no-store');
+  const headers = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
   const send = (reply: FastifyReply, status: number, html: string) =>
     headers(reply).code(status).type('text/html; charset=utf-8').send(html);
@@ -269,7 +258,8 @@ export const paymentPages: FastifyPluginCallback<{
     }
 
     // The first load: the session key and booking are swapped for a token of this payment alone.
-    const userId = store.findSessionUserId(sessionKeyDigest(text(query.p1)));
+    const key = text(query.p1);
+    const userId = key === '' ? undefined : store.transaction(() => liveSessionUserId(key, context));
     if (userId === undefined) {
       return send(
         reply,

@@ -1,0 +1,169 @@
+// Times the reference service: GetMembershipDetailsV40 beside a bare Fastify route that sends the same
+// body, and GetCities while 200 logins hash their passwords at once. The servers run in a child process
+// so that the load generator does not share their event loop.
+import { spawn } from 'node:child_process';
+import { openSync, writeSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { seedIfEmpty } from '../service/seed/seed';
+import { buildService } from '../service/src/app';
+import { ServiceClock } from '../service/src/clock';
+import { loadConfig } from '../service/src/config';
+import { openDatabase, Store } from '../service/src/storage';
+
+const SECONDS = 5;
+const CONNECTIONS = 32;
+const LOGINS = 200;
+
+interface Servers {
+  service: string;
+  bare: string;
+  key: string;
+}
+
+/** Child side: the service as deployed (logging on at info), and the bare route. */
+async function serve(): Promise<void> {
+  const config = loadConfig({
+    ...process.env,
+    ZV_DB_FILE: ':memory:',
+    ZV_CLOCK: '2026-03-05T18:00:30',
+    ZV_APP_DIR: '/nonexistent',
+    ZV_OPEN_RATE_MAX: '1000000',
+  });
+  const db = openDatabase(':memory:');
+  const clock = new ServiceClock(config.clock);
+  await seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
+  const logFd = openSync('/dev/null', 'w');
+  const service = buildService({ db, clock, config, logStream: { write: (line) => writeSync(logFd, line) } });
+  const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
+
+  const login = await fetch(`${serviceUrl}/ZVAppService.svc/LoginUserV40`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'ZV1001', password: config.demoPassword, version: '5.03' }),
+  });
+  const key = JSON.parse(
+    JSON.parse(((await login.json()) as { XelResult: string }).XelResult).MembershipDetails,
+  ).SecretKey as string;
+  const details = await fetch(`${serviceUrl}/ZVAppService.svc/GetMembershipDetailsV40`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ secretKey: key }),
+  });
+  const body = await details.text();
+
+  const bare = Fastify();
+  bare.post('/ZVAppService.svc/GetMembershipDetailsV40', (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(body),
+  );
+  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+  const servers: Servers = { service: serviceUrl, bare: bareUrl, key };
+  process.stdout.write(`${JSON.stringify(servers)}\n`);
+  // Exits cleanly, so that a CPU profile taken with --cpu-prof is written.
+  process.once('SIGINT', () => process.exit(0));
+}
+
+async function startServers(): Promise<{ servers: Servers; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  const servers = await new Promise<Servers>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n')[0];
+      if (out.includes('\n') && line) resolve(JSON.parse(line) as Servers);
+    });
+    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
+  });
+  return { servers, stop: () => child.kill() };
+}
+
+async function throughput(url: string, key: string): Promise<number> {
+  const result = await autocannon({
+    url: `${url}/ZVAppService.svc/GetMembershipDetailsV40`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ secretKey: key }),
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+const post = (url: string, operation: string, body: unknown) =>
+  fetch(`${url}/ZVAppService.svc/${operation}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((response) => response.text());
+
+async function timedGetCities(url: string): Promise<number> {
+  const started = performance.now();
+  await post(url, 'GetCities', { secretKey: '', nearbyCityID: '' });
+  return performance.now() - started;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+async function citiesDuringLogins(url: string): Promise<string> {
+  const idle: number[] = [];
+  for (let i = 0; i < 50; i++) idle.push(await timedGetCities(url));
+  const started = performance.now();
+  let loginsDone = false;
+  const logins = Promise.all(
+    Array.from({ length: LOGINS }, () =>
+      post(url, 'LoginUserV40', { username: 'ZV2001', password: 'Demo@1234', version: '5.03' }),
+    ),
+  ).then((answers) => {
+    loginsDone = true;
+    return answers;
+  });
+  const during: number[] = [];
+  while (!loginsDone) during.push(await timedGetCities(url));
+  const answers = await logins;
+  const burstMs = performance.now() - started;
+  const refused = answers.filter((answer) => answer.includes('<error>')).length;
+  const idleMs = median(idle);
+  const worst = Math.max(...during);
+  return (
+    `GetCities idle: ${idleMs.toFixed(2)} ms median; during ${LOGINS} parallel logins ` +
+    `(${(burstMs / 1000).toFixed(2)} s, ${refused} refused): ${median(during).toFixed(2)} ms median, ` +
+    `${worst.toFixed(2)} ms worst of ${during.length} calls (${(worst / idleMs).toFixed(1)}x idle)`
+  );
+}
+
+export async function main(): Promise<void> {
+  const { servers, stop } = await startServers();
+  try {
+    await throughput(servers.service, servers.key); // warm-up, not counted
+    const service = await throughput(servers.service, servers.key);
+    const bare = await throughput(servers.bare, servers.key);
+    console.log(
+      `GetMembershipDetailsV40: ${Math.round(service)} req/s; bare Fastify route, same body: ${Math.round(bare)} req/s; ` +
+        `ratio ${((service / bare) * 100).toFixed(0)}% (aim: at least 60%)`,
+    );
+    console.log(await citiesDuringLogins(servers.service));
+  } finally {
+    stop();
+  }
+}
+
+if (process.argv.includes('--serve')) {
+  serve().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
