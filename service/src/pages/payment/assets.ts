@@ -95,8 +95,8 @@ export const PAYMENT_STYLES = `
 .summary { border: 2px solid var(--green); border-radius: 8px; padding: 1rem; background: var(--wash); }
 .amount-label { margin: 0; font-weight: 600; }
 .amount { margin: 0 0 0.5rem; font-size: 2rem; font-weight: 800; color: var(--ink); }
-.summary dl { margin: 0; display: grid; gap: 0.25rem; }
-.summary dl div { display: grid; grid-template-columns: minmax(5.5rem, max-content) 1fr; gap: 0.5rem; }
+.summary dl { margin: 0; display: grid; grid-template-columns: max-content 1fr; gap: 0.25rem 0.75rem; }
+.summary dl div { display: contents; }
 .summary dt { font-weight: 700; }
 .summary dd { margin: 0; overflow-wrap: anywhere; }
 .card-form h2 { margin: 0.5rem 0 0; }
