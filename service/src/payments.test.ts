@@ -289,6 +289,11 @@ describe('the payment page and stored cards', () => {
     const stored = await openPage(service, `p1=${key}&p2=${next}&p3=true&p4=true&p5=${card?.ID}`);
     expect(stored.body).toContain('Visa •••• 3220 (12/28)');
     expect(stored.body).not.toContain('id="number"');
+    service.db.prepare('UPDATE cards SET exp_year = 2026, exp_month = 2').run();
+    const expired = await post(service, { s: stored.s, csrf: stored.csrf, step: 'stored' });
+    expect(expired.statusCode).toBe(400);
+    expect(expired.body).toContain('This card has expired.');
+    service.db.prepare('UPDATE cards SET exp_year = 2028, exp_month = 12').run();
     expect((await post(service, { s: stored.s, csrf: stored.csrf, step: 'stored' })).statusCode).toBe(303);
     expect(await service.result('GetVaultedCards', { secretKey: key })).toHaveLength(1);
   });

@@ -14,6 +14,7 @@ export const PAYMENT_MESSAGES = {
   optedOut: 'Your booking has been cancelled. No payment was taken.',
   cardUnknown: 'This card could not be found. It may have been deleted already.',
   cardDeleted: 'Your card has been deleted',
+  storedCardExpired: 'This card has expired. Please return to the app and choose another card or a new card.',
 } as const;
 
 export interface Price {
@@ -71,6 +72,10 @@ export const priceTexts = (price: Price) => ({
 export function cardDisplay(card: Omit<StoredCard, 'id'>): string {
   return `${card.brand} •••• ${card.last4} (${String(card.expMonth).padStart(2, '0')}/${String(card.expYear % 100).padStart(2, '0')})`;
 }
+
+/** A card is good to the last day of its expiry month. */
+export const cardExpired = (card: { expMonth: number; expYear: number }, now: Date): boolean =>
+  new Date(card.expYear, card.expMonth, 1).getTime() <= now.getTime();
 
 // Card checks, the same as the payment page's own script makes before sending.
 
@@ -139,8 +144,7 @@ export function checkCard(
   if (!expiry || expMonth < 1 || expMonth > 12) {
     return { ok: false, field: 'expiry', message: 'Please enter the expiry date as MM/YY.' };
   }
-  // A card is good to the last day of its expiry month.
-  if (new Date(expYear, expMonth, 1).getTime() <= now.getTime()) {
+  if (cardExpired({ expMonth, expYear }, now)) {
     return { ok: false, field: 'expiry', message: 'This card has expired.' };
   }
   if (!new RegExp(`^\\d{${codeLength(brand)}}$`).test(entry.code.trim())) {

@@ -10,6 +10,7 @@ import {
   bookingSummary,
   type CardField,
   cardDisplay,
+  cardExpired,
   checkCard,
   DEMO_CARDS,
   demoOutcome,
@@ -411,6 +412,9 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
           404,
           problemPage(PAYMENT_MESSAGES.cardUnknown, 'Please return to the app and choose another card.'),
         );
+      if (cardExpired(card, now)) {
+        return showSession(reply, token, session, { alert: PAYMENT_MESSAGES.storedCardExpired }, 400);
+      }
       return complete(card, card.id, false);
     }
     if (step === 'verify' && session.pendingCard) {
