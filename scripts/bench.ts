@@ -1,8 +1,11 @@
-// Prints the figures behind the budgets: the first screen's JavaScript, the service-area reader and the service.
-import { readFileSync } from 'node:fs';
+// Prints the figures behind the budgets: the first screen's JavaScript and its load on a slow phone, the
+// service-area reader and check, and the service.
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { main as benchAreaCheck } from './bench-area-check';
+import { benchPage, printPage } from './bench-page';
 import { main as benchService } from './bench-service';
 import { main as benchServiceAreas } from './bench-service-areas';
 
@@ -37,6 +40,21 @@ function firstScreenSize(): void {
   );
 }
 
+/** The map's code and styles, loaded with the first map rather than with the first screen. */
+function mapChunkSize(): void {
+  const files = readdirSync(join(dist, 'assets')).filter((name) => /^leafletMap-.*\.(js|css)$/.test(name));
+  for (const file of files) {
+    const bytes = readFileSync(join(dist, 'assets', file));
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    console.log(
+      `map chunk ${file}: ${kb(bytes.length)} KB raw, ${kb(gzipSync(bytes, { level: 9 }).length)} KB gzipped (not loaded at start)`,
+    );
+  }
+}
+
 firstScreenSize();
+mapChunkSize();
+printPage(await benchPage(dist));
 benchServiceAreas();
+benchAreaCheck();
 await benchService();

@@ -25,8 +25,16 @@ import { createPlaceholderScreens } from './shell/placeholders';
 import { Shell } from './shell/shell';
 
 async function start(): Promise<void> {
-  const platform = createWebPlatform();
-  const deployment = deploymentFor(import.meta.env.VITE_ZV_SERVICE_ORIGIN || window.location.origin);
+  const deployment = {
+    ...deploymentFor(import.meta.env.VITE_ZV_SERVICE_ORIGIN || window.location.origin),
+    mapTileUrlTemplate: import.meta.env.VITE_ZV_MAP_TILE_URL ?? '',
+    mapTileAttribution: import.meta.env.VITE_ZV_MAP_TILE_ATTRIBUTION ?? '',
+  };
+  const platform = createWebPlatform({
+    geoBase: deployment.geoBase,
+    tileUrlTemplate: deployment.mapTileUrlTemplate,
+    tileAttribution: deployment.mapTileAttribution,
+  });
   const state = createAppState();
   const settings = defaultSettings(deployment.companyTel);
   const shell = new Shell(byId('app'));
@@ -54,7 +62,7 @@ async function start(): Promise<void> {
   };
 
   const payments = createPayments(ctx);
-  const booking = createBooking(ctx, { startPayment: payments.tryCalculateFare });
+  const booking = createBooking(ctx);
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
   Object.assign(hooks, {
@@ -63,6 +71,7 @@ async function start(): Promise<void> {
     showHomeAddressIncompletePopup: homeAddress.ShowHomeAddressIncompletePopup,
     loadPlaces: () => loadPlacesIfEmpty(ctx),
     showInfoPopup: info.showInfoPopup,
+    startPayment: payments.tryCalculateFare,
   } satisfies Hooks);
 
   shell.register({ id: DIALOG_SCREEN_ID, element: feedback.elements.dialogScreen });

@@ -9,6 +9,7 @@ import type {
   CityRecord,
   CitySuburbRecord,
   CreateBookingResult,
+  CurrentBooking,
   FareBreakdown,
   FareEstimateResult,
   LoginResult,
@@ -103,6 +104,45 @@ export const readFareBreakdown: Reader<FareBreakdown> = (value) => {
 export const readVaultedCard: Reader<VaultedCard> = recordWhere((r) => isId(r.ID) && isText(r.PayVaultData1));
 const readMessage = <T>(): Reader<T> => recordWhere<T>((r) => isText(r.Message));
 
+const CURRENT_BOOKING_TEXTS = [
+  'bookingtime',
+  'pVenue',
+  'pStreet',
+  'pCity',
+  'pSuburb',
+  'dVenue',
+  'dStreet',
+  'dCity',
+  'dSuburb',
+  'fVenue',
+  'fStreet',
+  'fCity',
+  'fSuburb',
+] as const;
+
+/** Texts or numbers, shown as received; an absent or null field is an empty one (no en-route stop). */
+export const readCurrentBooking: Reader<CurrentBooking> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const texts: Record<string, string> = {};
+  for (const name of CURRENT_BOOKING_TEXTS) {
+    const field = value[name];
+    if (field === undefined || field === null) texts[name] = '';
+    else if (isId(field)) texts[name] = String(field);
+    else return undefined;
+  }
+  const type = value.bookingType;
+  if (type !== undefined && type !== null && !isId(type)) return undefined;
+  return { ...(texts as Omit<CurrentBooking, 'bookingType'>), bookingType: type ?? '' };
+};
+
+/** The cancellation's message; a cancellation confirmed without one is still a cancellation. */
+const readCancelResult: Reader<ResultOf<'CancelBooking'>> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const message = value.Message;
+  if (message === undefined || message === null) return { Message: '' };
+  return isId(message) ? { Message: String(message) } : undefined;
+};
+
 type Readers = { [K in OperationName]: Reader<ResultOf<K>> };
 
 /** One reader per operation. Results the app does not read yet are checked as records or lists of them. */
@@ -123,8 +163,8 @@ export const RESULT_READERS = {
   CheckVoucher: readFareBreakdown,
   CalculateFare: readFareBreakdown,
   OptOut: readMessage<ResultOf<'OptOut'>>(),
-  GetCurrentBooking: anyRecord<ResultOf<'GetCurrentBooking'>>(),
-  CancelBooking: anyRecord<ResultOf<'CancelBooking'>>(),
+  GetCurrentBooking: readCurrentBooking,
+  CancelBooking: readCancelResult,
   GetMembersFavourites: listOf(anyRecord<ResultOf<'GetMembersFavourites'>[number]>()),
   AddFavourite: anyRecord<ResultOf<'AddFavourite'>>(),
   UpdateFavourite: anyRecord<ResultOf<'UpdateFavourite'>>(),

@@ -3,9 +3,9 @@ import type { NewStop, Store } from '../src/storage';
 import { DEMO_PROFILES, type DemoBooking, homeMapResult } from './accounts';
 import { seedBookingData } from './bookings';
 import { CITIES } from './cities';
+import { seedGazetteer } from './gazetteer';
 import { areaNotation, SERVICE_AREAS } from './serviceAreas';
 import { COMPANY_SETTINGS } from './settings';
-import { STREETS } from './streets';
 import { SUBURBS } from './suburbs';
 import { seedVouchers } from './vouchers';
 
@@ -38,7 +38,7 @@ function seedReferenceData(store: Store): void {
   SERVICE_AREAS.forEach((area, index) => {
     store.insertServiceArea({ cityId: area.cityId, name: area.name, notation: areaNotation(area) }, index);
   });
-  for (const street of STREETS) store.insertStreet(street);
+  seedGazetteer(store.gazetteer);
   for (const [name, value] of Object.entries(COMPANY_SETTINGS)) store.saveSetting(name, value);
 }
 

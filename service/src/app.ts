@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { largestRequestBytes, SERVICE_PATH } from '@zarvello/contract';
 import Fastify, {
   type FastifyError,
@@ -13,8 +10,10 @@ import Fastify, {
 import type { Clock } from './clock';
 import { COMPANY_SETTINGS } from './companySettings';
 import { type Config, parseLocalDateTime } from './config';
+import { geoRoutes } from './geo/routes';
 import { loggerOptions, ServiceLogController } from './http/logging';
 import { applySecurity } from './http/security';
+import { appFiles } from './http/static';
 import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';
@@ -89,6 +88,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
   app.register(resetPage, { context });
   app.register(companyPages, { context });
   app.register(paymentPages, { context });
+  app.register(geoRoutes, { gazetteer: store.gazetteer });
   if (config.testControls) app.register(testControls, { clock });
   app.register(appFiles, { appDir: config.appDir });
   return app;
@@ -171,20 +171,5 @@ const testControls: FastifyPluginCallback<{ clock: Clock }> = (app, { clock }, d
       return { now: at.toISOString() };
     },
   );
-  done();
-};
-
-const APP_NOT_BUILT = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Zarvello</title></head>
-<body><p>The Zarvello app has not been built yet. Run <code>npm run build</code>, then start the service again.</p></body>
-</html>`;
-
-const appFiles: FastifyPluginCallback<{ appDir: string }> = (app, { appDir }, done) => {
-  const root = resolve(appDir);
-  if (existsSync(join(root, 'index.html'))) {
-    app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' });
-  } else {
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(APP_NOT_BUILT));
-  }
   done();
 };

@@ -88,7 +88,8 @@ export function createLoginScreen(ctx: AppContext): Screen {
     h(
       'div',
       { class: 'entry-content' },
-      h('img', { class: 'logo-white', src: 'img/logo-white.svg', alt: 'Zarvello' }),
+      // Width and height give the logo its room before the picture arrives.
+      h('img', { class: 'logo-white', src: 'img/logo-white.svg', alt: 'Zarvello', width: 360, height: 96 }),
       form,
       h('div', { class: 'login-links' }, retrieve, extra),
     ),

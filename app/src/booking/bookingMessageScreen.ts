@@ -27,7 +27,12 @@ export class BookingMessageScreen implements Screen {
     this.element = h(
       'section',
       { id: MESSAGE_SCREEN, class: 'booking-message-page' },
-      h('div', { class: 'page-content' }, this.message),
+      h(
+        'div',
+        { class: 'page-content' },
+        h('h1', { class: 'visually-hidden', text: 'Booking Submitted' }),
+        this.message,
+      ),
       buildFooter(ctx, { back: true, menuId: 'btnBookingMessageMenu' }),
     );
   }

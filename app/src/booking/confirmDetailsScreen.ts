@@ -38,7 +38,7 @@ function stopRows(heading: string, prefix: string, suffix = ''): StopRows {
   const block = h(
     'div',
     { class: 'detail-block' },
-    h('h4', { class: 'detail-heading', text: heading }),
+    h('h2', { class: 'detail-heading', text: heading }),
     row('Venue Name', venue),
     row('Street Address', street),
     row('City', city),
@@ -75,6 +75,8 @@ export class ConfirmDetailsScreen implements Screen {
     private readonly ctx: AppContext,
     private readonly banners: EstimateBanners,
     send: () => void,
+    /** While the booking is being sent, a tap changes and sends nothing. */
+    sending: () => boolean = () => false,
   ) {
     this.venueMessage = h('div', { id: 'bookingConfirmVenueNameMessage', class: 'venue-message' });
     setRichText(this.venueMessage, ctx.settings.bookingConfirmVenueNameMessage);
@@ -87,6 +89,7 @@ export class ConfirmDetailsScreen implements Screen {
       class: 'button primary',
     });
     onClick(this.btnConfirm, () => {
+      if (sending()) return;
       this.storeEdits();
       send();
     });
@@ -99,7 +102,7 @@ export class ConfirmDetailsScreen implements Screen {
     this.voucherBlock = h(
       'div',
       { id: 'ConfirmDetailsVoucherBlock', class: 'detail-block', hidden: true },
-      h('h4', { class: 'detail-heading', text: 'Apply Voucher' }),
+      h('h2', { class: 'detail-heading', text: 'Apply Voucher' }),
       row('Voucher Code', this.voucherCode),
     );
     this.addPickUp = h('input', { type: 'checkbox', id: 'chkConfirmAddPickUpToFavourite' });
@@ -118,7 +121,7 @@ export class ConfirmDetailsScreen implements Screen {
         'div',
         { class: 'page-content' },
         this.venueMessage,
-        h('h3', {
+        h('h1', {
           class: 'section-heading',
           text: 'Check details below are correct before confirming your booking',
         }),
@@ -134,7 +137,7 @@ export class ConfirmDetailsScreen implements Screen {
         h(
           'div',
           { class: 'detail-block' },
-          h('h4', { class: 'detail-heading', text: 'Booking Details' }),
+          h('h2', { class: 'detail-heading', text: 'Booking Details' }),
           row('Booking Type', this.bookingType),
           row('Booking Date', this.bookingTime),
         ),

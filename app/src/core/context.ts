@@ -60,6 +60,11 @@ export interface Hooks {
   loadPlaces(): void;
   /** The information pop-up: a heading and a rich-text body. */
   showInfoPopup(heading: string, richBody: string): void;
+  /**
+   * Takes a non-member's created booking (`BookingID` set, every other field kept) on to payment, which
+   * requests the actual fare and opens the payment screen.
+   */
+  startPayment(): void;
 }
 
 export interface AppContext {

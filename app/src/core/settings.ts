@@ -17,6 +17,10 @@ export interface Deployment {
   companyTel: string;
   /** Base address of the geocoder and place search used by the map. */
   geoBase: string;
+  /** The map's tile address, with `{z}`, `{x}` and `{y}`; empty draws the light basemap from `geoBase`. */
+  mapTileUrlTemplate: string;
+  /** Credit shown on the map for its tiles. */
+  mapTileAttribution: string;
 }
 
 /** Every address of a deployment follows from two origins: the booking service's and the company's web site. */
@@ -37,6 +41,8 @@ export function deploymentFor(serviceOrigin: string, companyOrigin = serviceOrig
     developerWebsite: `${companyOrigin}/`,
     companyTel: '0861 927 835',
     geoBase: `${serviceOrigin}/geo`,
+    mapTileUrlTemplate: '',
+    mapTileAttribution: '',
   };
 }
 

@@ -1,4 +1,7 @@
 // Adapters over the phone's facilities. Nothing above this folder touches the browser's globals for these.
+import type { Geocoder, Geolocation, MapFactory, PlaceSearch } from './map';
+
+export * from './map';
 
 export interface Clock {
   now(): Date;
@@ -78,4 +81,8 @@ export interface Platform {
   console: DebugConsole;
   /** A number in [0, 1). */
   random(): number;
+  map: MapFactory;
+  geocoder: Geocoder;
+  places: PlaceSearch;
+  geolocation: Geolocation;
 }

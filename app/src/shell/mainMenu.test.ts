@@ -53,7 +53,6 @@ describe('main menu', () => {
   });
 
   it.each([
-    ['btnLoginMenuViewBooking', 'pgBookingViewBooking'],
     ['btnLoginMenuManageFavourites', 'pgManageFavourites'],
     ['btnLoginMenuManageProfile', 'pgManageProfile'],
     ['btnLoginMenuRequestAQuote', 'pgRequestAQuoteMenu'],

@@ -18,7 +18,7 @@ function screens() {
 describe('placeholder screens', () => {
   it('each says that its feature is coming and keeps the ids of the document unique', () => {
     const { list } = screens();
-    expect(list).toHaveLength(16);
+    expect(list).toHaveLength(15);
     for (const screen of list) {
       expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
       expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
@@ -29,7 +29,6 @@ describe('placeholder screens', () => {
 
   it.each([
     ['pgRetrievePassword', 'RetrievePassword', 'pgLogin'],
-    ['pgBookingViewBooking', 'ViewCurrentBooking', 'pgLoginMainPage'],
     ['pgMembershipCard', 'prior', 'pgLoginMainPage'],
     ['pgNonMemberServices', 'NonMemberServices', undefined],
     ['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined],

@@ -68,13 +68,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     backTarget: () => 'pgLogin',
     currentOperation: 'RetrievePassword',
   },
-  {
-    id: 'pgBookingViewBooking',
-    heading: 'Current Booking',
-    footer: back('btnBookingViewBookingMenu'),
-    backTarget: () => 'pgLoginMainPage',
-    currentOperation: 'ViewCurrentBooking',
-  },
   { id: 'pgSelectLocation', heading: 'Select Location', footer: back() },
   {
     id: 'pgManageFavourites',

@@ -86,11 +86,18 @@ export class MemoryStorage {
   removeItem = (key: string) => void this.items.delete(key);
 }
 
-export function fakePlatform(now = new Date(2026, 2, 5, 18, 0, 30)): Platform & { clockAt: { now: Date } } {
+export function fakePlatform(
+  now = new Date(2026, 2, 5, 18, 0, 30),
+): Platform & { clockAt: { now: Date }; goOnline: () => void } {
   const clockAt = { now };
   const secrets = new Map<string, string>();
+  const onlineHandlers: ((type: 'wifi') => void)[] = [];
   return {
     clockAt,
+    /** The network returns: every `onOnline` listener hears it. */
+    goOnline: () => {
+      for (const handler of onlineHandlers) handler('wifi');
+    },
     clock: { now: () => new Date(clockAt.now.getTime()) },
     storage: new MemoryStorage(),
     credentials: {
@@ -99,7 +106,7 @@ export function fakePlatform(now = new Date(2026, 2, 5, 18, 0, 30)): Platform & 
       set: async (key, value) => void secrets.set(key, value),
       remove: async (key) => void secrets.delete(key),
     },
-    network: { onOffline: () => {}, onOnline: () => {} },
+    network: { onOffline: () => {}, onOnline: (handler) => void onlineHandlers.push(handler) },
     http: {
       postJson: async () => {
         throw new Error('no transport in this test');
@@ -109,6 +116,18 @@ export function fakePlatform(now = new Date(2026, 2, 5, 18, 0, 30)): Platform & 
     links: { openSystemBrowser: () => {}, call: () => {}, email: () => {} },
     console: { debug: () => {} },
     random: () => 0,
+    map: {
+      create: async () => {
+        throw new Error('no map in this test');
+      },
+    },
+    geocoder: { reverse: async () => [] },
+    places: { suggest: async () => [] },
+    geolocation: {
+      currentPosition: async () => {
+        throw new Error('no position in this test');
+      },
+    },
   };
 }
 
@@ -154,6 +173,7 @@ export function noHooks(): Hooks & { calls: string[] } {
     showHomeAddressIncompletePopup: () => void calls.push('showHomeAddressIncompletePopup'),
     loadPlaces: () => void calls.push('loadPlaces'),
     showInfoPopup: () => void calls.push('showInfoPopup'),
+    startPayment: () => void calls.push('startPayment'),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Transaction } from 'better-sqlite3';
 import { BookingStore } from './bookings';
 import { type Db, prepared } from './database';
+import { Gazetteer } from './gazetteer';
 import { PaymentStore } from './payments';
 
 export interface User {
@@ -82,14 +83,6 @@ export interface ServiceArea {
   readonly notation: string;
 }
 
-export interface Street {
-  readonly suburbId: number;
-  readonly streetName: string;
-  readonly postalCode: string;
-  readonly lat: number;
-  readonly lng: number;
-}
-
 export type BookingStatus = 'current' | 'completed' | 'cancelled';
 export type StopKind = 'pickup' | 'enroute' | 'dropoff';
 
@@ -164,11 +157,14 @@ export class Store {
   readonly #cache = new Map<string, { readonly stamp: string; readonly value: unknown }>();
 
   #bookings: BookingStore | undefined;
+  /** The map's streets and venues. */
+  readonly gazetteer: Gazetteer;
 
   #payments: PaymentStore | undefined;
 
   constructor(db: Db) {
     this.#db = db;
+    this.gazetteer = new Gazetteer(db);
   }
 
   get bookings(): BookingStore {
@@ -421,13 +417,6 @@ export class Store {
     this.#prepare(
       'INSERT INTO service_areas (city_id, name, notation, sort_order) VALUES (@cityId, @name, @notation, @sortOrder)',
     ).run({ ...area, sortOrder });
-  }
-
-  insertStreet(street: Street): void {
-    this.#prepare(
-      `INSERT INTO gazetteer (suburb_id, street_name, postal_code, lat, lng)
-         VALUES (@suburbId, @streetName, @postalCode, @lat, @lng)`,
-    ).run(street);
   }
 
   saveSetting(name: string, value: unknown): void {

@@ -4,10 +4,17 @@ import { createWebCredentialStore } from './credentials';
 import { createFetchTransport } from './http';
 import { createWebInAppBrowser } from './inAppBrowser';
 import { createWebLinks } from './links';
+import {
+  createLazyGeocoder,
+  createLazyGeolocation,
+  createLazyPlaceSearch,
+  createWebMapFactory,
+  type WebMapSettings,
+} from './map';
 import { createWebNetworkEvents } from './network';
 import { createWebStorage } from './storage';
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(map: WebMapSettings): Platform {
   return {
     clock: webClock,
     storage: createWebStorage(),
@@ -18,6 +25,10 @@ export function createWebPlatform(): Platform {
     links: createWebLinks(),
     console: { debug: (line) => console.debug(line) },
     random: () => Math.random(),
+    map: createWebMapFactory(map),
+    geocoder: createLazyGeocoder(map.geoBase),
+    places: createLazyPlaceSearch(map.geoBase),
+    geolocation: createLazyGeolocation(),
   };
 }
 

@@ -1,0 +1,222 @@
+// The map view over Leaflet. Loaded only when the first map is made; nothing outside this file sees Leaflet.
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import * as L from 'leaflet';
+import type { LatLng, LatLngBounds, MapPolygon, MapView, MapViewOptions, PolygonStyle } from '../map';
+
+export interface LeafletMapSettings {
+  /** A tile address such as `https://tiles.example/{z}/{x}/{y}.png`; empty draws the basemap instead. */
+  tileUrlTemplate: string;
+  tileAttribution: string;
+  /** The basemap's GeoJSON by visible box: `${basemapUrl}?south=…&west=…&north=…&east=…`. */
+  basemapUrl: string;
+  fetchFn: typeof fetch;
+}
+
+/** The service draws its basemap only close up; further out the map shows the areas alone. */
+const BASEMAP_MAX_SPAN_DEGREES = 0.5;
+const BASEMAP_PANE = 'zvBasemap';
+const LABEL_PANE = 'zvBasemapLabels';
+
+interface BasemapFeature {
+  type: 'Feature';
+  geometry: { type: string; coordinates: unknown };
+  properties: { kind?: unknown; name?: unknown };
+}
+
+const point = (at: L.LatLng): LatLng => ({ lat: at.lat, lng: at.lng });
+
+function boundsOf(map: L.Map): LatLngBounds {
+  const b = map.getBounds();
+  return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
+}
+
+const decimal = (value: number) => value.toFixed(6);
+
+/** Streets as thin lines and suburb names as labels, fetched for the visible box as it changes. */
+class Basemap {
+  readonly #map: L.Map;
+  readonly #settings: LeafletMapSettings;
+  readonly #streets: L.GeoJSON;
+  readonly #labels: L.LayerGroup;
+  #pending: AbortController | null = null;
+
+  constructor(map: L.Map, settings: LeafletMapSettings) {
+    this.#map = map;
+    this.#settings = settings;
+    map.createPane(BASEMAP_PANE).classList.add('zv-map-basemap-pane');
+    map.createPane(LABEL_PANE).classList.add('zv-map-label-pane');
+    this.#streets = L.geoJSON(undefined, {
+      pane: BASEMAP_PANE,
+      interactive: false,
+      style: () => ({ color: '#b9b3a6', weight: 3, opacity: 0.9 }),
+    }).addTo(map);
+    this.#labels = L.layerGroup([], { pane: LABEL_PANE }).addTo(map);
+  }
+
+  async refresh(): Promise<void> {
+    this.#pending?.abort();
+    const box = boundsOf(this.#map);
+    if (box.north - box.south > BASEMAP_MAX_SPAN_DEGREES || box.east - box.west > BASEMAP_MAX_SPAN_DEGREES) {
+      this.#clear();
+      return;
+    }
+    const pending = new AbortController();
+    this.#pending = pending;
+    const query = `south=${decimal(box.south)}&west=${decimal(box.west)}&north=${decimal(box.north)}&east=${decimal(box.east)}`;
+    try {
+      const reply = await this.#settings.fetchFn(`${this.#settings.basemapUrl}?${query}`, {
+        signal: pending.signal,
+        credentials: 'omit',
+      });
+      if (!reply.ok) return;
+      const body = JSON.parse(await reply.text()) as { features?: unknown };
+      if (pending.signal.aborted || !Array.isArray(body.features)) return;
+      this.#draw(body.features as BasemapFeature[]);
+    } catch {
+      // The basemap only helps the eye: without it the areas and the pin still work.
+    }
+  }
+
+  #clear(): void {
+    this.#streets.clearLayers();
+    this.#labels.clearLayers();
+  }
+
+  #draw(features: readonly BasemapFeature[]): void {
+    this.#clear();
+    for (const feature of features) {
+      const name = typeof feature.properties?.name === 'string' ? feature.properties.name : '';
+      if (feature.geometry?.type === 'LineString') {
+        try {
+          this.#streets.addData(feature as GeoJSON.Feature);
+        } catch {
+          // A malformed line is left out.
+        }
+      } else if (feature.geometry?.type === 'Point' && name !== '') {
+        const [lng, lat] = feature.geometry.coordinates as [unknown, unknown];
+        if (typeof lng !== 'number' || typeof lat !== 'number') continue;
+        const label = document.createElement('span');
+        label.className = 'zv-map-label';
+        label.textContent = name;
+        L.marker([lat, lng], {
+          pane: LABEL_PANE,
+          interactive: false,
+          keyboard: false,
+          icon: L.divIcon({ className: 'zv-map-label-anchor', html: label, iconSize: undefined }),
+        }).addTo(this.#labels);
+      }
+    }
+  }
+
+  destroy(): void {
+    this.#pending?.abort();
+  }
+}
+
+class LeafletMapView implements MapView {
+  readonly #map: L.Map;
+  readonly #basemap: Basemap | null;
+  #centred: boolean;
+
+  constructor(container: HTMLElement, options: MapViewOptions, settings: LeafletMapSettings) {
+    this.#map = L.map(container, {
+      preferCanvas: true,
+      zoomControl: false,
+      attributionControl: settings.tileUrlTemplate !== '' && settings.tileAttribution !== '',
+      boxZoom: false,
+      keyboard: true,
+      maxZoom: 20,
+    });
+    this.#map.attributionControl?.setPrefix(false);
+    container.classList.add('zv-map');
+    this.#centred = options.center !== undefined;
+    if (options.center) this.#map.setView([options.center.lat, options.center.lng], options.zoom);
+    else this.#map.setZoom(options.zoom);
+    if (settings.tileUrlTemplate !== '') {
+      L.tileLayer(settings.tileUrlTemplate, { attribution: settings.tileAttribution, maxZoom: 20 }).addTo(
+        this.#map,
+      );
+      this.#basemap = null;
+    } else {
+      container.classList.add('zv-map-no-tiles');
+      this.#basemap = new Basemap(this.#map, settings);
+      this.#map.on('moveend', () => void this.#basemap?.refresh());
+      if (this.#centred) void this.#basemap.refresh();
+    }
+  }
+
+  getCenter(): LatLng | null {
+    return this.#centred ? point(this.#map.getCenter()) : null;
+  }
+
+  setCenter(at: LatLng): void {
+    this.#centred = true;
+    this.#map.setView([at.lat, at.lng], this.#map.getZoom(), { animate: false });
+  }
+
+  getZoom(): number {
+    return this.#map.getZoom();
+  }
+
+  setZoom(zoom: number): void {
+    this.#map.setZoom(zoom, { animate: false });
+  }
+
+  getBounds(): LatLngBounds | null {
+    return this.#centred ? boundsOf(this.#map) : null;
+  }
+
+  onDragEnd(handler: () => void): void {
+    this.#map.on('dragend', () => handler());
+  }
+
+  onTap(handler: (at: LatLng) => void): void {
+    this.#map.on('click', (event: L.LeafletMouseEvent) => handler(point(event.latlng)));
+  }
+
+  onBoundsChanged(handler: (bounds: LatLngBounds) => void): void {
+    this.#map.on('moveend', () => {
+      if (this.#centred) handler(boundsOf(this.#map));
+    });
+  }
+
+  addPolygon(
+    rings: readonly (readonly LatLng[])[],
+    style: PolygonStyle,
+    onTap?: (at: LatLng) => void,
+  ): MapPolygon {
+    const polygon = L.polygon(
+      rings.map((ring) => ring.map((p) => [p.lat, p.lng] as [number, number])),
+      {
+        color: style.strokeColor,
+        opacity: style.strokeOpacity,
+        weight: style.strokeWeight,
+        fillColor: style.fillColor,
+        fillOpacity: style.fillOpacity,
+        // A tap inside a polygon is its own, not also the map's.
+        bubblingMouseEvents: false,
+      },
+    ).addTo(this.#map);
+    polygon.on('click', (event: L.LeafletMouseEvent) => onTap?.(point(event.latlng)));
+    return { remove: () => void polygon.remove() };
+  }
+
+  resize(): void {
+    this.#map.invalidateSize({ pan: false });
+  }
+
+  destroy(): void {
+    this.#basemap?.destroy();
+    this.#map.off();
+    this.#map.remove();
+  }
+}
+
+export function createLeafletMap(
+  container: HTMLElement,
+  options: MapViewOptions,
+  settings: LeafletMapSettings,
+): MapView {
+  return new LeafletMapView(container, options, settings);
+}
