@@ -12,7 +12,6 @@ import { SingleBookingScreen } from './singleBookingScreen';
 import type { Selection, StopKind, StopValues } from './stopRules';
 import { ViewBookingScreen } from './viewBookingScreen';
 
-export { startPayment } from './startPayment';
 export type { Selection, StopKind, StopValues } from './stopRules';
 export { nearbyCityFor } from './stopRules';
 
