@@ -15,6 +15,8 @@ import { createPayments } from './payments';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { createQuotes } from './quotes';
+import { createRateOurServiceScreen } from './rating/rateOurServiceScreen';
 import { BackgroundPan } from './shell/backgrounds';
 import { createFeedback, DIALOG_SCREEN_ID } from './shell/feedback';
 import { createInfoPopup } from './shell/infoPopup';
@@ -38,7 +40,8 @@ async function start(): Promise<void> {
   const state = createAppState();
   const settings = defaultSettings(deployment.companyTel);
   const shell = new Shell(byId('app'));
-  const feedback = createFeedback(platform, () => shell);
+  const feedback = createFeedback(platform, () => shell, shell.layers);
+  shell.signedIn = () => state.userCode !== '';
   const service = createServiceClient({
     http: platform.http,
     feedback,
@@ -65,6 +68,7 @@ async function start(): Promise<void> {
   const booking = createBooking(ctx);
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
+  const quotes = createQuotes(ctx);
   Object.assign(hooks, {
     bookADriver: booking.bookADriver,
     resetNewBooking: booking.resetNewBooking,
@@ -72,15 +76,22 @@ async function start(): Promise<void> {
     loadPlaces: () => loadPlacesIfEmpty(ctx),
     showInfoPopup: info.showInfoPopup,
     startPayment: payments.tryCalculateFare,
+    requestAQuote: quotes.requestAQuote,
   } satisfies Hooks);
 
-  shell.register({ id: DIALOG_SCREEN_ID, element: feedback.elements.dialogScreen });
+  shell.register({
+    id: DIALOG_SCREEN_ID,
+    element: feedback.elements.dialogScreen,
+    dismiss: feedback.elements.dialogClose,
+  });
   for (const screen of [
     createLoginScreen(ctx),
     createLandingScreen(ctx),
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
     ...payments.screens,
+    createRateOurServiceScreen(ctx),
+    ...quotes.screens,
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);

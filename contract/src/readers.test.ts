@@ -33,6 +33,8 @@ describe('the result readers', () => {
     ['GetCurrentBooking', [], false],
     ['CancelBooking', { Message: 'Cancelled' }, true],
     ['CancelBooking', { Message: ['Cancelled'] }, false],
+    ['RequestBooking', { Message: 'Thank you' }, true],
+    ['RequestBooking', {}, false],
     ['RateService', 'Thank you', true],
     ['RateService', { Message: 'x' }, false],
   ] as const)('%s reads %j: %s', (operation, value, readable) => {

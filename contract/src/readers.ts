@@ -157,7 +157,7 @@ export const RESULT_READERS = {
   ForgotPassword: anyRecord<ResultOf<'ForgotPassword'>>(),
   UpdateMembershipDetails: anyRecord<ResultOf<'UpdateMembershipDetails'>>(),
   ChangePassword: recordWhere((r) => isText(r.SecretKey)),
-  RequestBooking: anyRecord<ResultOf<'RequestBooking'>>(),
+  RequestBooking: recordWhere<ResultOf<'RequestBooking'>>((r) => isText(r.Message)),
   CalculateFareEstimate: readFareEstimate,
   CreateNewBookingV40: readCreateBookingResult,
   CheckVoucher: readFareBreakdown,

@@ -22,7 +22,7 @@ import { companyPages } from './pages/company';
 import { paymentPages } from './pages/payment/page';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
-import { AccountStore, type Db, OutboxStore, QuoteStore, Store } from './storage';
+import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, Store } from './storage';
 
 export interface ServiceOptions {
   readonly db: Db;
@@ -74,6 +74,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
       ),
     accounts: new AccountStore(db),
     quotes: new QuoteStore(db),
+    ratings: new RatingStore(db),
     mail,
   };
   applySecurity(app, config);

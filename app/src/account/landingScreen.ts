@@ -46,6 +46,7 @@ export function createLandingScreen(ctx: AppContext): Screen {
 
   return {
     id: 'pgLoginMainPage',
+    title: 'Home',
     element,
     show() {
       ctx.hooks.resetNewBooking();

@@ -98,6 +98,7 @@ export function createLoginScreen(ctx: AppContext): Screen {
 
   return {
     id: 'pgLogin',
+    title: 'Login',
     element,
     show() {
       checked.reset();

@@ -12,6 +12,7 @@ export const INITIAL_BOOKING_MESSAGE = 'Your booking has been submitted!';
 
 export class BookingMessageScreen implements Screen {
   readonly id = MESSAGE_SCREEN;
+  readonly title = 'Booking Submitted';
   readonly element: HTMLElement;
   readonly message: HTMLElement;
 

@@ -56,6 +56,7 @@ function fillStopRows(rows: StopRows, stop: BookingStop): void {
 
 export class ConfirmDetailsScreen implements Screen {
   readonly id = CONFIRM_SCREEN;
+  readonly title = 'Confirm Booking';
   readonly element: HTMLElement;
   readonly venueMessage: HTMLElement;
   private readonly btnConfirm: HTMLButtonElement;

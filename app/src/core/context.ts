@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { AppEventChannel } from './events';
+import type { QuoteServiceType } from './quoteServices';
 import type { CurrentOperation, HandOverOf, PopupId, ScreenId } from './screens';
 import type { ServiceClient } from './service';
 import type { Deployment, Settings } from './settings';
@@ -65,6 +66,8 @@ export interface Hooks {
    * requests the actual fare and opens the payment screen.
    */
   startPayment(): void;
+  /** Opens the quote form for one of the four other services. */
+  requestAQuote(serviceType: QuoteServiceType): void;
 }
 
 export interface AppContext {

@@ -147,7 +147,7 @@ export function createMainMenu(ctx: AppContext, logout: () => void): Screen {
   const element = h(
     'section',
     { class: 'main-menu' },
-    h('h2', { class: 'visually-hidden', text: 'Main Menu' }),
+    h('h1', { class: 'visually-hidden', text: 'Main Menu' }),
     h('nav', { class: 'page-content', 'aria-label': 'Main Menu' }, list),
     footer,
   );

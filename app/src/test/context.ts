@@ -1,6 +1,6 @@
 // Test-only fakes: a recording feedback, a plain navigator and pop-ups, a scripted service, a pinned clock.
 // Production code never imports this folder; the layer check says so.
-import type { OperationName } from '@zarvello/contract';
+import { type OperationName, PLAIN_TEXT_OPERATIONS } from '@zarvello/contract';
 import type { AppContext, Feedback, Hooks, Navigator, Popups } from '../core/context';
 import { EventChannel } from '../core/events';
 import type { HandOverOf, PopupId, ScreenId } from '../core/screens';
@@ -133,9 +133,12 @@ export function fakePlatform(
 
 export type Replies = Partial<Record<OperationName, unknown>>;
 
+const PLAIN_TEXT: ReadonlySet<string> = new Set(PLAIN_TEXT_OPERATIONS);
+
 /**
  * A service client whose transport answers from a table: a value is sent back as the JSON result, a text
- * starting with "<error>" as the error marker, and a missing operation as a transport failure.
+ * starting with "<error>" as the error marker (and the plain-text operations' texts as they stand), and a
+ * missing operation as a transport failure.
  */
 export function scriptedService(
   feedback: Feedback,
@@ -153,7 +156,8 @@ export function scriptedService(
         requests.push({ operation, body: JSON.parse(body) as Record<string, unknown> });
         if (!(operation in replies)) throw new Error('unreachable');
         const reply = replies[operation];
-        const text = typeof reply === 'string' && reply.startsWith('<error>') ? reply : JSON.stringify(reply);
+        const asIs = typeof reply === 'string' && (reply.startsWith('<error>') || PLAIN_TEXT.has(operation));
+        const text = asIs ? reply : JSON.stringify(reply);
         return { status: 200, text: JSON.stringify({ XelResult: text }) };
       },
     },
@@ -174,6 +178,7 @@ export function noHooks(): Hooks & { calls: string[] } {
     loadPlaces: () => void calls.push('loadPlaces'),
     showInfoPopup: () => void calls.push('showInfoPopup'),
     startPayment: () => void calls.push('startPayment'),
+    requestAQuote: (serviceType) => void calls.push(`requestAQuote:${serviceType}`),
   };
 }
 

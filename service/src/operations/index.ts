@@ -6,6 +6,7 @@ import { calculateFare, checkVoucher, deleteCard, getVaultedCards, optOut } from
 import { getCities, getCitiesWithServiceAreas, getSuburbs, getSuburbsForCity } from './places';
 import { updateMembershipDetails } from './profile';
 import { requestBooking } from './quotes';
+import { optOutRateService, rateService } from './ratings';
 import { registerNonMember } from './register';
 import type { HandlerTable } from './types';
 
@@ -31,4 +32,6 @@ export const HANDLERS: HandlerTable = {
   OptOut: optOut,
   GetVaultedCards: getVaultedCards,
   DeleteCard: deleteCard,
+  RateService: rateService,
+  OptOutRateService: optOutRateService,
 };

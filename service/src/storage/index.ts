@@ -5,4 +5,5 @@ export * from './gazetteer';
 export * from './outbox';
 export * from './payments';
 export * from './quotes';
+export * from './ratings';
 export * from './store';
