@@ -35,6 +35,8 @@ function row(label: string, value: HTMLElement): HTMLElement {
 
 export class ConfirmPaymentScreen implements Screen {
   readonly id = PAYMENT_SCREEN;
+  // The heading is a whole sentence; the document is named shorter.
+  readonly title = 'Payment';
   readonly element: HTMLElement;
   private readonly total: HTMLElement;
   private readonly fare: HTMLElement;
