@@ -4,7 +4,7 @@ import { createHomeAddressPopup } from './account/homeAddressPopup';
 import { createAccountScreens } from './account/index';
 import { createLandingScreen } from './account/landingScreen';
 import { createLoginScreen } from './account/loginScreen';
-import { createBooking, startPayment } from './booking';
+import { createBooking } from './booking';
 import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
 import { EventChannel } from './core/events';
@@ -12,6 +12,7 @@ import { createServiceClient } from './core/service';
 import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
+import { createPayments } from './payments';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
@@ -64,6 +65,7 @@ async function start(): Promise<void> {
     events: new EventChannel(),
   };
 
+  const payments = createPayments(ctx);
   const booking = createBooking(ctx);
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
@@ -74,8 +76,7 @@ async function start(): Promise<void> {
     showHomeAddressIncompletePopup: homeAddress.ShowHomeAddressIncompletePopup,
     loadPlaces: () => loadPlacesIfEmpty(ctx),
     showInfoPopup: info.showInfoPopup,
-    // Until payment is built, the created booking goes on to the payment screen's placeholder.
-    startPayment: () => startPayment(ctx),
+    startPayment: payments.tryCalculateFare,
     requestAQuote: quotes.requestAQuote,
   } satisfies Hooks);
 
@@ -89,6 +90,7 @@ async function start(): Promise<void> {
     createLandingScreen(ctx),
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
+    ...payments.screens,
     createRateOurServiceScreen(ctx),
     ...quotes.screens,
     ...createAccountScreens(ctx),

@@ -52,11 +52,6 @@ const back = (menuId?: string, logo: FooterOptions['logo'] = 'plain'): FooterOpt
 });
 
 const PLACEHOLDERS: readonly PlaceholderDef[] = [
-  {
-    id: 'pgBookingConfirmPayment',
-    heading: 'Your booking is not yet submitted!',
-    footer: back('btnBookingConfirmPaymentMenu'),
-  },
   { id: 'pgSelectLocation', heading: 'Select Location', footer: back() },
   {
     id: 'pgManageFavourites',
@@ -80,12 +75,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     id: 'pgSelectFavouriteTrip',
     heading: 'Select a Favourite Trip',
     footer: back('btnSelectFavoriteTripsMenu'),
-  },
-  {
-    id: 'pgManageVaultedCards',
-    heading: 'View Saved Cards',
-    footer: back('btnManageVaultedCardsMenu', 'takeMeHome'),
-    currentOperation: 'ManageCards',
   },
 ];
 
