@@ -3,7 +3,7 @@ import './styles/app.css';
 import { createLoginScreen } from './account/loginScreen';
 import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
-import { EventChannel } from './core/events';
+import { createAppEvents } from './core/events';
 import { loadSanitiser } from './core/richText';
 import { type PopupId, SCREEN_IDS, type ScreenId } from './core/screens';
 import { createServiceClient, NO_INTERNET_HEADING, NO_INTERNET_MESSAGE } from './core/service';
@@ -67,7 +67,7 @@ async function start(): Promise<void> {
     popups: shell,
     service,
     hooks,
-    events: new EventChannel(),
+    events: createAppEvents(),
   };
 
   // The login screen and what start-up needs come with the page; every other screen is fetched on idle
@@ -91,6 +91,7 @@ async function start(): Promise<void> {
         }
         for (const screen of made.screens ?? []) shell.register(screen);
         for (const popup of made.popups ?? []) shell.registerPopup(popup);
+        pan.adopt();
         return made;
       },
       buildAhead ? undefined : fetch,
@@ -110,8 +111,25 @@ async function start(): Promise<void> {
       'popupSelectNewBookingDate',
     ],
     () => import('./booking'),
-    // Until payment is built, the created booking goes on to the payment screen's placeholder.
-    (module) => Object.assign(module.createBooking(ctx), { startPayment: () => module.startPayment(ctx) }),
+    (module) => module.createBooking(ctx),
+  );
+  const payments = lazily(
+    ['pgBookingConfirmPayment', 'pgManageVaultedCards'],
+    () => import('./payments'),
+    (module) => module.createPayments(ctx),
+  );
+  const account = lazily(
+    [
+      'pgNonMemberServices',
+      'pgNonMemberRegister',
+      'pgRetrievePassword',
+      'pgManageProfile',
+      'pgMemberDetails',
+      'pgMemberChangePassword',
+      'pgMembershipCard',
+    ],
+    () => import('./account/index'),
+    (module) => ({ screens: module.createAccountScreens(ctx) }),
   );
   const rating = lazily(
     ['pgRateOurService'],
@@ -158,7 +176,7 @@ async function start(): Promise<void> {
         () => {},
       ),
     showInfoPopup: info.showInfoPopup,
-    startPayment: () => shell.whenLoaded(booking, (made) => made.startPayment()),
+    startPayment: () => shell.whenLoaded(payments, (made) => made.tryCalculateFare()),
     requestAQuote: (serviceType) => shell.whenLoaded(quotes, (made) => made.requestAQuote(serviceType)),
   } satisfies Hooks);
   shell.setWaitingIndicator({
@@ -168,7 +186,18 @@ async function start(): Promise<void> {
   });
   // What sign-in leads to first, then the rest.
   const prefetch = () => {
-    for (const module of [booking, places, landing, homeAddress, mainMenu, rating, quotes, placeholders]) {
+    for (const module of [
+      booking,
+      places,
+      landing,
+      homeAddress,
+      mainMenu,
+      payments,
+      account,
+      rating,
+      quotes,
+      placeholders,
+    ]) {
       module.prefetch();
     }
     loadSanitiser().catch(() => {});

@@ -136,6 +136,17 @@ describe('BackgroundPan', () => {
     expect(pan.currentSweep()).toBe('left');
   });
 
+  it('a backdrop built after the pan began takes up its state and its sweep once adopted', () => {
+    const { root, pan, sweeps } = panWithManualSweeps();
+    pan.pageShow('pgLogin');
+    const later = createBackdrop();
+    root.append(later);
+    pan.adopt();
+    expect(later.dataset.pan).toBe('on');
+    expect(later.dataset.sweep).toBe('left');
+    expect(sweeps).toHaveLength(1);
+  });
+
   it('does not start a second sweep when started again during one', () => {
     const { pan, sweeps } = panWithManualSweeps();
     pan.pageShow('pgLogin');

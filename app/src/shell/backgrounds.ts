@@ -260,6 +260,12 @@ export class BackgroundPan {
     this.mark();
   }
 
+  /** A backdrop built after start (its screen's module came later) takes up the pan where it stands. */
+  adopt(): void {
+    this.handle?.refresh();
+    this.mark();
+  }
+
   /** The rule run after every screen change. */
   pageShow(pageId: ScreenId): void {
     if (PANNING_SCREENS.includes(pageId)) this.start();
