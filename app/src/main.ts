@@ -112,6 +112,8 @@ async function start(): Promise<void> {
     ],
     () => import('./booking'),
     (module) => module.createBooking(ctx),
+    // Sign-in leads here at once: built ahead, it shows in the same frame as the login answer.
+    { buildAhead: true },
   );
   const payments = lazily(
     ['pgBookingConfirmPayment', 'pgManageVaultedCards'],
@@ -135,6 +137,8 @@ async function start(): Promise<void> {
     ['pgRateOurService'],
     () => import('./rating/rateOurServiceScreen'),
     (module) => ({ screens: [module.createRateOurServiceScreen(ctx)] }),
+    // Where sign-in leads a non-member who owes a rating.
+    { buildAhead: true },
   );
   const quotes = lazily(
     ['pgRequestAQuoteMenu', 'pgRequestAQuote'],
