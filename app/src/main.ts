@@ -11,6 +11,7 @@ import { createServiceClient } from './core/service';
 import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
+import { createFavourites } from './favourites';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
@@ -67,6 +68,7 @@ async function start(): Promise<void> {
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
   const quotes = createQuotes(ctx);
+  const favourites = createFavourites(ctx, booking.stops);
   Object.assign(hooks, {
     bookADriver: booking.bookADriver,
     resetNewBooking: booking.resetNewBooking,
@@ -90,11 +92,13 @@ async function start(): Promise<void> {
     ...booking.screens,
     createRateOurServiceScreen(ctx),
     ...quotes.screens,
+    ...favourites.screens,
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);
   }
-  for (const popup of [info.popup, homeAddress.popup, ...booking.popups]) shell.registerPopup(popup);
+  for (const popup of [info.popup, homeAddress.popup, ...booking.popups, ...favourites.popups])
+    shell.registerPopup(popup);
   for (const layer of feedback.elements.layers) document.body.append(layer);
 
   const pan = new BackgroundPan();

@@ -55,7 +55,6 @@ describe('main menu', () => {
   });
 
   it.each([
-    ['btnLoginMenuManageFavourites', 'pgManageFavourites'],
     ['btnLoginMenuManageProfile', 'pgManageProfile'],
     ['btnLoginMenuRequestAQuote', 'pgRequestAQuoteMenu'],
     ['btnLoginMenuManageVaultedCards', 'pgManageVaultedCards'],

@@ -18,7 +18,7 @@ function screens() {
 describe('placeholder screens', () => {
   it('each says that its feature is coming and keeps the ids of the document unique', () => {
     const { list } = screens();
-    expect(list).toHaveLength(14);
+    expect(list).toHaveLength(10);
     for (const screen of list) {
       expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
       expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
@@ -31,7 +31,6 @@ describe('placeholder screens', () => {
     ['pgRetrievePassword', 'RetrievePassword', 'pgLogin'],
     ['pgMembershipCard', 'prior', 'pgLoginMainPage'],
     ['pgNonMemberServices', 'NonMemberServices', undefined],
-    ['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined],
     ['pgMemberDetails', 'UpdateProfile', undefined],
     ['pgManageVaultedCards', 'ManageCards', undefined],
     ['pgSelectLocation', 'prior', undefined],
@@ -47,7 +46,6 @@ describe('placeholder screens', () => {
     ['pgManageProfile', 'btnManageProfileMenu', true],
     ['pgMemberChangePassword', 'btnMemberChangePasswordMenu', true],
     ['pgBookingConfirmPayment', 'btnBookingConfirmPaymentMenu', false],
-    ['pgSelectFavouriteTrip', 'btnSelectFavoriteTripsMenu', false],
   ])('%s has a back arrow and the menu control %s (take-me-home logo: %s)', (id, menuId, takeMeHome) => {
     const { byPage, nav, hooks } = screens();
     const footer = byPage(id).element.querySelector('footer') as HTMLElement;
@@ -60,25 +58,13 @@ describe('placeholder screens', () => {
 
   it('the take-me-home logo carries its design name as a data attribute on every footer that has it', () => {
     const { byPage } = screens();
-    for (const id of [
-      'pgManageProfile',
-      'pgMemberDetails',
-      'pgManageFavourites',
-      'pgManageVaultedCards',
-    ] as const) {
+    for (const id of ['pgManageProfile', 'pgMemberDetails', 'pgManageVaultedCards'] as const) {
       const logo = byPage(id).element.querySelector('footer .footer-logo') as HTMLElement;
       expect(logo.dataset.control).toBe('btnMainMenuTakeMeHome');
     }
     expect(
       byPage('pgBookingConfirmPayment').element.querySelector('[data-control="btnMainMenuTakeMeHome"]'),
     ).toBeNull();
-  });
-
-  it('the favourite picker shares the favourites menu control without a second id', () => {
-    const { byPage } = screens();
-    const menu = byPage('pgSelectFavourite').element.querySelector('.footer-menu') as HTMLElement;
-    expect(menu.id).toBe('');
-    expect(menu.dataset.control).toBe('btnManageFavoritesMenu');
   });
 
   it('the non-member services screen already offers the four quotes', () => {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
-import type { CurrentOperation, PageFunction, ScreenId, StopFunction } from '../core/screens';
+import type { CurrentOperation, PageFunction, ScreenId } from '../core/screens';
 import { buildFooter, type FooterOptions } from './footer';
 import { buildQuoteEntries, QUOTE_MENU_HEADING, QUOTE_MENU_TEXT } from './quoteEntries';
 import type { Screen } from './screen';
@@ -13,14 +13,6 @@ declare module '../core/screens' {
   interface HandOvers {
     /** The map picker (Part 3.3): what the location is for; `backPageID` is where it returns. */
     pgSelectLocation: { pageFunction?: PageFunction };
-    /** The favourite list for a stop (Part 4.2). */
-    pgSelectFavourite: { function?: StopFunction };
-    /** The favourite form (Part 4.1): its mode, whether Delete is hidden, and the picker's `pageFunction`. */
-    pgManageFavouritesAddUpdate: {
-      pagefunction?: 'AddFavourite' | 'UpdateFavourite';
-      hideDelete?: 'true';
-      pageFunction?: PageFunction;
-    };
     /** The profile (Part 5.2): the picker copies its `pageFunction` here. */
     pgMemberDetails: { pageFunction?: PageFunction };
   }
@@ -84,29 +76,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     footer: back('btnBookingConfirmPaymentMenu'),
   },
   { id: 'pgSelectLocation', heading: 'Select Location', footer: back() },
-  {
-    id: 'pgManageFavourites',
-    heading: 'Manage Favourites',
-    footer: back('btnManageFavoritesMenu', 'takeMeHome'),
-    currentOperation: 'ManageFavourites',
-  },
-  {
-    id: 'pgManageFavouritesAddUpdate',
-    heading: 'Manage Favourites',
-    footer: back('btnManageFavoritesAddUpdateMenu', 'takeMeHome'),
-    currentOperation: 'ManageFavourites',
-  },
-  {
-    id: 'pgSelectFavourite',
-    heading: 'Select a Favourite',
-    footer: back('btnManageFavoritesMenu'),
-    sharedMenuId: true,
-  },
-  {
-    id: 'pgSelectFavouriteTrip',
-    heading: 'Select a Favourite Trip',
-    footer: back('btnSelectFavoriteTripsMenu'),
-  },
   {
     id: 'pgManageProfile',
     heading: 'Manage Profile',
