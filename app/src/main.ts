@@ -1,9 +1,10 @@
 // The shared look first, so that each feature's own styles refine it.
 import './styles/app.css';
 import { createHomeAddressPopup } from './account/homeAddressPopup';
+import { createAccountScreens } from './account/index';
 import { createLandingScreen } from './account/landingScreen';
 import { createLoginScreen } from './account/loginScreen';
-import { createBooking, startPayment } from './booking';
+import { createBooking } from './booking';
 import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
 import { EventChannel } from './core/events';
@@ -12,6 +13,7 @@ import { createMemberReloadRule, logout, readRememberedKey } from './core/sessio
 import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
 import { createFavourites } from './favourites';
+import { createPayments } from './payments';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
@@ -64,6 +66,7 @@ async function start(): Promise<void> {
     events: new EventChannel(),
   };
 
+  const payments = createPayments(ctx);
   const booking = createBooking(ctx);
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
@@ -75,8 +78,7 @@ async function start(): Promise<void> {
     showHomeAddressIncompletePopup: homeAddress.ShowHomeAddressIncompletePopup,
     loadPlaces: () => loadPlacesIfEmpty(ctx),
     showInfoPopup: info.showInfoPopup,
-    // Until payment is built, the created booking goes on to the payment screen's placeholder.
-    startPayment: () => startPayment(ctx),
+    startPayment: payments.tryCalculateFare,
     requestAQuote: quotes.requestAQuote,
   } satisfies Hooks);
 
@@ -90,9 +92,11 @@ async function start(): Promise<void> {
     createLandingScreen(ctx),
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
+    ...payments.screens,
     createRateOurServiceScreen(ctx),
     ...quotes.screens,
     ...favourites.screens,
+    ...createAccountScreens(ctx),
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);

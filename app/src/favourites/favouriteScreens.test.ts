@@ -501,5 +501,13 @@ describe('favourites in a booking', () => {
       'pgSelectFavouriteTrip',
     ])
       expect(byId(page).querySelectorAll('h1')).toHaveLength(1);
+    // The two favourite screens of the menu start a booking from their logo; the choosing screens do not.
+    for (const page of ['pgManageFavourites', 'pgManageFavouritesAddUpdate'])
+      expect(byId(page).querySelector('footer .footer-logo')?.getAttribute('data-control')).toBe(
+        'btnMainMenuTakeMeHome',
+      );
+    for (const page of ['pgSelectFavourite', 'pgSelectFavouriteTrip'])
+      expect(byId(page).querySelector('footer [data-control="btnMainMenuTakeMeHome"]')).toBeNull();
+    expect(byId('pgSelectFavouriteTrip').querySelector('footer #btnSelectFavoriteTripsMenu')).not.toBeNull();
   });
 });

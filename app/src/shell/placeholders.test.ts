@@ -18,7 +18,7 @@ function screens() {
 describe('placeholder screens', () => {
   it('each says that its feature is coming and keeps the ids of the document unique', () => {
     const { list } = screens();
-    expect(list).toHaveLength(10);
+    expect(list).toHaveLength(1);
     for (const screen of list) {
       expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
       expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
@@ -27,57 +27,14 @@ describe('placeholder screens', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it.each([
-    ['pgRetrievePassword', 'RetrievePassword', 'pgLogin'],
-    ['pgMembershipCard', 'prior', 'pgLoginMainPage'],
-    ['pgNonMemberServices', 'NonMemberServices', undefined],
-    ['pgMemberDetails', 'UpdateProfile', undefined],
-    ['pgManageVaultedCards', 'ManageCards', undefined],
-    ['pgSelectLocation', 'prior', undefined],
-  ])('showing %s sets the flow %s and the back target %s', (id, operation, backTarget) => {
-    const { byPage, state, nav } = screens();
-    state.currentOperation = 'prior' as CurrentOperation;
-    byPage(id).show?.('pgLoginMainPage');
-    expect(state.currentOperation).toBe(operation);
-    expect(nav.handedOver(id as ScreenId).backPageID).toBe(backTarget);
-  });
-
-  it.each([
-    ['pgManageProfile', 'btnManageProfileMenu', true],
-    ['pgMemberChangePassword', 'btnMemberChangePasswordMenu', true],
-    ['pgBookingConfirmPayment', 'btnBookingConfirmPaymentMenu', false],
-  ])('%s has a back arrow and the menu control %s (take-me-home logo: %s)', (id, menuId, takeMeHome) => {
-    const { byPage, nav, hooks } = screens();
-    const footer = byPage(id).element.querySelector('footer') as HTMLElement;
-    expect(footer.querySelector('.footer-back')).not.toBeNull();
-    (footer.querySelector(`#${menuId}`) as HTMLElement).click();
-    expect(nav.pages).toEqual(['pgMainMenu']);
-    (footer.querySelector('.footer-logo') as HTMLElement).click();
-    expect(hooks.calls).toEqual(takeMeHome ? ['bookADriver'] : []);
-  });
-
-  it('the take-me-home logo carries its design name as a data attribute on every footer that has it', () => {
-    const { byPage } = screens();
-    for (const id of ['pgManageProfile', 'pgMemberDetails', 'pgManageVaultedCards'] as const) {
-      const logo = byPage(id).element.querySelector('footer .footer-logo') as HTMLElement;
-      expect(logo.dataset.control).toBe('btnMainMenuTakeMeHome');
-    }
-    expect(
-      byPage('pgBookingConfirmPayment').element.querySelector('[data-control="btnMainMenuTakeMeHome"]'),
-    ).toBeNull();
-  });
-
-  it('the non-member services screen already offers the four quotes', () => {
-    const { byPage, hooks } = screens();
-    const services = byPage('pgNonMemberServices').element;
-    (services.querySelector('#btnNonMemberServicesCharterBus') as HTMLElement).click();
-    (services.querySelector('#btnNonMemberServices6HrDriverHire') as HTMLElement).click();
-    expect(hooks.calls).toEqual(['requestAQuote:CharterBus', 'requestAQuote:6HrDriverHire']);
-    expect([...services.querySelectorAll('.quote-entry')].map((b) => b.textContent)).toEqual([
-      'Function Service',
-      'Charter Bus',
-      'Point To Point Charter',
-      '6Hr Driver Hire',
-    ]);
-  });
+  it.each([['pgSelectLocation', 'prior', undefined]])(
+    'showing %s sets the flow %s and the back target %s',
+    (id, operation, backTarget) => {
+      const { byPage, state, nav } = screens();
+      state.currentOperation = 'prior' as CurrentOperation;
+      byPage(id).show?.('pgLoginMainPage');
+      expect(state.currentOperation).toBe(operation);
+      expect(nav.handedOver(id as ScreenId).backPageID).toBe(backTarget);
+    },
+  );
 });

@@ -10,7 +10,7 @@ export interface Screen {
   showAfterDialog?(previousId: ScreenId | ''): void;
   /**
    * The screen's name where it shows no level-one heading of its own: the shell adds it as a visually
-   * hidden `h1`, which names the document's title and takes the focus on arrival.
+   * hidden `h1`, which takes the focus on arrival; it also names the document, before the heading does.
    */
   title?: string;
   /** For the dialog screen, which lies over another: the control that Escape and the phone's back press. */

@@ -284,7 +284,8 @@ export class Shell implements Navigator, Popups {
     if (dialog) this.layers.close(dialog.element, { restore: reappears });
     if (reappears) return;
     const heading = this.headings.get(id);
-    const name = heading?.textContent?.trim();
+    // A screen's own short title names it where its heading is a whole sentence.
+    const name = next.title ?? heading?.textContent?.trim();
     document.title = name ? `${name} – ${APP_NAME}` : APP_NAME;
     this.layers.focusBeneath(heading ?? next.element);
   }

@@ -9,6 +9,7 @@ import {
   updateFavourite,
 } from './favourites';
 import { changePassword, forgotPassword } from './passwords';
+import { calculateFare, checkVoucher, deleteCard, getVaultedCards, optOut } from './payments';
 import { getCities, getCitiesWithServiceAreas, getSuburbs, getSuburbsForCity } from './places';
 import { updateMembershipDetails } from './profile';
 import { requestBooking } from './quotes';
@@ -38,6 +39,11 @@ export const HANDLERS: HandlerTable = {
   UpdateMembershipDetails: updateMembershipDetails,
   ChangePassword: changePassword,
   RequestBooking: requestBooking,
+  CalculateFare: calculateFare,
+  CheckVoucher: checkVoucher,
+  OptOut: optOut,
+  GetVaultedCards: getVaultedCards,
+  DeleteCard: deleteCard,
   RateService: rateService,
   OptOutRateService: optOutRateService,
 };

@@ -4,6 +4,7 @@ export { type Db, migrate, openDatabase } from './database';
 export * from './favourites';
 export * from './gazetteer';
 export * from './outbox';
+export * from './payments';
 export * from './quotes';
 export * from './ratings';
 export * from './store';

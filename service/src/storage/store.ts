@@ -3,6 +3,7 @@ import { BookingStore } from './bookings';
 import { type Db, prepared } from './database';
 import { FavouriteStore } from './favourites';
 import { Gazetteer } from './gazetteer';
+import { PaymentStore } from './payments';
 
 export interface User {
   readonly id: number;
@@ -161,6 +162,8 @@ export class Store {
   /** The map's streets and venues. */
   readonly gazetteer: Gazetteer;
 
+  #payments: PaymentStore | undefined;
+
   constructor(db: Db) {
     this.#db = db;
     this.gazetteer = new Gazetteer(db);
@@ -174,6 +177,11 @@ export class Store {
   get favourites(): FavouriteStore {
     this.#favourites ??= new FavouriteStore(this.#db);
     return this.#favourites;
+  }
+
+  get payments(): PaymentStore {
+    this.#payments ??= new PaymentStore(this.#db);
+    return this.#payments;
   }
 
   /** Every query goes through here, so that each statement is prepared once per database. */
