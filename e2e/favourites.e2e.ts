@@ -162,4 +162,39 @@ describe('favourite trips', () => {
     await on(page, 'pgBookingConfirmDetails');
     expect(a11y).toEqual([]);
   });
+
+  test('a trip booked with "Add Trip to Favourites" is the first saved trip of the next booking', async () => {
+    const page = await signedIn('ZV1001');
+    await page.locator('#btnNextAvailable').click();
+    await page.locator('#btnPickUpSelectHomeAddress').click();
+    await page.locator('#btnEnRouteNo').click();
+    await page.locator('#btnDropOffSelectFavourite').click();
+    await on(page, 'pgSelectFavourite');
+    await page.locator('#lstSelectFavourites .favourite-item', { hasText: 'La Perla' }).click();
+    await on(page, 'pgSingleBooking');
+    await page.locator('#btnBookingDropOffContinue').click();
+    await on(page, 'pgBookingConfirmDetails');
+    await page.locator('#chkConfirmAddTripToFavourite').check();
+    await page.locator('#btnBookingConfirmBooking').click();
+    await on(page, 'pgBookingMessage');
+
+    await page.locator('#btnBookingMessageMenu').click();
+    await on(page, 'pgMainMenu');
+    await page.locator('#btnLoginMenuBookADriver').click();
+    await on(page, 'pgSingleBooking');
+    await page.locator('#btnNextAvailable').click();
+    await page.locator('#btnSelectExistingTrip').click();
+    await on(page, 'pgSelectFavouriteTrip');
+    const trips = page.locator('#lstSelectFavouriteTrips .favourite-item');
+    expect(await trips.count()).toBe(3);
+    expect(await trips.first().innerText()).toMatch(
+      /^★\s*From: HOME\n12 Kloof Street, Gardens, Cape Town\nTo: La Perla\n/,
+    );
+    await trips.first().click();
+    await on(page, 'pgSingleBooking');
+    expect(await page.locator('#txtPickUpVenueName').inputValue()).toBe('HOME');
+    expect(await page.locator('#txtDropOffVenueName').inputValue()).toBe('La Perla');
+    expect(await page.locator('#hasEnRoute').isVisible()).toBe(true);
+    expect(await page.locator('#btnBookingDropOffContinue').isVisible()).toBe(true);
+  });
 });
