@@ -256,6 +256,58 @@ describe('the favourite form', () => {
     expect(kit.shell.currentPage()).toBe('pgManageFavourites');
   });
 
+  it('moves a favourite: the picker opens at it and what it hands back is saved under the same id', async () => {
+    const kit = mount();
+    await kit.open('pgManageFavourites');
+    kit.items('lstManageFavourites')[0]?.click();
+    kit.click('btnManageFavouritesSelectLocation');
+    expect(kit.shell.currentPage()).toBe('pgSelectLocation');
+    expect(kit.shell.handedOver('pgSelectLocation')).toMatchObject({
+      backPageID: 'pgManageFavouritesAddUpdate',
+      pageFunction: 'Favourites',
+    });
+    expect(kit.state.currentOperation).toBe('ManageFavourites');
+    expect(kit.state.selectedLocation).toMatchObject({ ID: 11, Lat: -33.92, Lng: 18.38 });
+    // The picker keeps `ID` and writes the rest.
+    SaveSelectedLocation(
+      kit.state,
+      '',
+      '14 Main Rd',
+      'Cape Town',
+      'Sea Point',
+      -33.91,
+      18.39,
+      'Bar One',
+      '11',
+      '1',
+      {
+        StreetName: '14 Main Rd',
+      },
+    );
+    await kit.open('pgManageFavouritesAddUpdate');
+    expect(byId('lblFavouriteAddressDetails').innerHTML).toBe('14 Main Rd<br>Sea Point<br>Cape Town');
+    expect(isVisible(byId('btnUpdateFavourite'))).toBe(true);
+    kit.click('btnUpdateFavourite');
+    await settle();
+    expect(kit.sent('UpdateFavourite')[0]).toMatchObject({
+      theItemID: 11,
+      streetName: '14 Main Rd',
+      latitude: -33.91,
+      longitude: 18.39,
+      mapResult: JSON.stringify({ StreetName: '14 Main Rd' }),
+    });
+  });
+
+  it('leaves the favourite as it was when the user comes back from the picker without choosing', async () => {
+    const kit = mount();
+    await kit.open('pgManageFavourites');
+    kit.items('lstManageFavourites')[0]?.click();
+    kit.click('btnManageFavouritesSelectLocation');
+    await kit.open('pgManageFavouritesAddUpdate');
+    expect(byId<HTMLInputElement>('txtFavouriteVenueName').value).toBe('Bar One');
+    expect(byId('lblFavouriteAddressDetails').innerHTML).toBe('12 Beach Rd<br>Sea Point<br>Cape Town');
+  });
+
   it('sends nothing for a location without a position, and says which part is missing', async () => {
     const kit = mount();
     await kit.open('pgManageFavourites');
