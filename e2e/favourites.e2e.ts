@@ -11,9 +11,9 @@ afterEach(async () => {
   service = undefined;
 });
 
-async function signedIn(username: string): Promise<Page> {
+async function signedIn(username: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   service = await startService({ now: NOW });
-  const { page } = await openApp(service, { reducedMotion: 'reduce' });
+  const { page } = await openApp(service, { reducedMotion: 'reduce', colorScheme });
   await login(page, username, service.config.demoPassword);
   await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
   await idle(page);
@@ -196,5 +196,31 @@ describe('favourite trips', () => {
     expect(await page.locator('#txtDropOffVenueName').inputValue()).toBe('La Perla');
     expect(await page.locator('#hasEnRoute').isVisible()).toBe(true);
     expect(await page.locator('#btnBookingDropOffContinue').isVisible()).toBe(true);
+  });
+});
+
+describe('in the dark theme', () => {
+  test('axe finds nothing on the favourites screens and the pop-up', async () => {
+    const page = await signedIn('ZV1001', 'dark');
+    const a11y: Record<string, string[]> = {};
+    await manageFavourites(page);
+    a11y.list = await axeViolations(page);
+    await page.locator('#lstManageFavourites .favourite-item').first().click();
+    await on(page, 'pgManageFavouritesAddUpdate');
+    a11y.form = await axeViolations(page);
+    await page.locator('#pgManageFavouritesAddUpdate [data-control="btnMainMenuTakeMeHome"]').click();
+    await on(page, 'pgSingleBooking');
+    await page.locator('#btnNextAvailable').click();
+    await page.locator('#btnSelectExistingTrip').click();
+    await on(page, 'pgSelectFavouriteTrip');
+    a11y.trips = await axeViolations(page);
+    await page.locator('#pgSelectFavouriteTrip .footer-back').click();
+    await on(page, 'pgSingleBooking');
+    await page.locator('#btnPickUpSelectFavourite').click();
+    await on(page, 'pgSelectFavourite');
+    await page.locator('#lstSelectFavourites .favourite-item', { hasText: "Granny's flat" }).click();
+    await expect.poll(() => page.locator('#popupIncompleteFavouriteAddress').isVisible()).toBe(true);
+    a11y.popup = await axeViolations(page);
+    expect(a11y).toEqual({ list: [], form: [], trips: [], popup: [] });
   });
 });
