@@ -12,6 +12,7 @@ import { createMemberReloadRule, logout, readRememberedKey } from './core/sessio
 import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
 import { loadPlacesIfEmpty } from './places/loads';
+import { createLazySelectLocationScreen } from './places/selectLocationEntry';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { BackgroundPan } from './shell/backgrounds';
@@ -77,6 +78,7 @@ async function start(): Promise<void> {
     createLandingScreen(ctx),
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
+    createLazySelectLocationScreen(ctx),
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);

@@ -18,7 +18,7 @@ function screens() {
 describe('placeholder screens', () => {
   it('each says that its feature is coming and keeps the ids of the document unique', () => {
     const { list } = screens();
-    expect(list).toHaveLength(18);
+    expect(list).toHaveLength(17);
     for (const screen of list) {
       expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
       expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
@@ -36,7 +36,6 @@ describe('placeholder screens', () => {
     ['pgMemberDetails', 'UpdateProfile', undefined],
     ['pgManageVaultedCards', 'ManageCards', undefined],
     ['pgRateOurService', 'RateOurService', undefined],
-    ['pgSelectLocation', 'prior', undefined],
   ])('showing %s sets the flow %s and the back target %s', (id, operation, backTarget) => {
     const { byPage, state, nav } = screens();
     state.currentOperation = 'prior' as CurrentOperation;

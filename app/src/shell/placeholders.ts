@@ -10,8 +10,6 @@ export const COMING_SOON = 'This part of the app is coming soon.';
 // What the screens of later issues receive; each declaration moves with its screen when it is built.
 declare module '../core/screens' {
   interface HandOvers {
-    /** The map picker (Part 3.3): what the location is for; `backPageID` is where it returns. */
-    pgSelectLocation: { pageFunction?: PageFunction };
     /** The favourite list for a stop (Part 4.2). */
     pgSelectFavourite: { function?: StopFunction };
     /** The favourite form (Part 4.1): its mode, whether Delete is hidden, and the picker's `pageFunction`. */
@@ -80,7 +78,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     backTarget: () => 'pgLoginMainPage',
     currentOperation: 'ViewCurrentBooking',
   },
-  { id: 'pgSelectLocation', heading: 'Select Location', footer: back() },
   {
     id: 'pgManageFavourites',
     heading: 'Manage Favourites',
