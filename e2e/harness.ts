@@ -70,10 +70,16 @@ export interface ServiceOptions {
   readonly now: Date;
   /** Settings that differ from the test defaults (a lower lock limit, another app folder). */
   readonly config?: Partial<Config>;
+  /** Told the path of every request the service receives, so a test can count what arrived. */
+  readonly onRequest?: (path: string) => void;
 }
 
 /** A fresh service on a free loopback port: empty in-memory database, migrated and seeded with the demo data. */
-export async function startService({ now, config: overrides = {} }: ServiceOptions): Promise<RunningService> {
+export async function startService({
+  now,
+  config: overrides = {},
+  onRequest,
+}: ServiceOptions): Promise<RunningService> {
   const config: Config = {
     ...loadConfig({ ZV_DEMO_PASSWORD: process.env.ZV_DEMO_PASSWORD, ZV_OPEN_RATE_MAX: '1000' }),
     host: '127.0.0.1',
@@ -92,6 +98,7 @@ export async function startService({ now, config: overrides = {} }: ServiceOptio
   try {
     await seedIfEmpty(new Store(db), { now, demoPassword: config.demoPassword });
     app = buildService({ db, clock, config, logStream: { write: () => {} } });
+    if (onRequest) app.addHook('onRequest', async (request) => onRequest(request.url));
     url = await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     db.close();

@@ -1,9 +1,11 @@
-// Prints the figures behind the budgets: the first screen's JavaScript, the service-area reader and the service.
+// Prints the figures behind the budgets: the first screen's JavaScript and its load on a slow phone, the
+// service-area reader and check, and the service.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { main as benchAreaCheck } from './bench-area-check';
+import { benchPage, printPage } from './bench-page';
 import { main as benchService } from './bench-service';
 import { main as benchServiceAreas } from './bench-service-areas';
 
@@ -52,6 +54,7 @@ function mapChunkSize(): void {
 
 firstScreenSize();
 mapChunkSize();
+printPage(await benchPage(dist));
 benchServiceAreas();
 benchAreaCheck();
 await benchService();

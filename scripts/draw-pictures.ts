@@ -7,7 +7,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-const img = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'img');
+const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
+// Icons are used as drawn; the buttons are sources that `npm run pictures` turns into the served files.
+const folderOf = (file: string) => join(app, file.startsWith('BookADriver') ? 'pictures' : 'public', 'img');
 const NIGHT = '#1b1f24';
 const GREEN = '#9cbc5a';
 
@@ -58,7 +60,7 @@ try {
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
     const png = await page.locator('svg').screenshot({ omitBackground: true });
-    writeFileSync(join(img, file), png);
+    writeFileSync(join(folderOf(file), file), png);
     console.log(`${file} ${size}x${size}`);
   }
 } finally {

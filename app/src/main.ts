@@ -3,7 +3,7 @@ import './styles/app.css';
 import { createHomeAddressPopup } from './account/homeAddressPopup';
 import { createLandingScreen } from './account/landingScreen';
 import { createLoginScreen } from './account/loginScreen';
-import { createBooking } from './booking';
+import { createBooking, startPayment } from './booking';
 import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
 import { EventChannel } from './core/events';
@@ -15,6 +15,8 @@ import { loadPlacesIfEmpty } from './places/loads';
 import { createLazySelectLocationScreen } from './places/selectLocationEntry';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { createQuotes } from './quotes';
+import { createRateOurServiceScreen } from './rating/rateOurServiceScreen';
 import { BackgroundPan } from './shell/backgrounds';
 import { createFeedback, DIALOG_SCREEN_ID } from './shell/feedback';
 import { createInfoPopup } from './shell/infoPopup';
@@ -38,7 +40,8 @@ async function start(): Promise<void> {
   const state = createAppState();
   const settings = defaultSettings(deployment.companyTel);
   const shell = new Shell(byId('app'));
-  const feedback = createFeedback(platform, () => shell);
+  const feedback = createFeedback(platform, () => shell, shell.layers);
+  shell.signedIn = () => state.userCode !== '';
   const service = createServiceClient({
     http: platform.http,
     feedback,
@@ -64,21 +67,31 @@ async function start(): Promise<void> {
   const booking = createBooking(ctx);
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
+  const quotes = createQuotes(ctx);
   Object.assign(hooks, {
     bookADriver: booking.bookADriver,
     resetNewBooking: booking.resetNewBooking,
     showHomeAddressIncompletePopup: homeAddress.ShowHomeAddressIncompletePopup,
     loadPlaces: () => loadPlacesIfEmpty(ctx),
     showInfoPopup: info.showInfoPopup,
+    // Until payment is built, the created booking goes on to the payment screen's placeholder.
+    startPayment: () => startPayment(ctx),
+    requestAQuote: quotes.requestAQuote,
   } satisfies Hooks);
 
-  shell.register({ id: DIALOG_SCREEN_ID, element: feedback.elements.dialogScreen });
+  shell.register({
+    id: DIALOG_SCREEN_ID,
+    element: feedback.elements.dialogScreen,
+    dismiss: feedback.elements.dialogClose,
+  });
   for (const screen of [
     createLoginScreen(ctx),
     createLandingScreen(ctx),
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
     createLazySelectLocationScreen(ctx),
+    createRateOurServiceScreen(ctx),
+    ...quotes.screens,
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);

@@ -172,7 +172,8 @@ export const REQUEST_LIMITS: Limits = {
     secretKey: KEY,
     numStarsSection1: within(0, 5, 8),
     numStarsSection2: within(0, 5, 8),
-    comment: text(1000),
+    // The rating screen takes comments of up to 4000 characters.
+    comment: text(4000),
   },
   OptOutRateService: { secretKey: KEY },
 };

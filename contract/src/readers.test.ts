@@ -23,10 +23,34 @@ describe('the result readers', () => {
     ['CreateNewBookingV40', { Status: 'Success', SuggestedDate: '', bookingid: 4711 }, true],
     ['CreateNewBookingV40', { Status: 'SuggestNewDate', SuggestedDate: '2026-03-05T20:30:00' }, true],
     ['CreateNewBookingV40', { Status: 'SuggestNewDate', SuggestedDate: 'tomorrow' }, false],
+    [
+      'GetCurrentBooking',
+      { bookingType: 1, bookingtime: '06 Mar 2026 20:00', pStreet: '3 High Level Rd' },
+      true,
+    ],
+    ['GetCurrentBooking', { bookingType: '0', pVenue: { html: 'x' } }, false],
+    ['GetCurrentBooking', { bookingType: [1] }, false],
+    ['GetCurrentBooking', [], false],
+    ['CancelBooking', { Message: 'Cancelled' }, true],
+    ['CancelBooking', { Message: ['Cancelled'] }, false],
+    ['RequestBooking', { Message: 'Thank you' }, true],
+    ['RequestBooking', {}, false],
     ['RateService', 'Thank you', true],
     ['RateService', { Message: 'x' }, false],
   ] as const)('%s reads %j: %s', (operation, value, readable) => {
     expect(readResult(operation, value) !== undefined).toBe(readable);
+  });
+
+  it('reads a current booking without an en-route stop as empty en-route texts, keeping the type as sent', () => {
+    expect(
+      readResult('GetCurrentBooking', { bookingType: 1, pCity: 'Cape Town', fStreet: null }),
+    ).toMatchObject({
+      bookingType: 1,
+      pCity: 'Cape Town',
+      pVenue: '',
+      fStreet: '',
+      fSuburb: '',
+    });
   });
 
   it('takes a numeric estimate in its text form', () => {

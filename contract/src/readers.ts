@@ -9,6 +9,7 @@ import type {
   CityRecord,
   CitySuburbRecord,
   CreateBookingResult,
+  CurrentBooking,
   FareEstimateResult,
   LoginResult,
   ResultOf,
@@ -84,6 +85,45 @@ export const readCreateBookingResult: Reader<CreateBookingResult> = recordWhere(
     (r.Status !== 'Success' || r.bookingid === undefined || isId(r.bookingid)),
 );
 
+const CURRENT_BOOKING_TEXTS = [
+  'bookingtime',
+  'pVenue',
+  'pStreet',
+  'pCity',
+  'pSuburb',
+  'dVenue',
+  'dStreet',
+  'dCity',
+  'dSuburb',
+  'fVenue',
+  'fStreet',
+  'fCity',
+  'fSuburb',
+] as const;
+
+/** Texts or numbers, shown as received; an absent or null field is an empty one (no en-route stop). */
+export const readCurrentBooking: Reader<CurrentBooking> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const texts: Record<string, string> = {};
+  for (const name of CURRENT_BOOKING_TEXTS) {
+    const field = value[name];
+    if (field === undefined || field === null) texts[name] = '';
+    else if (isId(field)) texts[name] = String(field);
+    else return undefined;
+  }
+  const type = value.bookingType;
+  if (type !== undefined && type !== null && !isId(type)) return undefined;
+  return { ...(texts as Omit<CurrentBooking, 'bookingType'>), bookingType: type ?? '' };
+};
+
+/** The cancellation's message; a cancellation confirmed without one is still a cancellation. */
+const readCancelResult: Reader<ResultOf<'CancelBooking'>> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const message = value.Message;
+  if (message === undefined || message === null) return { Message: '' };
+  return isId(message) ? { Message: String(message) } : undefined;
+};
+
 type Readers = { [K in OperationName]: Reader<ResultOf<K>> };
 
 /** One reader per operation. Results the app does not read yet are checked as records or lists of them. */
@@ -98,14 +138,14 @@ export const RESULT_READERS = {
   ForgotPassword: anyRecord<ResultOf<'ForgotPassword'>>(),
   UpdateMembershipDetails: anyRecord<ResultOf<'UpdateMembershipDetails'>>(),
   ChangePassword: recordWhere((r) => isText(r.SecretKey)),
-  RequestBooking: anyRecord<ResultOf<'RequestBooking'>>(),
+  RequestBooking: recordWhere<ResultOf<'RequestBooking'>>((r) => isText(r.Message)),
   CalculateFareEstimate: readFareEstimate,
   CreateNewBookingV40: readCreateBookingResult,
   CheckVoucher: anyRecord<ResultOf<'CheckVoucher'>>(),
   CalculateFare: anyRecord<ResultOf<'CalculateFare'>>(),
   OptOut: anyRecord<ResultOf<'OptOut'>>(),
-  GetCurrentBooking: anyRecord<ResultOf<'GetCurrentBooking'>>(),
-  CancelBooking: anyRecord<ResultOf<'CancelBooking'>>(),
+  GetCurrentBooking: readCurrentBooking,
+  CancelBooking: readCancelResult,
   GetMembersFavourites: listOf(anyRecord<ResultOf<'GetMembersFavourites'>[number]>()),
   AddFavourite: anyRecord<ResultOf<'AddFavourite'>>(),
   UpdateFavourite: anyRecord<ResultOf<'UpdateFavourite'>>(),

@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { largestRequestBytes, SERVICE_PATH } from '@zarvello/contract';
 import Fastify, {
   type FastifyError,
@@ -16,6 +13,7 @@ import { type Config, parseLocalDateTime } from './config';
 import { geoRoutes } from './geo/routes';
 import { loggerOptions, ServiceLogController } from './http/logging';
 import { applySecurity } from './http/security';
+import { appFiles } from './http/static';
 import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';
@@ -23,7 +21,7 @@ import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
-import { AccountStore, type Db, OutboxStore, QuoteStore, Store } from './storage';
+import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, Store } from './storage';
 
 export interface ServiceOptions {
   readonly db: Db;
@@ -75,6 +73,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
       ),
     accounts: new AccountStore(db),
     quotes: new QuoteStore(db),
+    ratings: new RatingStore(db),
     mail,
   };
   applySecurity(app, config);
@@ -171,20 +170,5 @@ const testControls: FastifyPluginCallback<{ clock: Clock }> = (app, { clock }, d
       return { now: at.toISOString() };
     },
   );
-  done();
-};
-
-const APP_NOT_BUILT = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Zarvello</title></head>
-<body><p>The Zarvello app has not been built yet. Run <code>npm run build</code>, then start the service again.</p></body>
-</html>`;
-
-const appFiles: FastifyPluginCallback<{ appDir: string }> = (app, { appDir }, done) => {
-  const root = resolve(appDir);
-  if (existsSync(join(root, 'index.html'))) {
-    app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' });
-  } else {
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(APP_NOT_BUILT));
-  }
   done();
 };

@@ -49,6 +49,8 @@ export interface Config {
   readonly resetLinkMinutes: number;
   readonly resetsPerHour: number;
   readonly quotesPerHour: number;
+  /** Minutes after its booked time at which a confirmed trip counts as done, and may be rated. */
+  readonly tripMinutes: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -177,6 +179,11 @@ export const SETTINGS = [
     fallback: '5',
     meaning: 'quote requests per client address (or signed-in user) per hour',
   },
+  {
+    name: 'ZV_TRIP_MINUTES',
+    fallback: '120',
+    meaning: "minutes after a booking's time at which its trip counts as done and can be rated",
+  },
 ] as const;
 
 type SettingName = (typeof SETTINGS)[number]['name'];
@@ -280,5 +287,6 @@ export function loadConfig(env: Env = process.env): Config {
     resetLinkMinutes: whole('ZV_RESET_LINK_MINUTES', 1, 1440),
     resetsPerHour: whole('ZV_RESETS_PER_HOUR', 1, 1000),
     quotesPerHour: whole('ZV_QUOTES_PER_HOUR', 1, 1000),
+    tripMinutes: whole('ZV_TRIP_MINUTES', 1, 1440),
   };
 }

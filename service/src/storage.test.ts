@@ -16,6 +16,7 @@ describe('the database', () => {
       { version: 2, name: '002_bookings.sql' },
       { version: 3, name: '003_account_mail_quotes.sql' },
       { version: 5, name: '005_gazetteer.sql' },
+      { version: 6, name: '006_trip_ratings.sql' },
       { version: 9, name: '009_accounts_hardening.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');

@@ -56,7 +56,7 @@ export function createHomeAddressPopup(ctx: AppContext): {
   });
 
   return {
-    popup: { id: HOME_ADDRESS_POPUP, element },
+    popup: { id: HOME_ADDRESS_POPUP, element, dismiss: close },
     ShowHomeAddressIncompletePopup(args) {
       if (!ctx.settings.showIncompleteHomeAddressPopup || !homeCoordinatesMissing(ctx.state.member)) return;
       stored = args;

@@ -12,8 +12,15 @@ export const BOOK_A_DRIVER_NON_MEMBER = 'img/BookADriverNonMember.png';
 
 export function createLandingScreen(ctx: AppContext): Screen {
   const backdrop = createBackdrop();
-  // The picture carries no words: the label is text, so it reads, enlarges and translates.
-  const picture = h('img', { src: BOOK_A_DRIVER_NON_MEMBER, alt: '' });
+  // The picture carries no words: the label is text, so it reads, enlarges and translates. Lazy, so that
+  // the hidden landing screen's picture is not fetched with the login screen.
+  const picture = h('img', {
+    src: BOOK_A_DRIVER_NON_MEMBER,
+    alt: '',
+    width: 400,
+    height: 400,
+    loading: 'lazy',
+  });
   const bookADriver = h(
     'button',
     { type: 'button', id: 'btnLoginMainPageBookADriver', class: 'book-a-driver' },
@@ -39,6 +46,7 @@ export function createLandingScreen(ctx: AppContext): Screen {
 
   return {
     id: 'pgLoginMainPage',
+    title: 'Home',
     element,
     show() {
       ctx.hooks.resetNewBooking();

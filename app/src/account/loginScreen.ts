@@ -88,7 +88,8 @@ export function createLoginScreen(ctx: AppContext): Screen {
     h(
       'div',
       { class: 'entry-content' },
-      h('img', { class: 'logo-white', src: 'img/logo-white.svg', alt: 'Zarvello' }),
+      // Width and height give the logo its room before the picture arrives.
+      h('img', { class: 'logo-white', src: 'img/logo-white.svg', alt: 'Zarvello', width: 360, height: 96 }),
       form,
       h('div', { class: 'login-links' }, retrieve, extra),
     ),
@@ -97,6 +98,7 @@ export function createLoginScreen(ctx: AppContext): Screen {
 
   return {
     id: 'pgLogin',
+    title: 'Login',
     element,
     show() {
       checked.reset();

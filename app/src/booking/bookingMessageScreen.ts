@@ -12,6 +12,7 @@ export const INITIAL_BOOKING_MESSAGE = 'Your booking has been submitted!';
 
 export class BookingMessageScreen implements Screen {
   readonly id = MESSAGE_SCREEN;
+  readonly title = 'Booking Submitted';
   readonly element: HTMLElement;
   readonly message: HTMLElement;
 
@@ -27,7 +28,12 @@ export class BookingMessageScreen implements Screen {
     this.element = h(
       'section',
       { id: MESSAGE_SCREEN, class: 'booking-message-page' },
-      h('div', { class: 'page-content' }, this.message),
+      h(
+        'div',
+        { class: 'page-content' },
+        h('h1', { class: 'visually-hidden', text: 'Booking Submitted' }),
+        this.message,
+      ),
       buildFooter(ctx, { back: true, menuId: 'btnBookingMessageMenu' }),
     );
   }

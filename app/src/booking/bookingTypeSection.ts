@@ -45,12 +45,14 @@ export class BookingTypeSection {
       type: 'button',
       id: 'btnNextAvailable',
       class: 'choice',
+      'aria-pressed': 'false',
       text: 'Next Available Driver',
     });
     this.btnPreBooking = h('button', {
       type: 'button',
       id: 'btnPreBooking',
       class: 'choice',
+      'aria-pressed': 'false',
       text: 'Pre-Booking',
     });
     onClick(this.btnNextAvailable, () => this.SetBookingType(NEXT_AVAILABLE));
@@ -99,6 +101,7 @@ export class BookingTypeSection {
     onClick(cancel, () => ctx.popups.close(DATE_TIME_POPUP));
     this.popup = {
       id: DATE_TIME_POPUP,
+      dismiss: cancel,
       element: h(
         'div',
         { id: DATE_TIME_POPUP, class: 'popup-box' },

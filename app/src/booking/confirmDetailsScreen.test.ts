@@ -126,6 +126,82 @@ describe('creating the booking', () => {
     });
   });
 
+  // The whole request, field by field in the service's order, for a home-to-Die Boord trip.
+  const HOME_TO_DIE_BOORD = {
+    secretKey: 'KEY',
+    bookingDateTime: '05 Mar 2026',
+    bookingType: '1',
+    source: 'Mobile App',
+    isFavourite: false,
+    isFavouriteTrip: true,
+    pVenueNum: 'HOME',
+    pStreetName: '1 Main Rd',
+    pCity: 'Cape Town',
+    pSuburbId: 11,
+    pSuburb: 'Sea Point',
+    pLat: -33.91,
+    pLng: 18.39,
+    pMapResult: '""',
+    pCityID: 1,
+    eVenueNum: '',
+    eStreetName: '',
+    eCity: '',
+    eSuburbId: '',
+    eSuburb: '',
+    fLat: '',
+    fLng: '',
+    fMapResult: '""',
+    eCityID: '',
+    dVenueNum: 'Lisa',
+    dStreetName: '4 Oak St',
+    dCity: 'Stellenbosch',
+    dSuburbId: '21',
+    dSuburb: 'Die Boord',
+    dLat: -33.95,
+    dLng: 18.84,
+    dMapResult: '""',
+    dCityID: '2',
+  };
+
+  it.each([
+    ['a member with a voucher', { UseVouchers: true }, 'ZV-10', 'Corporate', 'ZV-10'],
+    ['a non-member without vouchers', { ...NON_MEMBER, UseVouchers: false }, 'ZV-10', '', ''],
+  ] as const)('sends for %s every field in order', async (_, member, typed, usageType, voucherCode) => {
+    const kit = confirming({ member, replies: { CreateNewBookingV40: SUCCESS } });
+    kit.state.booking.UsageType = usageType;
+    kit.el<HTMLInputElement>('chkConfirmAddTripToFavourite').checked = true;
+    kit.el<HTMLInputElement>('txtConfirmDropOffVenue').value = 'Lisa';
+    kit.el<HTMLInputElement>('txtConfirmVoucherCode').value = typed;
+    kit.click('btnBookingConfirmBooking');
+    await settle();
+    const body = kit.sent('CreateNewBookingV40')[0]?.body ?? {};
+    const expected = { ...HOME_TO_DIE_BOORD, usageType, voucherCode };
+    expect(Object.entries(body)).toEqual(Object.entries(expected));
+  });
+
+  it.each([
+    ['the confirm button', ['btnBookingConfirmBooking', 'btnBookingConfirmBooking']],
+    ['the proposed date', ['btnSelectNewBookingDateContinue', 'btnBookingConfirmBooking']],
+  ])('sends nothing more on a second tap of %s while the booking is being sent', async (_, taps) => {
+    const replies: Replies = {
+      CreateNewBookingV40: { Status: 'SuggestNewDate', SuggestedDate: '2026-03-05T20:45:00', bookingid: '' },
+    };
+    const kit = confirming({ replies });
+    if (taps[0] === 'btnSelectNewBookingDateContinue') {
+      kit.click('btnBookingConfirmBooking');
+      await settle();
+    }
+    const before = kit.sent('CreateNewBookingV40').length;
+    replies.CreateNewBookingV40 = '<error>Booking not possible</error>';
+    for (const id of taps) kit.click(id);
+    await settle();
+    expect(kit.sent('CreateNewBookingV40')).toHaveLength(before + 1);
+    // Once the answer is in, the button sends again.
+    kit.click('btnBookingConfirmBooking');
+    await settle();
+    expect(kit.sent('CreateNewBookingV40')).toHaveLength(before + 2);
+  });
+
   it('clears a member booking and shows the message screen', async () => {
     const kit = confirming({ replies: { CreateNewBookingV40: SUCCESS } });
     kit.click('btnBookingConfirmBooking');

@@ -38,7 +38,7 @@ function stopRows(heading: string, prefix: string, suffix = ''): StopRows {
   const block = h(
     'div',
     { class: 'detail-block' },
-    h('h4', { class: 'detail-heading', text: heading }),
+    h('h2', { class: 'detail-heading', text: heading }),
     row('Venue Name', venue),
     row('Street Address', street),
     row('City', city),
@@ -56,6 +56,7 @@ function fillStopRows(rows: StopRows, stop: BookingStop): void {
 
 export class ConfirmDetailsScreen implements Screen {
   readonly id = CONFIRM_SCREEN;
+  readonly title = 'Confirm Booking';
   readonly element: HTMLElement;
   readonly venueMessage: HTMLElement;
   private readonly btnConfirm: HTMLButtonElement;
@@ -75,6 +76,8 @@ export class ConfirmDetailsScreen implements Screen {
     private readonly ctx: AppContext,
     private readonly banners: EstimateBanners,
     send: () => void,
+    /** While the booking is being sent, a tap changes and sends nothing. */
+    sending: () => boolean = () => false,
   ) {
     this.venueMessage = h('div', { id: 'bookingConfirmVenueNameMessage', class: 'venue-message' });
     setRichText(this.venueMessage, ctx.settings.bookingConfirmVenueNameMessage);
@@ -87,6 +90,7 @@ export class ConfirmDetailsScreen implements Screen {
       class: 'button primary',
     });
     onClick(this.btnConfirm, () => {
+      if (sending()) return;
       this.storeEdits();
       send();
     });
@@ -99,7 +103,7 @@ export class ConfirmDetailsScreen implements Screen {
     this.voucherBlock = h(
       'div',
       { id: 'ConfirmDetailsVoucherBlock', class: 'detail-block', hidden: true },
-      h('h4', { class: 'detail-heading', text: 'Apply Voucher' }),
+      h('h2', { class: 'detail-heading', text: 'Apply Voucher' }),
       row('Voucher Code', this.voucherCode),
     );
     this.addPickUp = h('input', { type: 'checkbox', id: 'chkConfirmAddPickUpToFavourite' });
@@ -118,7 +122,7 @@ export class ConfirmDetailsScreen implements Screen {
         'div',
         { class: 'page-content' },
         this.venueMessage,
-        h('h3', {
+        h('h1', {
           class: 'section-heading',
           text: 'Check details below are correct before confirming your booking',
         }),
@@ -134,7 +138,7 @@ export class ConfirmDetailsScreen implements Screen {
         h(
           'div',
           { class: 'detail-block' },
-          h('h4', { class: 'detail-heading', text: 'Booking Details' }),
+          h('h2', { class: 'detail-heading', text: 'Booking Details' }),
           row('Booking Type', this.bookingType),
           row('Booking Date', this.bookingTime),
         ),

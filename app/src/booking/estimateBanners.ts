@@ -11,11 +11,20 @@ export class EstimateBanners {
   private readonly labels: HTMLElement[] = [];
 
   create(bannerId: string, labelId: string): HTMLElement {
+    // Read out when a new estimate arrives, with its title.
     const label = h('span', { id: labelId, class: 'lblEstimatedCost', text: NO_ESTIMATE });
     const banner = h(
       'div',
       // `estimatedCost` names the banner on both screens; only the booking screen's carries it as its id.
-      { id: bannerId, class: 'estimatedCost', 'data-control': 'estimatedCost', hidden: true },
+      {
+        id: bannerId,
+        class: 'estimatedCost',
+        'data-control': 'estimatedCost',
+        hidden: true,
+        role: 'status',
+        'aria-live': 'polite',
+        'aria-atomic': 'true',
+      },
       h('span', { class: 'estimatedCost-title', text: 'Estimated Cost' }),
       label,
     );

@@ -1,4 +1,4 @@
-// Composing a booking: the booking screen, the confirmation, the message after it, and their pop-ups.
+// Bookings: the booking screen, the confirmation, the message after it, their pop-ups, and the current booking.
 import './booking.css';
 import type { AppContext } from '../core/context';
 import { type Coord, type Id, isMember, type MapResult } from '../core/state';
@@ -9,9 +9,10 @@ import { EstimateBanners } from './estimateBanners';
 import { NewBookingDatePopup } from './newBookingDatePopup';
 import { tryCalculateEstimatedFare, tryCreateBooking } from './operations';
 import { SingleBookingScreen } from './singleBookingScreen';
-import { startPayment as showBookingCreated } from './startPayment';
 import type { Selection, StopKind, StopValues } from './stopRules';
+import { ViewBookingScreen } from './viewBookingScreen';
 
+export { startPayment } from './startPayment';
 export type { Selection, StopKind, StopValues } from './stopRules';
 export { nearbyCityFor } from './stopRules';
 
@@ -60,21 +61,26 @@ export interface BookingFeature {
   stops: BookingStops;
 }
 
-export interface BookingOptions {
-  /** Takes a non-member's created booking on to payment. */
-  startPayment?: () => void;
-}
-
-export function createBooking(ctx: AppContext, options: BookingOptions = {}): BookingFeature {
+export function createBooking(ctx: AppContext): BookingFeature {
   const banners = new EstimateBanners();
   const requestEstimate = () => void tryCalculateEstimatedFare(ctx, (total) => banners.setTotal(total));
-  const startPayment = options.startPayment ?? (() => showBookingCreated(ctx));
 
   const booking = new SingleBookingScreen(ctx, banners, requestEstimate);
   const message = new BookingMessageScreen(ctx);
 
-  const send = (): void => {
-    void tryCreateBooking(ctx, {
+  // A second tap on a confirm control while the booking is being sent sends nothing more.
+  let sending = false;
+  const send = async (): Promise<void> => {
+    if (sending) return;
+    sending = true;
+    try {
+      await createOnce();
+    } finally {
+      sending = false;
+    }
+  };
+  const createOnce = () =>
+    tryCreateBooking(ctx, {
       voucherCode: () => confirm.voucher(),
       suggestNewDate: (suggested) => newDate.offer(suggested),
       created: (bookingId) => {
@@ -84,13 +90,17 @@ export function createBooking(ctx: AppContext, options: BookingOptions = {}): Bo
         } else {
           // The rest of the booking stays: payment needs it.
           ctx.state.booking.BookingID = bookingId;
-          startPayment();
+          ctx.hooks.startPayment();
         }
       },
     });
-  };
-  const confirm = new ConfirmDetailsScreen(ctx, banners, send);
-  const newDate = new NewBookingDatePopup(ctx, send);
+  const confirm = new ConfirmDetailsScreen(
+    ctx,
+    banners,
+    () => void send(),
+    () => sending,
+  );
+  const newDate = new NewBookingDatePopup(ctx, () => void send());
   const stops = booking.stops;
   const setterFor =
     (kind: StopKind): StopSetter =>
@@ -108,7 +118,7 @@ export function createBooking(ctx: AppContext, options: BookingOptions = {}): Bo
       });
 
   return {
-    screens: [booking, confirm, message],
+    screens: [booking, confirm, message, new ViewBookingScreen(ctx)],
     popups: [booking.bookingType.popup, booking.usageType.popup, newDate.popup],
     bookADriver: () => booking.showAppropriatePageOnBookADriver(),
     resetNewBooking: () => booking.resetNewBooking(),

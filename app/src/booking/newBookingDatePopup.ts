@@ -42,6 +42,7 @@ export class NewBookingDatePopup {
     onClick(cancel, () => ctx.popups.close(NEW_DATE_POPUP));
     this.popup = {
       id: NEW_DATE_POPUP,
+      dismiss: cancel,
       element: h(
         'div',
         { id: NEW_DATE_POPUP, class: 'popup-box' },

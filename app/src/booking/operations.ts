@@ -1,4 +1,5 @@
-// The two booking operations: the estimated cost and the creation of the booking.
+// The booking operations: the estimated cost, the creation, and the current booking with its cancellation.
+import type { CurrentBooking } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { GetFormattedDate, GetFormattedTime } from '../core/dates';
 import type { CallOutcome } from '../core/service';
@@ -57,5 +58,40 @@ export async function tryCreateBooking(ctx: AppContext, steps: CreateBookingStep
   } else if (result.Status === 'Success') {
     steps.created(bookingIdText(result.bookingid));
   }
+  return call.outcome;
+}
+
+export const CURRENT_BOOKING_WAITING = 'Please wait while we load your current Booking';
+export const CANCEL_WAITING = 'Please wait while we cancel your booking';
+
+/** Fills the current-booking screen; a refusal (no current booking) leads to the landing screen. */
+export async function tryGetCurrentBooking(
+  ctx: AppContext,
+  show: (booking: CurrentBooking) => void,
+): Promise<CallOutcome> {
+  const call = await ctx.service.call({
+    operation: 'GetCurrentBooking',
+    fields: {},
+    waitingMessage: CURRENT_BOOKING_WAITING,
+    errorAsToast: true,
+  });
+  if (call.outcome === 'refused') ctx.nav.changePage('pgLoginMainPage', 'slide');
+  if (call.outcome === 'success') show(call.result);
+  return call.outcome;
+}
+
+/** Cancels the user's current booking, which the service knows from the key alone. */
+export async function tryCancelBooking(ctx: AppContext): Promise<CallOutcome> {
+  const call = await ctx.service.call({
+    operation: 'CancelBooking',
+    fields: {},
+    waitingMessage: CANCEL_WAITING,
+    errorAsToast: true,
+  });
+  if (call.outcome !== 'success') return call.outcome;
+  // At once, so that a new booking may start before the member's details are reloaded.
+  ctx.state.member.HasBooking = false;
+  ctx.feedback.showToast('SUCCESS', call.result.Message);
+  ctx.nav.changePage('pgLoginMainPage', 'slide');
   return call.outcome;
 }

@@ -38,6 +38,7 @@ interface ScrollTarget {
 
 export class SingleBookingScreen implements Screen {
   readonly id = BOOKING_SCREEN;
+  readonly title = 'Book a Driver';
   readonly element: HTMLElement;
   readonly bookingType: BookingTypeSection;
   readonly stops: StopSections;

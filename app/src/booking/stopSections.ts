@@ -129,8 +129,20 @@ export class StopSections {
       DropOff: this.buildStop('DropOff', this.btnContinue),
     };
 
-    this.btnEnRouteYes = h('button', { type: 'button', id: 'btnEnRouteYes', class: 'choice', text: 'Yes' });
-    this.btnEnRouteNo = h('button', { type: 'button', id: 'btnEnRouteNo', class: 'choice', text: 'No' });
+    this.btnEnRouteYes = h('button', {
+      type: 'button',
+      id: 'btnEnRouteYes',
+      class: 'choice',
+      'aria-pressed': 'false',
+      text: 'Yes',
+    });
+    this.btnEnRouteNo = h('button', {
+      type: 'button',
+      id: 'btnEnRouteNo',
+      class: 'choice',
+      'aria-pressed': 'false',
+      text: 'No',
+    });
     this.enRouteQuestion = h(
       'section',
       { id: 'hasEnRoute', class: 'section', hidden: true },
@@ -169,6 +181,7 @@ export class StopSections {
           id: `btn${kind}Select${source.idSuffix}`,
           class: `source icon-${selection}`,
           'data-selection': selection,
+          'aria-pressed': 'false',
         },
         h('span', { class: 'source-text', text: source.text }),
       );

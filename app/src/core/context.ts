@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { AppEventChannel } from './events';
+import type { QuoteServiceType } from './quoteServices';
 import type { CurrentOperation, HandOverOf, PopupId, ScreenId } from './screens';
 import type { ServiceClient } from './service';
 import type { Deployment, Settings } from './settings';
@@ -60,6 +61,13 @@ export interface Hooks {
   loadPlaces(): void;
   /** The information pop-up: a heading and a rich-text body. */
   showInfoPopup(heading: string, richBody: string): void;
+  /**
+   * Takes a non-member's created booking (`BookingID` set, every other field kept) on to payment, which
+   * requests the actual fare and opens the payment screen.
+   */
+  startPayment(): void;
+  /** Opens the quote form for one of the four other services. */
+  requestAQuote(serviceType: QuoteServiceType): void;
 }
 
 export interface AppContext {

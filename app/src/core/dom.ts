@@ -43,8 +43,10 @@ export function isVisible(element: HTMLElement): boolean {
   return element.isConnected;
 }
 
+/** Marks the chosen one of a set of choices; a toggle button (one built with `aria-pressed`) says so too. */
 export function setHighlighted(element: HTMLElement, highlighted: boolean): void {
   element.classList.toggle('highlighted', highlighted);
+  if (element.hasAttribute('aria-pressed')) element.setAttribute('aria-pressed', String(highlighted));
 }
 
 export function onClick(element: HTMLElement, handler: (event: MouseEvent) => void): void {

@@ -67,4 +67,29 @@ describe('the form error display', () => {
     expect(f.form.querySelectorAll('.validationError')).toHaveLength(0);
     expect(f.cellHeading.textContent).toBe('Cell');
   });
+
+  it('marks the bad fields invalid, describes each by its error and focuses the first', () => {
+    const f = mount();
+    f.cell.value = '08a';
+    f.form.requestSubmit();
+    expect(document.activeElement).toBe(f.name);
+    // A rule without a message: the heading only turns the error colour, the field gets a short word.
+    expect(f.name.getAttribute('aria-invalid')).toBe('true');
+    const nameError = document.getElementById(f.name.getAttribute('aria-describedby') ?? '');
+    expect(nameError?.textContent).toBe('Required');
+    expect(f.name.nextElementSibling).toBe(nameError);
+    expect(f.nameHeading.textContent).toBe('Namerequired');
+    // A rule with a message: the heading's message is the description, nothing is added under the field.
+    const cellError = document.getElementById(f.cell.getAttribute('aria-describedby') ?? '');
+    expect(cellError?.textContent).toBe('Digits only');
+    expect(f.cellHeading.contains(cellError)).toBe(true);
+
+    f.name.value = 'Thandi';
+    f.name.dispatchEvent(new Event('input'));
+    expect(f.name.hasAttribute('aria-invalid')).toBe(false);
+    expect(f.name.hasAttribute('aria-describedby')).toBe(false);
+    expect(f.form.querySelectorAll('.field-error')).toHaveLength(0);
+    f.checked.reset();
+    expect(f.cell.hasAttribute('aria-invalid')).toBe(false);
+  });
 });

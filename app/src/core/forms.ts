@@ -7,7 +7,11 @@ export interface Rule {
   test(value: string, field: FieldElement): boolean;
   /** Shown in the heading's hint slot; empty only colours the heading. */
   message: string;
+  /** Said under the field when `message` is empty, so that an error is never told by colour alone. */
+  short?: string;
 }
+
+const SHORT_FALLBACK = 'Please check this field';
 
 export interface CheckedField {
   field: FieldElement;
@@ -18,27 +22,34 @@ export interface CheckedField {
 
 export const ERROR_CLASS = 'validationError';
 const MESSAGE_CLASS = 'validation-message';
+/** The short message under a failing field that the field's description points to. */
+export const FIELD_ERROR_CLASS = 'field-error';
 
 export const required = (message = ''): Rule => ({
   test: (value, field) =>
     field instanceof HTMLInputElement && field.type === 'checkbox' ? field.checked : value.trim() !== '',
   message,
+  short: 'Required',
 });
 export const digits = (message = ''): Rule => ({
   test: (value) => value === '' || /^\d+$/.test(value),
   message,
+  short: 'Digits only',
 });
 export const minLength = (length: number, message = ''): Rule => ({
   test: (value) => value === '' || value.length >= length,
   message,
+  short: `At least ${length} characters`,
 });
 export const maxLength = (length: number, message = ''): Rule => ({
   test: (value) => value.length <= length,
   message,
+  short: `At most ${length} characters`,
 });
 export const equalTo = (other: FieldElement, message = ''): Rule => ({
   test: (value) => value === other.value,
   message,
+  short: 'Does not match',
 });
 
 /** The slot beside the heading's text where messages go; screens put the word "required" there. */
@@ -51,11 +62,45 @@ function hintSlot(heading: HTMLElement): HTMLElement {
   return slot;
 }
 
+let described = 0;
+
+/** The field's own description without the error parts this display added. */
+function describedByOthers(field: FieldElement): string[] {
+  return (field.getAttribute('aria-describedby') ?? '')
+    .split(/\s+/)
+    .filter((id) => id !== '' && !id.startsWith('formError'));
+}
+
+/** Removes an error's marks from the field: the message under it, `aria-invalid` and the description. */
+function clearFieldError(field: FieldElement): void {
+  const next = field.nextElementSibling;
+  if (next?.classList.contains(FIELD_ERROR_CLASS)) next.remove();
+  field.removeAttribute('aria-invalid');
+  const others = describedByOthers(field);
+  if (others.length > 0) field.setAttribute('aria-describedby', others.join(' '));
+  else field.removeAttribute('aria-describedby');
+}
+
+/**
+ * The heading turns the error colour and shows the rule's message, as every form of the app does. The
+ * field itself is marked invalid and described by the error: the heading's message where the rule has
+ * one, else a short message under the field, so that a screen reader hears it and colour is never all.
+ */
 function markField(entry: CheckedField, failed: Rule | undefined): void {
-  const { heading } = entry;
+  const { heading, field } = entry;
   for (const old of heading.querySelectorAll(`.${MESSAGE_CLASS}`)) old.remove();
   heading.classList.toggle(ERROR_CLASS, failed !== undefined);
-  if (failed?.message) hintSlot(heading).append(h('small', { class: MESSAGE_CLASS, text: failed.message }));
+  clearFieldError(field);
+  if (!failed) return;
+  described += 1;
+  const id = `formError${described}`;
+  if (failed.message) {
+    hintSlot(heading).append(h('small', { id, class: MESSAGE_CLASS, text: failed.message }));
+  } else {
+    field.after(h('small', { id, class: FIELD_ERROR_CLASS, text: failed.short ?? SHORT_FALLBACK }));
+  }
+  field.setAttribute('aria-invalid', 'true');
+  field.setAttribute('aria-describedby', [...describedByOthers(field), id].join(' '));
 }
 
 /**
@@ -87,11 +132,12 @@ export class CheckedForm {
 
   submit(): void {
     this.submitted = true;
-    let allPass = true;
+    let firstBad: FieldElement | null = null;
     for (const entry of this.fields) {
-      if (!this.checkField(entry)) allPass = false;
+      if (!this.checkField(entry)) firstBad ??= entry.field;
     }
-    if (allPass) this.action();
+    if (firstBad) firstBad.focus();
+    else this.action();
   }
 
   reset(): void {
@@ -120,4 +166,5 @@ export function ResetForm(form: HTMLFormElement): void {
   for (const select of form.querySelectorAll('select')) select.selectedIndex = -1;
   for (const message of form.querySelectorAll(`.${MESSAGE_CLASS}`)) message.remove();
   for (const heading of form.querySelectorAll(`.${ERROR_CLASS}`)) heading.classList.remove(ERROR_CLASS);
+  for (const field of form.querySelectorAll<FieldElement>('[aria-invalid]')) clearFieldError(field);
 }

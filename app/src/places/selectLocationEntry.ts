@@ -15,6 +15,7 @@ export function createLazySelectLocationScreen(
   return {
     id: 'pgSelectLocation',
     element,
+    title: 'Select Location',
     ready: () => screen,
     show() {
       screen ??= load().then((module) => module.createSelectLocationScreen(ctx, element));

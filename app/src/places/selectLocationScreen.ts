@@ -139,7 +139,8 @@ export class SelectLocationScreen implements Screen {
     const header = h(
       'header',
       { class: 'picker-header' },
-      h('h1', { class: 'visually-hidden', text: 'Select Location' }),
+      // Where the shell has not named the screen already.
+      element.querySelector('h1') ? null : h('h1', { class: 'visually-hidden', text: 'Select Location' }),
       h('div', { class: 'map-search-box' }, this.mapSearch, clear),
       this.suggestions,
       this.status,

@@ -2,6 +2,7 @@ import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
 import type { ScreenId } from '../core/screens';
 import { constants } from '../core/settings';
+import { setBackgroundPicture } from './pictureFormats';
 import './shell.css';
 
 export const FALLBACK_BACKGROUND = 'backgrounds/zvbg.jpg';
@@ -66,7 +67,7 @@ function showPicture(target: HTMLElement, picture: string): void {
   const layer = pictureLayer(target);
   layer.classList.add('city-background');
   target.dataset.picture = picture;
-  layer.style.backgroundImage = `${DARKEN}, url("${picture}")`;
+  setBackgroundPicture(layer, picture, DARKEN);
   layer.style.transform = 'translateX(0px)';
   // A new picture starts at 0: the pan takes it from there instead of from where the last one rested.
   target.dataset.panFromStart = 'true';

@@ -42,7 +42,7 @@ export function createInfoPopup(
   });
 
   return {
-    popup: { id: INFO_POPUP, element },
+    popup: { id: INFO_POPUP, element, dismiss: mark },
     showInfoPopup(text, richBody) {
       heading.textContent = text;
       setRichText(body, richBody);

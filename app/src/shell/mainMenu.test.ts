@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { byId, isVisible } from '../core/dom';
+import { createRequestAQuoteMenuScreen } from '../quotes/requestAQuoteMenuScreen';
 import { fakeContext } from '../test/context';
 
 import { createMainMenu } from './mainMenu';
@@ -7,7 +8,7 @@ import { createPlaceholderScreens } from './placeholders';
 import type { Screen } from './screen';
 import { Shell } from './shell';
 
-/** The menu and the placeholder screens in a real shell, with a bare landing screen. */
+/** The menu, the placeholder screens and the quote menu in a real shell, with a bare landing screen. */
 function mounted() {
   const fake = fakeContext();
   const root = document.createElement('main');
@@ -21,6 +22,7 @@ function mounted() {
     landing,
     createMainMenu(fake.ctx, () => logouts.push('logout')),
     ...createPlaceholderScreens(fake.ctx),
+    createRequestAQuoteMenuScreen(fake.ctx),
   ]) {
     shell.register(screen);
   }
@@ -53,7 +55,6 @@ describe('main menu', () => {
   });
 
   it.each([
-    ['btnLoginMenuViewBooking', 'pgBookingViewBooking'],
     ['btnLoginMenuManageFavourites', 'pgManageFavourites'],
     ['btnLoginMenuManageProfile', 'pgManageProfile'],
     ['btnLoginMenuRequestAQuote', 'pgRequestAQuoteMenu'],

@@ -133,14 +133,21 @@ export function createMainMenu(ctx: AppContext, logout: () => void): Screen {
   onClick(back, () => ctx.nav.changePage(LANDING, 'slide'));
   const footer = buildFooter(ctx, { logo: 'none' });
   footer.querySelector('.footer-left')?.append(back);
-  footer
-    .querySelector('.footer-middle')
-    ?.append(h('img', { class: 'logo-full', src: LOGO_FULL, alt: 'Zarvello' }));
+  footer.querySelector('.footer-middle')?.append(
+    h('img', {
+      class: 'logo-full',
+      src: LOGO_FULL,
+      alt: 'Zarvello',
+      width: 360,
+      height: 96,
+      loading: 'lazy',
+    }),
+  );
 
   const element = h(
     'section',
     { class: 'main-menu' },
-    h('h2', { class: 'visually-hidden', text: 'Main Menu' }),
+    h('h1', { class: 'visually-hidden', text: 'Main Menu' }),
     h('nav', { class: 'page-content', 'aria-label': 'Main Menu' }, list),
     footer,
   );

@@ -18,7 +18,7 @@ function screens() {
 describe('placeholder screens', () => {
   it('each says that its feature is coming and keeps the ids of the document unique', () => {
     const { list } = screens();
-    expect(list).toHaveLength(17);
+    expect(list).toHaveLength(13);
     for (const screen of list) {
       expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
       expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
@@ -29,13 +29,11 @@ describe('placeholder screens', () => {
 
   it.each([
     ['pgRetrievePassword', 'RetrievePassword', 'pgLogin'],
-    ['pgBookingViewBooking', 'ViewCurrentBooking', 'pgLoginMainPage'],
     ['pgMembershipCard', 'prior', 'pgLoginMainPage'],
     ['pgNonMemberServices', 'NonMemberServices', undefined],
     ['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined],
     ['pgMemberDetails', 'UpdateProfile', undefined],
     ['pgManageVaultedCards', 'ManageCards', undefined],
-    ['pgRateOurService', 'RateOurService', undefined],
   ])('showing %s sets the flow %s and the back target %s', (id, operation, backTarget) => {
     const { byPage, state, nav } = screens();
     state.currentOperation = 'prior' as CurrentOperation;
@@ -82,35 +80,17 @@ describe('placeholder screens', () => {
     expect(menu.dataset.control).toBe('btnManageFavoritesMenu');
   });
 
-  it('the quote screens fit their footer and back targets to whether someone is logged in', () => {
-    const { byPage, nav, state } = screens();
-    const quoteMenu = byPage('pgRequestAQuoteMenu');
-    const quote = byPage('pgRequestAQuote');
-
-    quoteMenu.show?.('pgNonMemberServices');
-    quote.show?.('pgRequestAQuoteMenu');
-    expect(nav.handedOver('pgRequestAQuoteMenu').backPageID).toBe('pgNonMemberServices');
-    expect(nav.handedOver('pgRequestAQuote').backPageID).toBe('pgNonMemberServices');
-    expect(document.getElementById('btnRequestAQuoteMenuPageMenu')).toBeNull();
-    expect(document.getElementById('btnRequestAQuoteMenu')).toBeNull();
-    expect(state.currentOperation).toBe('RequestAQuote');
-
-    state.userCode = 'key';
-    quoteMenu.show?.('pgMainMenu');
-    quote.showAfterDialog?.('myPopup');
-    expect(nav.handedOver('pgRequestAQuoteMenu').backPageID).toBe('pgLoginMainPage');
-    expect(nav.handedOver('pgRequestAQuote').backPageID).toBe('pgRequestAQuoteMenu');
-    expect(document.getElementById('btnRequestAQuoteMenuPageMenu')).not.toBeNull();
-    expect(document.getElementById('btnRequestAQuoteMenu')).not.toBeNull();
-    // The footer is replaced, not added to.
-    expect(quote.element.querySelectorAll('footer')).toHaveLength(1);
-  });
-
-  it('the rating screen, which has no footer, still lets the user go on', () => {
+  it('the non-member services screen already offers the four quotes', () => {
     const { byPage, hooks } = screens();
-    const rate = byPage('pgRateOurService').element;
-    expect(rate.querySelector('footer')).toBeNull();
-    (rate.querySelector('#btnRateOurServiceContinue') as HTMLElement).click();
-    expect(hooks.calls).toEqual(['bookADriver']);
+    const services = byPage('pgNonMemberServices').element;
+    (services.querySelector('#btnNonMemberServicesCharterBus') as HTMLElement).click();
+    (services.querySelector('#btnNonMemberServices6HrDriverHire') as HTMLElement).click();
+    expect(hooks.calls).toEqual(['requestAQuote:CharterBus', 'requestAQuote:6HrDriverHire']);
+    expect([...services.querySelectorAll('.quote-entry')].map((b) => b.textContent)).toEqual([
+      'Function Service',
+      'Charter Bus',
+      'Point To Point Charter',
+      '6Hr Driver Hire',
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 import type { AppContext } from '../core/context';
-import { h, onClick } from '../core/dom';
+import { h } from '../core/dom';
 import type { CurrentOperation, PageFunction, ScreenId, StopFunction } from '../core/screens';
 import { buildFooter, type FooterOptions } from './footer';
+import { buildQuoteEntries, QUOTE_MENU_HEADING, QUOTE_MENU_TEXT } from './quoteEntries';
 import type { Screen } from './screen';
 import './shell.css';
 
@@ -39,8 +40,8 @@ interface PlaceholderDef {
   alsoOnShow?(ctx: AppContext): void;
   /** The show handling runs also when the screen reappears after the dialog. */
   showAfterDialog?: boolean;
-  /** A way on for a screen that has neither back nor menu control. */
-  onwards?: { id: string; text: string; action(ctx: AppContext): void };
+  /** Controls of the real screen that other features already need. */
+  extra?(ctx: AppContext): HTMLElement;
 }
 
 const signedIn = (ctx: AppContext) => ctx.state.userCode !== '';
@@ -57,6 +58,15 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     heading: 'Non Member Services',
     footer: back(),
     currentOperation: 'NonMemberServices',
+    // The signed-out way to a quote.
+    extra: (ctx) =>
+      h(
+        'section',
+        { class: 'placeholder-quotes' },
+        h('h2', { text: QUOTE_MENU_HEADING }),
+        h('p', { text: QUOTE_MENU_TEXT }),
+        buildQuoteEntries(ctx, 'btnNonMemberServices'),
+      ),
   },
   { id: 'pgNonMemberRegister', heading: 'Register', footer: back(), currentOperation: 'NonMemberRegister' },
   {
@@ -70,13 +80,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     id: 'pgBookingConfirmPayment',
     heading: 'Your booking is not yet submitted!',
     footer: back('btnBookingConfirmPaymentMenu'),
-  },
-  {
-    id: 'pgBookingViewBooking',
-    heading: 'Current Booking',
-    footer: back('btnBookingViewBookingMenu'),
-    backTarget: () => 'pgLoginMainPage',
-    currentOperation: 'ViewCurrentBooking',
   },
   {
     id: 'pgManageFavourites',
@@ -131,37 +134,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     footer: back('btnManageVaultedCardsMenu', 'takeMeHome'),
     currentOperation: 'ManageCards',
   },
-  {
-    id: 'pgRateOurService',
-    heading: 'Rate Us',
-    footer: null,
-    currentOperation: 'RateOurService',
-    // Until rating can be sent, the user must not be stuck on a screen without controls.
-    onwards: { id: 'btnRateOurServiceContinue', text: 'Continue', action: (ctx) => ctx.hooks.bookADriver() },
-  },
-  {
-    id: 'pgRequestAQuoteMenu',
-    heading: 'Request a Quote',
-    footer: {
-      back: true,
-      backId: 'btnRequestAQuoteMenuPageBack',
-      menuId: 'btnRequestAQuoteMenuPageMenu',
-      logo: 'takeMeHome',
-    },
-    signedOutFooter: { back: true, backId: 'btnRequestAQuoteMenuPageBack', logo: 'plain' },
-    backTarget: (ctx) => (signedIn(ctx) ? 'pgLoginMainPage' : 'pgNonMemberServices'),
-    currentOperation: 'RequestAQuote',
-    alsoOnShow: (ctx) => ctx.nav.handOver('pgRequestAQuote', { backPageID: 'pgRequestAQuoteMenu' }),
-  },
-  {
-    id: 'pgRequestAQuote',
-    heading: 'Request a Quote',
-    footer: back('btnRequestAQuoteMenu', 'takeMeHome'),
-    signedOutFooter: back(),
-    backTarget: (ctx) => (signedIn(ctx) ? null : 'pgNonMemberServices'),
-    currentOperation: 'RequestAQuote',
-    showAfterDialog: true,
-  },
 ];
 
 function footerFor(ctx: AppContext, def: PlaceholderDef, options: FooterOptions): HTMLElement {
@@ -178,15 +150,10 @@ function createPlaceholder(ctx: AppContext, def: PlaceholderDef): Screen {
   const content = h(
     'div',
     { class: 'page-content' },
-    h('h2', { class: 'page-heading', text: def.heading }),
+    h('h1', { class: 'page-heading', text: def.heading }),
     h('p', { class: 'coming-soon', text: COMING_SOON }),
   );
-  if (def.onwards) {
-    const { id, text, action } = def.onwards;
-    const button = h('button', { type: 'button', id, class: 'button primary', text });
-    onClick(button, () => action(ctx));
-    content.append(button);
-  }
+  if (def.extra) content.append(def.extra(ctx));
   let footer = def.footer ? footerFor(ctx, def, def.footer) : null;
   const element = h('section', { class: 'placeholder-screen' }, content, footer);
 

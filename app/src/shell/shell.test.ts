@@ -101,4 +101,85 @@ describe('the shell', () => {
     shell.changePage('pgLogin');
     expect(log).toEqual(['before pgLogin', `show pgLogin from ${DIALOG_SCREEN}`, 'after pgLogin']);
   });
+
+  it('gives every screen a level-one heading, names the title by it and focuses it on arrival', () => {
+    const root = document.getElementById('app') as HTMLElement;
+    const named = new Shell(root);
+    named.register({ id: 'pgLoginMainPage', element: h('section'), title: 'Home' });
+    named.register({ id: 'pgMainMenu', element: h('section', {}, h('h1', { text: 'Main Menu' })) });
+    named.showFirst('pgMainMenu');
+    named.start();
+    expect(document.title).toBe('Main Menu – Zarvello');
+    named.changePage('pgLoginMainPage');
+    const heading = document.querySelector('#pgLoginMainPage h1');
+    expect(heading?.textContent).toBe('Home');
+    expect(heading?.classList.contains('visually-hidden')).toBe(true);
+    expect(document.activeElement).toBe(heading);
+    expect(document.title).toBe('Home – Zarvello');
+  });
+
+  describe('the browser back', () => {
+    const back = () => window.dispatchEvent(new PopStateEvent('popstate'));
+    let pushes: number;
+    const push = history.pushState.bind(history);
+
+    beforeEach(() => {
+      pushes = 0;
+      history.pushState = (...args: Parameters<History['pushState']>) => {
+        pushes += 1;
+        push(...args);
+      };
+    });
+
+    it('leaves an entry per screen change and goes where the back control goes', () => {
+      shell.changePage('pgSingleBooking');
+      shell.handOver('pgMainMenu', { backPageID: 'pgSingleBooking' });
+      shell.changePage('pgMainMenu');
+      expect(pushes).toBe(2);
+      back();
+      expect(shell.currentPage()).toBe('pgSingleBooking');
+      expect(pushes).toBe(3);
+    });
+
+    it('without a back target stays in the app while signed in, and lets the browser go when signed out', () => {
+      shell.changePage('pgSingleBooking');
+      shell.signedIn = () => true;
+      back();
+      expect(shell.currentPage()).toBe('pgSingleBooking');
+      expect(pushes).toBe(2);
+      shell.signedIn = () => false;
+      back();
+      expect(pushes).toBe(2);
+    });
+
+    it('closes the dialog or a pop-up that may be closed; one that must be answered stays', () => {
+      const close = h('button', { type: 'button' });
+      const root = document.getElementById('app') as HTMLElement;
+      const other = new Shell(root);
+      other.register({ id: 'pgSingleBooking', element: h('section', {}, h('h1', { text: 'Book' })) });
+      other.register({ id: DIALOG_SCREEN, element: h('section', {}, close), dismiss: close });
+      const cancel = h('button', { type: 'button' });
+      other.registerPopup({
+        id: 'popupSelectBookingDateTime',
+        element: h('div', {}, cancel),
+        dismiss: cancel,
+      });
+      other.registerPopup({ id: 'popupSelectUsageType', element: h('div', {}, h('button')) });
+      close.addEventListener('click', () => other.changePage('pgSingleBooking', 'none'));
+      cancel.addEventListener('click', () => other.close('popupSelectBookingDateTime'));
+      other.showFirst('pgSingleBooking');
+      other.start();
+      other.signedIn = () => true;
+
+      other.changePage(DIALOG_SCREEN, 'pop');
+      back();
+      expect(other.currentPage()).toBe('pgSingleBooking');
+      other.open('popupSelectBookingDateTime');
+      back();
+      expect(other.isOpen('popupSelectBookingDateTime')).toBe(false);
+      other.open('popupSelectUsageType');
+      back();
+      expect(other.isOpen('popupSelectUsageType')).toBe(true);
+    });
+  });
 });

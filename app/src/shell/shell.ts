@@ -1,6 +1,7 @@
 import type { Navigator, Popups, Transition } from '../core/context';
 import { h } from '../core/dom';
 import { DIALOG_SCREEN, type HandOverOf, type PopupId, type ScreenId } from '../core/screens';
+import { ModalLayers, RANK } from './modal';
 import type { PopupDef, Screen } from './screen';
 
 export { DIALOG_SCREEN };
@@ -22,6 +23,13 @@ export interface PageShowHooks {
  * Holds every screen and pop-up, shows one screen at a time and runs the page-show step on each change.
  * The dialog screen is a screen too: a screen that reappears because it closed keeps its state.
  */
+export const APP_NAME = 'Zarvello';
+
+interface HistoryMark {
+  zvScreen: ScreenId | '';
+  zvIndex: number;
+}
+
 export class Shell implements Navigator, Popups {
   private readonly screens = new Map<ScreenId, Screen>();
   private readonly popups = new Map<PopupId, PopupDef>();
@@ -32,12 +40,20 @@ export class Shell implements Navigator, Popups {
   private readonly overlay: HTMLElement;
   private hooks: PageShowHooks = { beforeShow: () => {}, afterShow: () => {} };
   private started = false;
+  private readonly headings = new Map<ScreenId, HTMLElement>();
+  private historyIndex = 0;
   /** Width and height of the view at the last screen change; the map sizes itself from it. */
   viewSize = { width: 0, height: 0 };
+  /** While someone is signed in, the phone's back never leaves the app. */
+  signedIn: () => boolean = () => false;
 
-  constructor(private readonly root: HTMLElement) {
+  constructor(
+    private readonly root: HTMLElement,
+    readonly layers: ModalLayers = new ModalLayers(root.ownerDocument),
+  ) {
     this.overlay = h('div', { class: 'popup-overlay', hidden: true });
     root.append(this.overlay);
+    layers.fallbackFocus = () => (this.current === '' ? null : (this.headings.get(this.current) ?? null));
   }
 
   setHooks(hooks: PageShowHooks): void {
@@ -51,6 +67,20 @@ export class Shell implements Navigator, Popups {
     screen.element.hidden = true;
     this.screens.set(screen.id, screen);
     this.root.insertBefore(screen.element, this.overlay);
+    if (screen.id === DIALOG_SCREEN) {
+      screen.element.setAttribute('aria-modal', 'true');
+      return;
+    }
+    let heading = screen.element.querySelector<HTMLElement>('h1');
+    if (!heading && screen.title) {
+      heading = h('h1', { class: 'visually-hidden', text: screen.title });
+      screen.element.prepend(heading);
+    }
+    // Arrival moves the focus here, so that a screen reader starts at the screen's name.
+    if (heading) {
+      heading.tabIndex = -1;
+      this.headings.set(screen.id, heading);
+    } else screen.element.tabIndex = -1;
   }
 
   registerPopup(popup: PopupDef): void {
@@ -60,6 +90,14 @@ export class Shell implements Navigator, Popups {
     popup.element.hidden = true;
     popup.element.setAttribute('role', 'dialog');
     popup.element.setAttribute('aria-modal', 'true');
+    // Named by its heading, or by its opening words where it has none.
+    if (!popup.element.hasAttribute('aria-labelledby')) {
+      const name = popup.element.querySelector<HTMLElement>('h1, h2, h3, h4, p');
+      if (name) {
+        name.id ||= `${popup.id}Heading`;
+        popup.element.setAttribute('aria-labelledby', name.id);
+      }
+    }
     this.popups.set(popup.id, popup);
     this.root.append(popup.element);
   }
@@ -74,9 +112,45 @@ export class Shell implements Navigator, Popups {
     this.current = id;
   }
 
-  /** From now on every screen change runs the page-show step. */
+  /** From now on every screen change runs the page-show step and leaves a history entry. */
   start(): void {
     this.started = true;
+    const history = window.history;
+    history.replaceState?.(this.mark(), '');
+    window.addEventListener('popstate', () => this.browserBack());
+  }
+
+  private mark(): HistoryMark {
+    return { zvScreen: this.current, zvIndex: this.historyIndex };
+  }
+
+  private pushHistory(): void {
+    this.historyIndex += 1;
+    window.history.pushState?.(this.mark(), '');
+  }
+
+  /**
+   * The phone's or browser's back, which has already stepped one entry back: it does what the screen's
+   * own back control does. A pop-up or the dialog closes by its own Close or Cancel first; one that must
+   * be answered, the waiting overlay and a screen without a back target keep the user where they are.
+   */
+  private browserBack(): void {
+    if (this.current === '' || !this.root.isConnected) return;
+    const top = this.layers.top();
+    const popupId = this.popupStack.at(-1);
+    const popup = popupId ? this.popups.get(popupId) : undefined;
+    const dialog = this.screens.get(DIALOG_SCREEN);
+    if (this.current === DIALOG_SCREEN && top === dialog?.element && dialog.dismiss) {
+      dialog.dismiss.click();
+    } else if (top && top === popup?.element && popup.dismiss) {
+      popup.dismiss.click();
+      this.pushHistory();
+    } else if (!top && this.handedOver(this.current).backPageID) {
+      this.back();
+    } else if (top || this.signedIn()) {
+      this.pushHistory();
+    }
+    // Signed out, with nowhere to go back to, the browser's own back stands.
   }
 
   changePage(id: ScreenId, transition: Transition = 'slide'): void {
@@ -87,9 +161,10 @@ export class Shell implements Navigator, Popups {
     const reappears = this.current === DIALOG_SCREEN && id === this.previous;
     // The dialog lies over an open pop-up, which is still there when the screen reappears.
     if (id !== DIALOG_SCREEN && !reappears) this.closeAllPopups();
-    this.display(id, transition);
+    this.display(id, transition, reappears);
     this.previous = this.current;
     this.current = id;
+    if (this.started) this.pushHistory();
     if (this.started) this.pageShow(screen, reappears);
   }
 
@@ -128,6 +203,11 @@ export class Shell implements Navigator, Popups {
     void popup.element.offsetWidth;
     popup.element.classList.add('pop-in');
     this.overlay.hidden = false;
+    // Opened again while on top it keeps where its focus goes back to; from beneath another it comes up.
+    if (this.layers.top() !== popup.element) {
+      this.layers.close(popup.element, { restore: false });
+      this.layers.open(popup.element, { rank: RANK.popup, dismiss: popup.dismiss });
+    }
   }
 
   close(id: PopupId): void {
@@ -137,6 +217,8 @@ export class Shell implements Navigator, Popups {
     const waiting = this.popupStack.at(-1);
     if (waiting) this.setPopupShown(waiting, true);
     else this.overlay.hidden = true;
+    const popup = this.popups.get(id);
+    if (popup) this.layers.close(popup.element);
   }
 
   isOpen(id: PopupId): boolean {
@@ -149,7 +231,11 @@ export class Shell implements Navigator, Popups {
   }
 
   private closeAllPopups(): void {
-    for (const id of this.popupStack) this.setPopupShown(id, false);
+    for (const id of this.popupStack) {
+      this.setPopupShown(id, false);
+      const popup = this.popups.get(id);
+      if (popup) this.layers.close(popup.element, { restore: false });
+    }
     this.popupStack = [];
     this.overlay.hidden = true;
   }
@@ -166,10 +252,11 @@ export class Shell implements Navigator, Popups {
     this.hooks.afterShow(screen.id);
   }
 
-  private display(id: ScreenId, transition: Transition): void {
+  private display(id: ScreenId, transition: Transition, reappears = false): void {
     const next = this.screens.get(id);
     if (!next) return;
     const dialogOver = id === DIALOG_SCREEN;
+    const dialog = this.screens.get(DIALOG_SCREEN);
     for (const screen of this.screens.values()) {
       if (screen === next) continue;
       // The dialog lies over the screen it interrupts, which stays visible beneath it.
@@ -185,5 +272,21 @@ export class Shell implements Navigator, Popups {
     }
     // A screen that reappears from beneath the dialog keeps its scroll position.
     if (!dialogOver && this.current !== DIALOG_SCREEN) window.scrollTo?.(0, 0);
+    if (dialogOver) {
+      this.layers.open(next.element, {
+        rank: RANK.dialog,
+        dismiss: next.dismiss,
+        initialFocus: () => next.dismiss ?? null,
+      });
+      return;
+    }
+    // Focus and scroll go back to where they were under the dialog; a new screen takes them itself.
+    if (dialog) this.layers.close(dialog.element, { restore: reappears });
+    if (reappears) return;
+    const heading = this.headings.get(id);
+    // A screen's own short title names it where its heading is a whole sentence.
+    const name = next.title ?? heading?.textContent?.trim();
+    document.title = name ? `${name} – ${APP_NAME}` : APP_NAME;
+    this.layers.focusBeneath(heading ?? next.element);
   }
 }

@@ -17,7 +17,6 @@ const OTHER_SCREENS: ScreenId[] = [
   'pgSelectFavourite',
   'pgSelectFavouriteTrip',
   'pgManageFavouritesAddUpdate',
-  'pgBookingViewBooking',
   'pgBookingConfirmPayment',
   'pgMemberDetails',
 ];
@@ -41,9 +40,9 @@ export function mountBooking({ replies = {}, now, member }: MountOptions = {}) {
   fake.state.cities = CITIES;
   fake.state.suburbs = SUBURBS;
   const startPayments: string[] = [];
-  const feature = createBooking(fake.ctx, {
-    startPayment: () => startPayments.push(fake.state.booking.BookingID),
-  });
+  // Payment is reached through the hook that main.ts fills.
+  fake.ctx.hooks.startPayment = () => void startPayments.push(fake.state.booking.BookingID);
+  const feature = createBooking(fake.ctx);
   for (const screen of feature.screens) shell.register(screen);
   for (const popup of feature.popups) shell.registerPopup(popup);
   for (const id of OTHER_SCREENS) shell.register({ id, element: h('section') });

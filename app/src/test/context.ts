@@ -1,6 +1,6 @@
 // Test-only fakes: a recording feedback, a plain navigator and pop-ups, a scripted service, a pinned clock.
 // Production code never imports this folder; the layer check says so.
-import type { OperationName } from '@zarvello/contract';
+import { type OperationName, PLAIN_TEXT_OPERATIONS } from '@zarvello/contract';
 import type { AppContext, Feedback, Hooks, Navigator, Popups } from '../core/context';
 import { EventChannel } from '../core/events';
 import type { HandOverOf, PopupId, ScreenId } from '../core/screens';
@@ -86,11 +86,18 @@ export class MemoryStorage {
   removeItem = (key: string) => void this.items.delete(key);
 }
 
-export function fakePlatform(now = new Date(2026, 2, 5, 18, 0, 30)): Platform & { clockAt: { now: Date } } {
+export function fakePlatform(
+  now = new Date(2026, 2, 5, 18, 0, 30),
+): Platform & { clockAt: { now: Date }; goOnline: () => void } {
   const clockAt = { now };
   const secrets = new Map<string, string>();
+  const onlineHandlers: ((type: 'wifi') => void)[] = [];
   return {
     clockAt,
+    /** The network returns: every `onOnline` listener hears it. */
+    goOnline: () => {
+      for (const handler of onlineHandlers) handler('wifi');
+    },
     clock: { now: () => new Date(clockAt.now.getTime()) },
     storage: new MemoryStorage(),
     credentials: {
@@ -99,7 +106,7 @@ export function fakePlatform(now = new Date(2026, 2, 5, 18, 0, 30)): Platform & 
       set: async (key, value) => void secrets.set(key, value),
       remove: async (key) => void secrets.delete(key),
     },
-    network: { onOffline: () => {}, onOnline: () => {} },
+    network: { onOffline: () => {}, onOnline: (handler) => void onlineHandlers.push(handler) },
     http: {
       postJson: async () => {
         throw new Error('no transport in this test');
@@ -126,9 +133,12 @@ export function fakePlatform(now = new Date(2026, 2, 5, 18, 0, 30)): Platform & 
 
 export type Replies = Partial<Record<OperationName, unknown>>;
 
+const PLAIN_TEXT: ReadonlySet<string> = new Set(PLAIN_TEXT_OPERATIONS);
+
 /**
  * A service client whose transport answers from a table: a value is sent back as the JSON result, a text
- * starting with "<error>" as the error marker, and a missing operation as a transport failure.
+ * starting with "<error>" as the error marker (and the plain-text operations' texts as they stand), and a
+ * missing operation as a transport failure.
  */
 export function scriptedService(
   feedback: Feedback,
@@ -146,7 +156,8 @@ export function scriptedService(
         requests.push({ operation, body: JSON.parse(body) as Record<string, unknown> });
         if (!(operation in replies)) throw new Error('unreachable');
         const reply = replies[operation];
-        const text = typeof reply === 'string' && reply.startsWith('<error>') ? reply : JSON.stringify(reply);
+        const asIs = typeof reply === 'string' && (reply.startsWith('<error>') || PLAIN_TEXT.has(operation));
+        const text = asIs ? reply : JSON.stringify(reply);
         return { status: 200, text: JSON.stringify({ XelResult: text }) };
       },
     },
@@ -166,6 +177,8 @@ export function noHooks(): Hooks & { calls: string[] } {
     showHomeAddressIncompletePopup: () => void calls.push('showHomeAddressIncompletePopup'),
     loadPlaces: () => void calls.push('loadPlaces'),
     showInfoPopup: () => void calls.push('showInfoPopup'),
+    startPayment: () => void calls.push('startPayment'),
+    requestAQuote: (serviceType) => void calls.push(`requestAQuote:${serviceType}`),
   };
 }
 

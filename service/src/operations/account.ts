@@ -10,6 +10,7 @@ import {
 import { LoginThrottle } from '../accounts/throttle';
 import { MESSAGES } from '../messages';
 import type { User } from '../storage';
+import { completeFinishedTrips } from './ratings';
 import { awaiting, type Handler, ok, refuse, type ServiceContext } from './types';
 
 const blanksRemoved = (text: string): string => text.replace(/\s+/g, '');
@@ -109,7 +110,9 @@ function loginResult(context: ServiceContext, user: User, secretKey: string): Lo
 
 type MembershipFields = Omit<MembershipRecord, keyof ReturnType<ServiceContext['settings']> | 'CompanyTel'>;
 
-function membershipFields({ store }: ServiceContext, user: User, secretKey: string): MembershipFields {
+function membershipFields(context: ServiceContext, user: User, secretKey: string): MembershipFields {
+  const { store } = context;
+  completeFinishedTrips(context, user.id);
   return {
     SecretKey: secretKey,
     Membershipnumber: user.membershipNumber,
@@ -123,7 +126,8 @@ function membershipFields({ store }: ServiceContext, user: User, secretKey: stri
     IsPrepaid: user.isPrepaid,
     UseVouchers: user.useVouchers,
     IsMember: user.isMember ? 1 : 0,
-    HasPreviousUnratedBooking: store.hasUnratedBooking(user.id),
+    // Only non-members are asked to rate their trips.
+    HasPreviousUnratedBooking: !(user.isMember && !user.isPrepaid) && store.hasUnratedBooking(user.id),
     SuburbName: user.suburbName,
     Suburbid: user.suburbId ?? '',
     CityName: user.cityName,

@@ -29,6 +29,7 @@ import {
   type Store,
   type Suburb,
 } from '../storage';
+import { completeFinishedTrips } from './ratings';
 import { type Handler, ok, type Reply, refuse, type ServiceContext } from './types';
 
 /** Minutes added to a pre-booking before the notice test, as the app does. */
@@ -334,6 +335,7 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
   const now = clock.now();
   const bookings = store.bookings;
   bookings.lapseUnpaid(now.getTime());
+  completeFinishedTrips(context, session.userId);
   const user = store.getUser(session.userId);
   if (!user) return refuse(MESSAGES.sessionExpired);
   const member = user.isMember && !user.isPrepaid;
@@ -420,8 +422,10 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
   return ok({ Status: 'Success', SuggestedDate: '', bookingid: bookingId });
 };
 
-export const getCurrentBooking: Handler<'GetCurrentBooking'> = (_request, { store, clock, session }) => {
+export const getCurrentBooking: Handler<'GetCurrentBooking'> = (_request, context) => {
+  const { store, clock, session } = context;
   store.bookings.lapseUnpaid(clock.now().getTime());
+  completeFinishedTrips(context, session.userId);
   const booking = store.bookings.currentBooking(session.userId);
   if (!booking) return refuse(SAY.noCurrentBooking);
   const stop = (kind: StopKind) => booking.stops.find((candidate) => candidate.kind === kind);
@@ -446,9 +450,11 @@ export const getCurrentBooking: Handler<'GetCurrentBooking'> = (_request, { stor
   });
 };
 
-export const cancelBooking: Handler<'CancelBooking'> = (_request, { store, clock, session }) => {
+export const cancelBooking: Handler<'CancelBooking'> = (_request, context) => {
+  const { store, clock, session } = context;
   const now = clock.now().getTime();
   store.bookings.lapseUnpaid(now);
+  completeFinishedTrips(context, session.userId);
   const booking = store.bookings.currentBooking(session.userId);
   if (!booking) return refuse(SAY.noCurrentBooking);
   const stored = store.listSettings().get(CANCELLATION_FEE_SETTING);

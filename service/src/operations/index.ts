@@ -5,6 +5,7 @@ import { changePassword, forgotPassword } from './passwords';
 import { getCities, getCitiesWithServiceAreas, getSuburbs, getSuburbsForCity } from './places';
 import { updateMembershipDetails } from './profile';
 import { requestBooking } from './quotes';
+import { optOutRateService, rateService } from './ratings';
 import { registerNonMember } from './register';
 import type { HandlerTable } from './types';
 
@@ -25,4 +26,6 @@ export const HANDLERS: HandlerTable = {
   UpdateMembershipDetails: updateMembershipDetails,
   ChangePassword: changePassword,
   RequestBooking: requestBooking,
+  RateService: rateService,
+  OptOutRateService: optOutRateService,
 };

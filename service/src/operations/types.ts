@@ -10,7 +10,7 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Mail } from '../mail/mailer';
 import type { CompanySettings } from '../settings';
-import type { AccountStore, QuoteStore, Store } from '../storage';
+import type { AccountStore, QuoteStore, RatingStore, Store } from '../storage';
 
 /** What an operation answers: its result, or a refusal that the app shows to the user. */
 export type Reply<T> =
@@ -40,6 +40,7 @@ export interface ServiceBase {
   readonly settings: () => CompanySettings;
   readonly accounts: AccountStore;
   readonly quotes: QuoteStore;
+  readonly ratings: RatingStore;
   readonly mail: Mail;
 }
 

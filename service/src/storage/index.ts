@@ -4,4 +4,5 @@ export { type Db, migrate, openDatabase } from './database';
 export * from './gazetteer';
 export * from './outbox';
 export * from './quotes';
+export * from './ratings';
 export * from './store';

@@ -1,0 +1,57 @@
+import { storedDateTime } from '../bookingTimes';
+import { type Handler, ok, refuse, type ServiceContext } from './types';
+
+export const RATING_MESSAGES = {
+  thanks: 'Thank you for rating our service. Your feedback helps us to improve.',
+  declined: 'Thank you. We will not ask you to rate this trip again.',
+  noTrip: 'There is no trip waiting for your rating.',
+  stars: 'Please choose from 1 to 5 stars for the service and for the driver.',
+} as const;
+
+/**
+ * A trip is done once its booked time plus the trip length has passed; until someone asks, nothing
+ * marks it, so the operations that report on a user's bookings call this first.
+ */
+export function completeFinishedTrips({ ratings, clock, config }: ServiceContext, userId: number): void {
+  const now = clock.now().getTime();
+  ratings.completeTrips(userId, storedDateTime(new Date(now - config.tripMinutes * 60_000)), now);
+}
+
+const isStars = (value: number): boolean => Number.isInteger(value) && value >= 1 && value <= 5;
+
+export const rateService: Handler<'RateService'> = (request, context) => {
+  const { session, ratings, clock } = context;
+  if (!isStars(request.numStarsSection1) || !isStars(request.numStarsSection2)) {
+    return refuse(RATING_MESSAGES.stars);
+  }
+  completeFinishedTrips(context, session.userId);
+  const bookingId = ratings.unratedTrip(session.userId);
+  if (bookingId === undefined) return refuse(RATING_MESSAGES.noTrip);
+  const kept = ratings.answer({
+    bookingId,
+    userId: session.userId,
+    outcome: 'rated',
+    serviceStars: request.numStarsSection1,
+    driverStars: request.numStarsSection2,
+    comment: request.comment.trim(),
+    createdAt: clock.now().getTime(),
+  });
+  return kept ? ok(RATING_MESSAGES.thanks) : refuse(RATING_MESSAGES.noTrip);
+};
+
+export const optOutRateService: Handler<'OptOutRateService'> = (_request, context) => {
+  const { session, ratings, clock } = context;
+  completeFinishedTrips(context, session.userId);
+  const bookingId = ratings.unratedTrip(session.userId);
+  if (bookingId === undefined) return refuse(RATING_MESSAGES.noTrip);
+  const kept = ratings.answer({
+    bookingId,
+    userId: session.userId,
+    outcome: 'declined',
+    serviceStars: null,
+    driverStars: null,
+    comment: '',
+    createdAt: clock.now().getTime(),
+  });
+  return kept ? ok(RATING_MESSAGES.declined) : refuse(RATING_MESSAGES.noTrip);
+};
