@@ -26,8 +26,9 @@ export function createLazySelectLocationScreen(
         () => {
           // Tried again at the next opening; meanwhile the user is not left on an empty screen.
           screen = null;
-          ctx.feedback.showToast('ERROR', PICKER_NOT_LOADED);
           if (ctx.nav.currentPage() === 'pgSelectLocation') ctx.nav.back();
+          // After going back, whose own notices would otherwise cover this one.
+          ctx.feedback.showToast('ERROR', PICKER_NOT_LOADED);
         },
       );
     },
