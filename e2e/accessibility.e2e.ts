@@ -85,7 +85,7 @@ describe('contrast, targets and links', () => {
     // Signed out.
     await open('#btnMainPageNonMemberServices', 'pgNonMemberServices');
     await page.locator('#pgNonMemberServices .footer-back').click();
-    await open('#btnRetrievePassword', 'pgRetrievePassword');
+    await open('#lnkLoginRetrievePassword', 'pgRetrievePassword');
     await page.locator('#pgRetrievePassword .footer-back').click();
     await login(page, 'ZV1001', 'not-the-password');
     await check('"Attention" dialog', 'myPopup');

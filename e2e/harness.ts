@@ -7,7 +7,7 @@ import { seedIfEmpty } from '../service/seed/seed';
 import { buildService } from '../service/src/app';
 import { ServiceClock } from '../service/src/clock';
 import { type Config, loadConfig } from '../service/src/config';
-import { openDatabase, Store } from '../service/src/storage';
+import { OutboxStore, openDatabase, Store } from '../service/src/storage';
 
 const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const APP_DIR = fileURLToPath(new URL('../app/dist/', import.meta.url));
@@ -62,6 +62,8 @@ export interface RunningService {
   setNow(date: Date): void;
   /** Moves the service's pinned clock forward by `ms`. */
   advance(ms: number): void;
+  /** The mail the service has written, as the demo outbox keeps it. */
+  readonly outbox: OutboxStore;
   stop(): Promise<void>;
 }
 
@@ -110,6 +112,7 @@ export async function startService({
     now: () => clock.now(),
     setNow: (date) => clock.pin(date),
     advance: (ms) => clock.pin(new Date(clock.now().getTime() + ms)),
+    outbox: new OutboxStore(db),
     stop: async () => {
       await app.close();
       db.close();

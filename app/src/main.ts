@@ -1,6 +1,7 @@
 // The shared look first, so that each feature's own styles refine it.
 import './styles/app.css';
 import { createHomeAddressPopup } from './account/homeAddressPopup';
+import { createAccountScreens } from './account/index';
 import { createLandingScreen } from './account/landingScreen';
 import { createLoginScreen } from './account/loginScreen';
 import { createBooking, startPayment } from './booking';
@@ -92,6 +93,7 @@ async function start(): Promise<void> {
     createLazySelectLocationScreen(ctx),
     createRateOurServiceScreen(ctx),
     ...quotes.screens,
+    ...createAccountScreens(ctx),
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);

@@ -67,7 +67,12 @@ export function createLoginScreen(ctx: AppContext): Screen {
     () => void tryLogin(ctx, username.value, password.value, remember.checked, () => checked.reset()),
   );
 
-  const retrieve = h('a', { href: '#', id: 'btnRetrievePassword', class: 'link', text: 'Retrieve Password' });
+  const retrieve = h('a', {
+    href: '#',
+    id: 'lnkLoginRetrievePassword',
+    class: 'link',
+    text: 'Retrieve Password',
+  });
   onClick(retrieve, () => ctx.nav.changePage('pgRetrievePassword', 'slide'));
   const extra = h('button', {
     type: 'button',

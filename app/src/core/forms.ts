@@ -17,7 +17,8 @@ export interface CheckedField {
   field: FieldElement;
   /** The heading label of the field's input block, which carries the error style. */
   heading: HTMLElement;
-  rules: Rule[];
+  /** A function when the rules follow another control (an SA ID or a passport number), read at each check. */
+  rules: Rule[] | (() => Rule[]);
 }
 
 export const ERROR_CLASS = 'validationError';
@@ -130,14 +131,32 @@ export class CheckedForm {
     }
   }
 
+  /** Runs the action when every field passes; otherwise the first failing field takes the focus. */
   submit(): void {
+    const firstBad = this.markAll();
+    if (firstBad) firstBad.focus();
+    else this.action();
+  }
+
+  /** Checks and marks every field at once without running the action; later edits are checked again. */
+  checkAll(): boolean {
+    return this.markAll() === null;
+  }
+
+  /** Marks every field; answers the first that fails, or null. */
+  private markAll(): FieldElement | null {
     this.submitted = true;
     let firstBad: FieldElement | null = null;
     for (const entry of this.fields) {
       if (!this.checkField(entry)) firstBad ??= entry.field;
     }
-    if (firstBad) firstBad.focus();
-    else this.action();
+    return firstBad;
+  }
+
+  /** Checks one field again once the form has been submitted, as when a control it depends on changes. */
+  recheck(field: FieldElement): void {
+    const entry = this.fields.find((candidate) => candidate.field === field);
+    if (entry && this.submitted) this.checkField(entry);
   }
 
   reset(): void {
@@ -150,7 +169,8 @@ export class CheckedForm {
       markField(entry, undefined);
       return true;
     }
-    const failed = entry.rules.find((rule) => !rule.test(entry.field.value, entry.field));
+    const rules = typeof entry.rules === 'function' ? entry.rules() : entry.rules;
+    const failed = rules.find((rule) => !rule.test(entry.field.value, entry.field));
     markField(entry, failed);
     return failed === undefined;
   }

@@ -138,6 +138,11 @@ async function rememberKey(ctx: AppContext, key: string): Promise<void> {
   }
 }
 
+/** Replaces a remembered key with a renewed one; a user who was not remembered stays so. */
+export async function renewRememberedKey(ctx: AppContext, key: string): Promise<void> {
+  if ((await readRememberedKey(ctx)) !== '') await rememberKey(ctx, key);
+}
+
 export async function readRememberedKey(ctx: AppContext): Promise<string> {
   try {
     return (await ctx.platform.credentials.get(REMEMBERED_KEY)) ?? '';

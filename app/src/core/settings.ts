@@ -21,6 +21,22 @@ export interface Deployment {
   mapTileUrlTemplate: string;
   /** Credit shown on the map for its tiles. */
   mapTileAttribution: string;
+  membershipCard: MembershipCardContent;
+}
+
+/** The company's fixed content on the membership card. */
+export interface MembershipCardContent {
+  tagline: string;
+  contactCentreHours: string;
+  callCentreTel: string;
+  supportEmail: string;
+  salesEmail: string;
+  accountsEmail: string;
+  fax: string;
+  website: string;
+  reciprocityCities: readonly string[];
+  termsUrl: string;
+  socialMedia: { label: string; url: string };
 }
 
 /** Every address of a deployment follows from two origins: the booking service's and the company's web site. */
@@ -43,6 +59,19 @@ export function deploymentFor(serviceOrigin: string, companyOrigin = serviceOrig
     geoBase: `${serviceOrigin}/geo`,
     mapTileUrlTemplate: '',
     mapTileAttribution: '',
+    membershipCard: {
+      tagline: 'Your car. Our driver. Home safe.',
+      contactCentreHours: '08:00 \u2013 02:00',
+      callCentreTel: '0861 927 835',
+      supportEmail: 'support@zarvello.co.za',
+      salesEmail: 'sales@zarvello.co.za',
+      accountsEmail: 'accounts@zarvello.co.za',
+      fax: '0866 927 836',
+      website: `${companyOrigin}/`,
+      reciprocityCities: ['Cape Town', 'Durban', 'Johannesburg', 'Port Elizabeth'],
+      termsUrl: `${companyOrigin}/membership/region`,
+      socialMedia: { label: 'Zarvello on Facebook', url: 'https://www.facebook.com/zarvello' },
+    },
   };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { byId, isVisible } from '../core/dom';
 import { createRequestAQuoteMenuScreen } from '../quotes/requestAQuoteMenuScreen';
 import { fakeContext } from '../test/context';
+import { buildFooter } from './footer';
 
 import { createMainMenu } from './mainMenu';
 import { createPlaceholderScreens } from './placeholders';
@@ -18,8 +19,20 @@ function mounted() {
   fake.ctx.popups = shell;
   const logouts: string[] = [];
   const landing: Screen = { id: 'pgLoginMainPage', element: document.createElement('section') };
+  // The account's screens stand in with their footers only.
+  const account = (
+    [
+      ['pgManageProfile', 'btnManageProfileMenu'],
+      ['pgMemberDetails', 'btnMemberDetailsMenu'],
+    ] as const
+  ).map(([id, menuId]): Screen => {
+    const element = document.createElement('section');
+    element.append(buildFooter(fake.ctx, { back: true, menuId }));
+    return { id, element };
+  });
   for (const screen of [
     landing,
+    ...account,
     createMainMenu(fake.ctx, () => logouts.push('logout')),
     ...createPlaceholderScreens(fake.ctx),
     createRequestAQuoteMenuScreen(fake.ctx),
@@ -59,7 +72,6 @@ describe('main menu', () => {
     ['btnLoginMenuManageProfile', 'pgManageProfile'],
     ['btnLoginMenuRequestAQuote', 'pgRequestAQuoteMenu'],
     ['btnLoginMenuManageVaultedCards', 'pgManageVaultedCards'],
-    ['btnLoginMenuViewMembershipCard', 'pgMembershipCard'],
   ] as const)('%s opens %s, whose back control leads to the landing screen', (entry, page) => {
     const { shell, tap, state } = mounted();
     state.userCode = 'key';

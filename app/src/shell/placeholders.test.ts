@@ -18,7 +18,7 @@ function screens() {
 describe('placeholder screens', () => {
   it('each says that its feature is coming and keeps the ids of the document unique', () => {
     const { list } = screens();
-    expect(list).toHaveLength(13);
+    expect(list).toHaveLength(6);
     for (const screen of list) {
       expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
       expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
@@ -28,11 +28,7 @@ describe('placeholder screens', () => {
   });
 
   it.each([
-    ['pgRetrievePassword', 'RetrievePassword', 'pgLogin'],
-    ['pgMembershipCard', 'prior', 'pgLoginMainPage'],
-    ['pgNonMemberServices', 'NonMemberServices', undefined],
     ['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined],
-    ['pgMemberDetails', 'UpdateProfile', undefined],
     ['pgManageVaultedCards', 'ManageCards', undefined],
   ])('showing %s sets the flow %s and the back target %s', (id, operation, backTarget) => {
     const { byPage, state, nav } = screens();
@@ -43,8 +39,7 @@ describe('placeholder screens', () => {
   });
 
   it.each([
-    ['pgManageProfile', 'btnManageProfileMenu', true],
-    ['pgMemberChangePassword', 'btnMemberChangePasswordMenu', true],
+    ['pgManageVaultedCards', 'btnManageVaultedCardsMenu', true],
     ['pgBookingConfirmPayment', 'btnBookingConfirmPaymentMenu', false],
     ['pgSelectFavouriteTrip', 'btnSelectFavoriteTripsMenu', false],
   ])('%s has a back arrow and the menu control %s (take-me-home logo: %s)', (id, menuId, takeMeHome) => {
@@ -59,12 +54,7 @@ describe('placeholder screens', () => {
 
   it('the take-me-home logo carries its design name as a data attribute on every footer that has it', () => {
     const { byPage } = screens();
-    for (const id of [
-      'pgManageProfile',
-      'pgMemberDetails',
-      'pgManageFavourites',
-      'pgManageVaultedCards',
-    ] as const) {
+    for (const id of ['pgManageFavourites', 'pgManageVaultedCards'] as const) {
       const logo = byPage(id).element.querySelector('footer .footer-logo') as HTMLElement;
       expect(logo.dataset.control).toBe('btnMainMenuTakeMeHome');
     }
@@ -78,19 +68,5 @@ describe('placeholder screens', () => {
     const menu = byPage('pgSelectFavourite').element.querySelector('.footer-menu') as HTMLElement;
     expect(menu.id).toBe('');
     expect(menu.dataset.control).toBe('btnManageFavoritesMenu');
-  });
-
-  it('the non-member services screen already offers the four quotes', () => {
-    const { byPage, hooks } = screens();
-    const services = byPage('pgNonMemberServices').element;
-    (services.querySelector('#btnNonMemberServicesCharterBus') as HTMLElement).click();
-    (services.querySelector('#btnNonMemberServices6HrDriverHire') as HTMLElement).click();
-    expect(hooks.calls).toEqual(['requestAQuote:CharterBus', 'requestAQuote:6HrDriverHire']);
-    expect([...services.querySelectorAll('.quote-entry')].map((b) => b.textContent)).toEqual([
-      'Function Service',
-      'Charter Bus',
-      'Point To Point Charter',
-      '6Hr Driver Hire',
-    ]);
   });
 });

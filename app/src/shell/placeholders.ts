@@ -2,7 +2,6 @@ import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
 import type { CurrentOperation, PageFunction, ScreenId, StopFunction } from '../core/screens';
 import { buildFooter, type FooterOptions } from './footer';
-import { buildQuoteEntries, QUOTE_MENU_HEADING, QUOTE_MENU_TEXT } from './quoteEntries';
 import type { Screen } from './screen';
 import './shell.css';
 
@@ -19,8 +18,6 @@ declare module '../core/screens' {
       hideDelete?: 'true';
       pageFunction?: PageFunction;
     };
-    /** The profile (Part 5.2): the picker copies its `pageFunction` here. */
-    pgMemberDetails: { pageFunction?: PageFunction };
   }
 }
 
@@ -54,29 +51,6 @@ const back = (menuId?: string, logo: FooterOptions['logo'] = 'plain'): FooterOpt
 
 const PLACEHOLDERS: readonly PlaceholderDef[] = [
   {
-    id: 'pgNonMemberServices',
-    heading: 'Non Member Services',
-    footer: back(),
-    currentOperation: 'NonMemberServices',
-    // The signed-out way to a quote.
-    extra: (ctx) =>
-      h(
-        'section',
-        { class: 'placeholder-quotes' },
-        h('h2', { text: QUOTE_MENU_HEADING }),
-        h('p', { text: QUOTE_MENU_TEXT }),
-        buildQuoteEntries(ctx, 'btnNonMemberServices'),
-      ),
-  },
-  { id: 'pgNonMemberRegister', heading: 'Register', footer: back(), currentOperation: 'NonMemberRegister' },
-  {
-    id: 'pgRetrievePassword',
-    heading: 'Retrieve your Password',
-    footer: back(),
-    backTarget: () => 'pgLogin',
-    currentOperation: 'RetrievePassword',
-  },
-  {
     id: 'pgBookingConfirmPayment',
     heading: 'Your booking is not yet submitted!',
     footer: back('btnBookingConfirmPaymentMenu'),
@@ -103,30 +77,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     id: 'pgSelectFavouriteTrip',
     heading: 'Select a Favourite Trip',
     footer: back('btnSelectFavoriteTripsMenu'),
-  },
-  {
-    id: 'pgManageProfile',
-    heading: 'Manage Profile',
-    footer: back('btnManageProfileMenu', 'takeMeHome'),
-    currentOperation: 'ManageProfile',
-  },
-  {
-    id: 'pgMemberDetails',
-    heading: 'Manage Profile',
-    footer: back('btnMemberDetailsMenu', 'takeMeHome'),
-    currentOperation: 'UpdateProfile',
-  },
-  {
-    id: 'pgMemberChangePassword',
-    heading: 'Manage Profile',
-    footer: back('btnMemberChangePasswordMenu', 'takeMeHome'),
-    currentOperation: 'ChangePassword',
-  },
-  {
-    id: 'pgMembershipCard',
-    heading: 'Membership Card',
-    footer: back('btnMembershipCardMenu'),
-    backTarget: () => 'pgLoginMainPage',
   },
   {
     id: 'pgManageVaultedCards',
