@@ -4,7 +4,7 @@ import { createHomeAddressPopup } from './account/homeAddressPopup';
 import { createAccountScreens } from './account/index';
 import { createLandingScreen } from './account/landingScreen';
 import { createLoginScreen } from './account/loginScreen';
-import { createBooking, startPayment } from './booking';
+import { createBooking } from './booking';
 import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
 import { EventChannel } from './core/events';
@@ -12,6 +12,7 @@ import { createServiceClient } from './core/service';
 import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
+import { createPayments } from './payments';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createLazySelectLocationScreen } from './places/selectLocationEntry';
 import { createWebPlatform } from './platform/web';
@@ -65,6 +66,7 @@ async function start(): Promise<void> {
     events: new EventChannel(),
   };
 
+  const payments = createPayments(ctx);
   const booking = createBooking(ctx);
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
@@ -75,8 +77,7 @@ async function start(): Promise<void> {
     showHomeAddressIncompletePopup: homeAddress.ShowHomeAddressIncompletePopup,
     loadPlaces: () => loadPlacesIfEmpty(ctx),
     showInfoPopup: info.showInfoPopup,
-    // Until payment is built, the created booking goes on to the payment screen's placeholder.
-    startPayment: () => startPayment(ctx),
+    startPayment: payments.tryCalculateFare,
     requestAQuote: quotes.requestAQuote,
   } satisfies Hooks);
 
@@ -91,6 +92,7 @@ async function start(): Promise<void> {
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
     createLazySelectLocationScreen(ctx),
+    ...payments.screens,
     createRateOurServiceScreen(ctx),
     ...quotes.screens,
     ...createAccountScreens(ctx),

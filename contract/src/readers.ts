@@ -10,10 +10,12 @@ import type {
   CitySuburbRecord,
   CreateBookingResult,
   CurrentBooking,
+  FareBreakdown,
   FareEstimateResult,
   LoginResult,
   ResultOf,
   SuburbRecord,
+  VaultedCard,
 } from './results';
 import { readSuggestedDate } from './shared/suggestedDate';
 
@@ -85,6 +87,23 @@ export const readCreateBookingResult: Reader<CreateBookingResult> = recordWhere(
     (r.Status !== 'Success' || r.bookingid === undefined || isId(r.bookingid)),
 );
 
+/** The four amounts are shown as received; numbers are taken in their text form. */
+export const readFareBreakdown: Reader<FareBreakdown> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const { fare, surcharge, discount, total } = value;
+  if (![fare, surcharge, discount, total].every(isId)) return undefined;
+  return {
+    ...value,
+    fare: String(fare),
+    surcharge: String(surcharge),
+    discount: String(discount),
+    total: String(total),
+  };
+};
+
+export const readVaultedCard: Reader<VaultedCard> = recordWhere((r) => isId(r.ID) && isText(r.PayVaultData1));
+const readMessage = <T>(): Reader<T> => recordWhere<T>((r) => isText(r.Message));
+
 const CURRENT_BOOKING_TEXTS = [
   'bookingtime',
   'pVenue',
@@ -141,9 +160,9 @@ export const RESULT_READERS = {
   RequestBooking: recordWhere<ResultOf<'RequestBooking'>>((r) => isText(r.Message)),
   CalculateFareEstimate: readFareEstimate,
   CreateNewBookingV40: readCreateBookingResult,
-  CheckVoucher: anyRecord<ResultOf<'CheckVoucher'>>(),
-  CalculateFare: anyRecord<ResultOf<'CalculateFare'>>(),
-  OptOut: anyRecord<ResultOf<'OptOut'>>(),
+  CheckVoucher: readFareBreakdown,
+  CalculateFare: readFareBreakdown,
+  OptOut: readMessage<ResultOf<'OptOut'>>(),
   GetCurrentBooking: readCurrentBooking,
   CancelBooking: readCancelResult,
   GetMembersFavourites: listOf(anyRecord<ResultOf<'GetMembersFavourites'>[number]>()),
@@ -151,8 +170,8 @@ export const RESULT_READERS = {
   UpdateFavourite: anyRecord<ResultOf<'UpdateFavourite'>>(),
   DeleteFavourite: anyRecord<ResultOf<'DeleteFavourite'>>(),
   GetMembersFavouriteTrips: listOf(anyRecord<ResultOf<'GetMembersFavouriteTrips'>[number]>()),
-  GetVaultedCards: listOf(anyRecord<ResultOf<'GetVaultedCards'>[number]>()),
-  DeleteCard: anyRecord<ResultOf<'DeleteCard'>>(),
+  GetVaultedCards: listOf(readVaultedCard),
+  DeleteCard: readMessage<ResultOf<'DeleteCard'>>(),
   RateService: plainText,
   OptOutRateService: plainText,
 } satisfies Readers;

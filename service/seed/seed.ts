@@ -7,6 +7,7 @@ import { seedGazetteer } from './gazetteer';
 import { areaNotation, SERVICE_AREAS } from './serviceAreas';
 import { COMPANY_SETTINGS } from './settings';
 import { SUBURBS } from './suburbs';
+import { seedVouchers } from './vouchers';
 
 export interface SeedOptions {
   /** The service clock's time; demo bookings are placed around its day. */
@@ -24,6 +25,7 @@ export async function seedIfEmpty(store: Store, options: SeedOptions): Promise<b
     seedReferenceData(store);
     seedDemoAccounts(store, options.now, hashes);
     seedBookingData(store, options.now);
+    seedVouchers(store, options.now);
     return true;
   });
 }

@@ -19,6 +19,7 @@ import { MESSAGES } from './messages';
 import { answerCall, errorMarker } from './operations/dispatch';
 import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
+import { paymentPages } from './pages/payment/page';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
 import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, Store } from './storage';
@@ -87,6 +88,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
   app.register(serviceRoutes, { context });
   app.register(resetPage, { context });
   app.register(companyPages, { context });
+  app.register(paymentPages, { context });
   app.register(geoRoutes, { gazetteer: store.gazetteer });
   if (config.testControls) app.register(testControls, { clock });
   app.register(appFiles, { appDir: config.appDir });

@@ -46,7 +46,7 @@ describe('the service envelope', () => {
       '<error>Unknown operation. Please update the app and try again.</error>',
     );
     const key = await service.login('ZV1001');
-    expect(await service.call('OptOut', { secretKey: key })).toBe(
+    expect(await service.call('GetMembersFavourites', { secretKey: key })).toBe(
       '<error>This service is not available yet. Please try again later.</error>',
     );
   });

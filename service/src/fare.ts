@@ -41,6 +41,27 @@ export function withinHours(at: Date, { start, end }: Hours): boolean {
   return start < end ? hour >= start && hour < end : hour >= start || hour < end;
 }
 
+export interface FareParts {
+  /** Base fee and distance. */
+  readonly fareCents: number;
+  /** Outside standard hours only. */
+  readonly surchargeCents: number;
+}
+
+/** The fare of the stops in order at `at`, split as the payment screen shows it. */
+export function fareParts(
+  route: readonly Position[],
+  at: Date,
+  hours: Hours,
+  rules: FareRules = FARE_RULES,
+): FareParts {
+  const km = route.slice(1).reduce((sum, stop, index) => sum + distanceKm(route[index] ?? stop, stop), 0);
+  return {
+    fareCents: rules.baseFeeCents + Math.round(km * rules.perKmCents),
+    surchargeCents: withinHours(at, hours) ? 0 : rules.afterHoursSurchargeCents,
+  };
+}
+
 /** Base fee, the distance along the stops in order, and the surcharge outside standard hours. */
 export function fareCents(
   route: readonly Position[],
@@ -48,9 +69,8 @@ export function fareCents(
   hours: Hours,
   rules: FareRules = FARE_RULES,
 ): number {
-  const km = route.slice(1).reduce((sum, stop, index) => sum + distanceKm(route[index] ?? stop, stop), 0);
-  const surcharge = withinHours(at, hours) ? 0 : rules.afterHoursSurchargeCents;
-  return rules.baseFeeCents + Math.round(km * rules.perKmCents) + surcharge;
+  const parts = fareParts(route, at, hours, rules);
+  return parts.fareCents + parts.surchargeCents;
 }
 
 /** "R 245.50" */

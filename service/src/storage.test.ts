@@ -18,6 +18,7 @@ describe('the database', () => {
       { version: 5, name: '005_gazetteer.sql' },
       { version: 6, name: '006_trip_ratings.sql' },
       { version: 9, name: '009_accounts_hardening.sql' },
+      { version: 10, name: '010_payments.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

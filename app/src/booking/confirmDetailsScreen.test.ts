@@ -3,7 +3,6 @@ import type { MemberDetails } from '../core/state';
 import { DIE_BOORD, SEA_POINT } from '../test/bookingFixtures';
 import { mountBooking, settle } from '../test/bookingKit';
 import type { Replies } from '../test/context';
-import { startPayment } from './startPayment';
 
 const NOW = new Date(2026, 2, 5, 18, 0, 30);
 const NON_MEMBER = { IsMember: false, IsPrepaid: true };
@@ -238,9 +237,6 @@ describe('creating the booking', () => {
     expect(kit.startPayments).toEqual(['4711']);
     expect(kit.state.booking.PickUp.StreetAddress).toBe('1 Main Rd');
     expect(kit.shell.currentPage()).toBe('pgBookingConfirmDetails');
-
-    startPayment(kit.ctx);
-    expect(kit.toasts()).toEqual([['SUCCESS', 'Your booking has been created']]);
   });
 
   it('sends the voucher of a member allowed vouchers, who sees the block and no cost', async () => {

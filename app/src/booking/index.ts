@@ -12,7 +12,6 @@ import { SingleBookingScreen } from './singleBookingScreen';
 import type { Selection, StopKind, StopValues } from './stopRules';
 import { ViewBookingScreen } from './viewBookingScreen';
 
-export { startPayment } from './startPayment';
 export type { Selection, StopKind, StopValues } from './stopRules';
 export { nearbyCityFor } from './stopRules';
 
@@ -63,6 +62,7 @@ export interface BookingFeature {
 
 export function createBooking(ctx: AppContext): BookingFeature {
   const banners = new EstimateBanners();
+  ctx.events.on('fareTotal', ({ total }) => banners.setTotal(total));
   const requestEstimate = () => void tryCalculateEstimatedFare(ctx, (total) => banners.setTotal(total));
 
   const booking = new SingleBookingScreen(ctx, banners, requestEstimate);

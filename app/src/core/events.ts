@@ -9,6 +9,8 @@ export interface AppEvents {
    * menu, the landing screen and the booking texts draw themselves from it.
    */
   membershipApplied: { member: MemberDetails; settings: Settings; mainPageMessage: string };
+  /** The service answered a booking's fare: every cost banner of the app shows its `total`. */
+  fareTotal: { total: string };
 }
 
 type Listener<T> = (payload: T) => void;

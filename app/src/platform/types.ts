@@ -45,6 +45,8 @@ export interface HttpTransport {
 
 export interface InAppBrowserOptions {
   addressBar: boolean;
+  /** What the window shows, for assistive technology. */
+  title?: string;
   /** Called as each page starts loading, with its address. */
   onLoadStart?: (url: string) => void;
 }

@@ -71,7 +71,6 @@ describe('main menu', () => {
     ['btnLoginMenuManageFavourites', 'pgManageFavourites'],
     ['btnLoginMenuManageProfile', 'pgManageProfile'],
     ['btnLoginMenuRequestAQuote', 'pgRequestAQuoteMenu'],
-    ['btnLoginMenuManageVaultedCards', 'pgManageVaultedCards'],
   ] as const)('%s opens %s, whose back control leads to the landing screen', (entry, page) => {
     const { shell, tap, state } = mounted();
     state.userCode = 'key';

@@ -18,7 +18,7 @@ function screens() {
 describe('placeholder screens', () => {
   it('each says that its feature is coming and keeps the ids of the document unique', () => {
     const { list } = screens();
-    expect(list).toHaveLength(6);
+    expect(list).toHaveLength(4);
     for (const screen of list) {
       expect(screen.element.querySelector('h2')?.textContent).not.toBe('');
       expect(screen.element.querySelector('.coming-soon')?.textContent).toBe(COMING_SOON);
@@ -29,7 +29,6 @@ describe('placeholder screens', () => {
 
   it.each([
     ['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined],
-    ['pgManageVaultedCards', 'ManageCards', undefined],
   ])('showing %s sets the flow %s and the back target %s', (id, operation, backTarget) => {
     const { byPage, state, nav } = screens();
     state.currentOperation = 'prior' as CurrentOperation;
@@ -38,28 +37,27 @@ describe('placeholder screens', () => {
     expect(nav.handedOver(id as ScreenId).backPageID).toBe(backTarget);
   });
 
-  it.each([
-    ['pgManageVaultedCards', 'btnManageVaultedCardsMenu', true],
-    ['pgBookingConfirmPayment', 'btnBookingConfirmPaymentMenu', false],
-    ['pgSelectFavouriteTrip', 'btnSelectFavoriteTripsMenu', false],
-  ])('%s has a back arrow and the menu control %s (take-me-home logo: %s)', (id, menuId, takeMeHome) => {
-    const { byPage, nav, hooks } = screens();
-    const footer = byPage(id).element.querySelector('footer') as HTMLElement;
-    expect(footer.querySelector('.footer-back')).not.toBeNull();
-    (footer.querySelector(`#${menuId}`) as HTMLElement).click();
-    expect(nav.pages).toEqual(['pgMainMenu']);
-    (footer.querySelector('.footer-logo') as HTMLElement).click();
-    expect(hooks.calls).toEqual(takeMeHome ? ['bookADriver'] : []);
-  });
+  it.each([['pgSelectFavouriteTrip', 'btnSelectFavoriteTripsMenu', false]])(
+    '%s has a back arrow and the menu control %s (take-me-home logo: %s)',
+    (id, menuId, takeMeHome) => {
+      const { byPage, nav, hooks } = screens();
+      const footer = byPage(id).element.querySelector('footer') as HTMLElement;
+      expect(footer.querySelector('.footer-back')).not.toBeNull();
+      (footer.querySelector(`#${menuId}`) as HTMLElement).click();
+      expect(nav.pages).toEqual(['pgMainMenu']);
+      (footer.querySelector('.footer-logo') as HTMLElement).click();
+      expect(hooks.calls).toEqual(takeMeHome ? ['bookADriver'] : []);
+    },
+  );
 
   it('the take-me-home logo carries its design name as a data attribute on every footer that has it', () => {
     const { byPage } = screens();
-    for (const id of ['pgManageFavourites', 'pgManageVaultedCards'] as const) {
+    for (const id of ['pgManageFavourites', 'pgManageFavouritesAddUpdate'] as const) {
       const logo = byPage(id).element.querySelector('footer .footer-logo') as HTMLElement;
       expect(logo.dataset.control).toBe('btnMainMenuTakeMeHome');
     }
     expect(
-      byPage('pgBookingConfirmPayment').element.querySelector('[data-control="btnMainMenuTakeMeHome"]'),
+      byPage('pgSelectFavouriteTrip').element.querySelector('[data-control="btnMainMenuTakeMeHome"]'),
     ).toBeNull();
   });
 

@@ -51,11 +51,6 @@ const back = (menuId?: string, logo: FooterOptions['logo'] = 'plain'): FooterOpt
 
 const PLACEHOLDERS: readonly PlaceholderDef[] = [
   {
-    id: 'pgBookingConfirmPayment',
-    heading: 'Your booking is not yet submitted!',
-    footer: back('btnBookingConfirmPaymentMenu'),
-  },
-  {
     id: 'pgManageFavourites',
     heading: 'Manage Favourites',
     footer: back('btnManageFavoritesMenu', 'takeMeHome'),
@@ -77,12 +72,6 @@ const PLACEHOLDERS: readonly PlaceholderDef[] = [
     id: 'pgSelectFavouriteTrip',
     heading: 'Select a Favourite Trip',
     footer: back('btnSelectFavoriteTripsMenu'),
-  },
-  {
-    id: 'pgManageVaultedCards',
-    heading: 'View Saved Cards',
-    footer: back('btnManageVaultedCardsMenu', 'takeMeHome'),
-    currentOperation: 'ManageCards',
   },
 ];
 

@@ -86,17 +86,25 @@ function findSession(
 ): Session | null | 'expired' {
   const key = typeof body.secretKey === 'string' ? body.secretKey : '';
   if (key === '' && ANONYMOUS_ALLOWED.has(operation)) return null;
-  if (key === '') return 'expired';
+  const userId = key === '' ? undefined : liveSessionUserId(key, { store, clock, config });
+  return userId === undefined ? 'expired' : { userId, key };
+}
+
+/** The user of a session key that is known and has neither idled out nor outlived its lifetime. */
+export function liveSessionUserId(
+  key: string,
+  { store, clock, config }: Pick<ServiceContext, 'store' | 'clock' | 'config'>,
+): number | undefined {
   const digest = sessionKeyDigest(key);
   const session = store.findSession(digest);
-  if (!session) return 'expired';
+  if (!session) return undefined;
   const now = clock.now().getTime();
   const idleMs = config.sessionIdleSeconds * 1000;
   if (now - session.lastUsedAt >= idleMs || now - session.createdAt >= config.sessionMaxSeconds * 1000) {
     store.deleteSession(digest);
-    return 'expired';
+    return undefined;
   }
   // The last use is written at most once a minute (or a tenth of the idle time), not on every call.
   if (now - session.lastUsedAt >= Math.min(60_000, idleMs / 10)) store.touchSession(digest, now);
-  return { userId: session.userId, key };
+  return session.userId;
 }

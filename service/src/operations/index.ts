@@ -2,6 +2,7 @@ import { getMembershipDetails, loginUser } from './account';
 import { cancelBooking, createBooking, getCurrentBooking } from './bookings';
 import { calculateFareEstimate } from './fare';
 import { changePassword, forgotPassword } from './passwords';
+import { calculateFare, checkVoucher, deleteCard, getVaultedCards, optOut } from './payments';
 import { getCities, getCitiesWithServiceAreas, getSuburbs, getSuburbsForCity } from './places';
 import { updateMembershipDetails } from './profile';
 import { requestBooking } from './quotes';
@@ -26,6 +27,11 @@ export const HANDLERS: HandlerTable = {
   UpdateMembershipDetails: updateMembershipDetails,
   ChangePassword: changePassword,
   RequestBooking: requestBooking,
+  CalculateFare: calculateFare,
+  CheckVoucher: checkVoucher,
+  OptOut: optOut,
+  GetVaultedCards: getVaultedCards,
+  DeleteCard: deleteCard,
   RateService: rateService,
   OptOutRateService: optOutRateService,
 };

@@ -2,6 +2,7 @@ import type { Transaction } from 'better-sqlite3';
 import { BookingStore } from './bookings';
 import { type Db, prepared } from './database';
 import { Gazetteer } from './gazetteer';
+import { PaymentStore } from './payments';
 
 export interface User {
   readonly id: number;
@@ -159,6 +160,8 @@ export class Store {
   /** The map's streets and venues. */
   readonly gazetteer: Gazetteer;
 
+  #payments: PaymentStore | undefined;
+
   constructor(db: Db) {
     this.#db = db;
     this.gazetteer = new Gazetteer(db);
@@ -167,6 +170,11 @@ export class Store {
   get bookings(): BookingStore {
     this.#bookings ??= new BookingStore(this.#db);
     return this.#bookings;
+  }
+
+  get payments(): PaymentStore {
+    this.#payments ??= new PaymentStore(this.#db);
+    return this.#payments;
   }
 
   /** Every query goes through here, so that each statement is prepared once per database. */

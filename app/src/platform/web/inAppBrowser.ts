@@ -38,6 +38,7 @@ export function createWebInAppBrowser(doc: Document = document): InAppBrowser {
       frame.className = 'inapp-browser__frame';
       frame.setAttribute('sandbox', SANDBOX);
       frame.setAttribute('referrerpolicy', 'no-referrer');
+      frame.title = options.title ?? 'Web page';
 
       let current = '';
       const report = (href: string) => {

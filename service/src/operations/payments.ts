@@ -1,0 +1,85 @@
+import type { Id } from '@zarvello/contract';
+import { MESSAGES } from '../messages';
+import {
+  cardDisplay,
+  hoursOf,
+  priceOf,
+  priceTexts,
+  PAYMENT_MESSAGES as SAY,
+  voucherRefusal,
+} from '../payments';
+import type { PayableBooking, Voucher } from '../storage';
+import { type Handler, ok, type Reply, refuse, type ServiceBase } from './types';
+
+/** An id as the app sends it, a number or its plain decimal text; null for anything else. */
+export function rowId(id: Id): number | null {
+  const text = String(id).trim();
+  return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+}
+
+function payable(context: ServiceBase, userId: number, bookingId: Id): Reply<PayableBooking> {
+  const now = context.clock.now().getTime();
+  context.store.bookings.lapseUnpaid(now);
+  const id = rowId(bookingId);
+  const booking = id === null ? undefined : context.store.payments.payableBooking(userId, id, now);
+  return booking ? ok(booking) : refuse(SAY.noUnpaidBooking);
+}
+
+/** The voucher attached to the booking while it still applies; a lapsed one simply stops counting. */
+export function attachedVoucher(context: ServiceBase, booking: PayableBooking): Voucher | null {
+  if (booking.voucherCode === '') return null;
+  const user = context.store.getUser(booking.userId);
+  const voucher = context.store.payments.findVoucher(booking.voucherCode);
+  if (!user || !voucher) return null;
+  const uses = context.store.payments.voucherUses(voucher.code, user.id);
+  return voucherRefusal(voucher, user, uses, context.clock.now().getTime()) === null ? voucher : null;
+}
+
+export const calculateFare: Handler<'CalculateFare'> = (request, context) => {
+  const booking = payable(context, context.session.userId, request.bookingID);
+  if (!booking.ok) return booking;
+  return ok(
+    priceTexts(priceOf(booking.value, hoursOf(context.settings()), attachedVoucher(context, booking.value))),
+  );
+};
+
+export const checkVoucher: Handler<'CheckVoucher'> = (request, context) => {
+  const { store, clock, session } = context;
+  const code = request.voucherCode.trim();
+  if (code === '') return refuse(SAY.noVoucherCode);
+  const user = store.getUser(session.userId);
+  if (!user) return refuse(MESSAGES.sessionExpired);
+  const booking = payable(context, user.id, request.bookingID);
+  if (!booking.ok) return booking;
+  const voucher = store.payments.findVoucher(code);
+  const uses = voucher ? store.payments.voucherUses(voucher.code, user.id) : 0;
+  const refusal = voucherRefusal(voucher, user, uses, clock.now().getTime());
+  if (refusal !== null || !voucher) return refuse(refusal ?? SAY.voucherUnknown);
+  store.payments.attachVoucher(booking.value.id, voucher.code, clock.now().getTime());
+  return ok(priceTexts(priceOf(booking.value, hoursOf(context.settings()), voucher)));
+};
+
+export const optOut: Handler<'OptOut'> = (_request, { store, clock, session }) => {
+  const now = clock.now().getTime();
+  store.bookings.lapseUnpaid(now);
+  const unpaid = store.bookings.unpaidBooking(session.userId);
+  if (!unpaid || !store.bookings.endBooking(session.userId, unpaid.id, 'cancelled', null, now)) {
+    return refuse(SAY.noUnpaidBooking);
+  }
+  return ok({ Message: SAY.optedOut });
+};
+
+export const getVaultedCards: Handler<'GetVaultedCards'> = (_request, { store, session }) =>
+  ok(
+    store.payments
+      .listCards(session.userId)
+      .map((card) => ({ ID: card.id, PayVaultData1: cardDisplay(card) })),
+  );
+
+export const deleteCard: Handler<'DeleteCard'> = (request, { store, clock, session }) => {
+  const id = rowId(request.theItemID);
+  if (id === null || !store.payments.deleteCard(session.userId, id, clock.now().getTime())) {
+    return refuse(SAY.cardUnknown);
+  }
+  return ok({ Message: SAY.cardDeleted });
+};

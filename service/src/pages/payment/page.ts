@@ -1,0 +1,475 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { sessionKeyDigest } from '../../accounts/secrets';
+import { formatRand } from '../../fare';
+import { strictPageHeaders } from '../../http/security';
+import { liveSessionUserId } from '../../operations/dispatch';
+import { attachedVoucher, rowId } from '../../operations/payments';
+import type { ServiceBase } from '../../operations/types';
+import {
+  bookingSummary,
+  type CardField,
+  cardDisplay,
+  cardExpired,
+  checkCard,
+  DEMO_CARDS,
+  demoOutcome,
+  hoursOf,
+  PAYMENT_MESSAGES,
+  type Price,
+  priceOf,
+} from '../../payments';
+import type { PayableBooking, PaymentSession, StoredCard } from '../../storage';
+import { escapeHtml, STYLESHEET_PATH } from '../layout';
+import { PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
+
+export const PAYMENT_PATH = '/XelPaymentHandler.aspx';
+export const CLOSE_PATH = '/close.html';
+const SCRIPT_PATH = '/payment/pay.js';
+const STYLES_PATH = '/payment/pay.css';
+
+/** How long one visit of the payment page may take. */
+const SESSION_MINUTES = 15;
+
+interface PendingCard {
+  readonly brand: string;
+  readonly last4: string;
+  readonly expMonth: number;
+  readonly expYear: number;
+}
+
+const sameText = (a: string, b: string): boolean => {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && left.length > 0 && timingSafeEqual(left, right);
+};
+
+const e = escapeHtml;
+
+function document(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${e(title)} | Zarvello</title>
+<link rel="stylesheet" href="${STYLESHEET_PATH}">
+<link rel="stylesheet" href="${STYLES_PATH}">
+<script src="${SCRIPT_PATH}" defer></script>
+</head>
+<body class="payment">
+<header><p>Zarvello <span class="secure">Secure payment</span></p><h1>${e(title)}</h1></header>
+<main>
+${body}
+</main>
+<footer>Zarvello designated drivers · Your card details go to the payment service only; the app never sees them.</footer>
+</body>
+</html>
+`;
+}
+
+const returnLink = (text = 'Return to the app') =>
+  `<p><a class="button secondary" href="${CLOSE_PATH}">${e(text)}</a></p>`;
+
+const problemPage = (message: string, advice: string) =>
+  document(
+    'Payment not started',
+    `<p class="error" role="alert">${e(message)}</p><p>${e(advice)}</p>${returnLink()}`,
+  );
+
+function summary(booking: PayableBooking, price: Price, voucherCode: string): string {
+  const stop = (kind: string) => booking.stops.find((candidate) => candidate.kind === kind);
+  const place = (kind: string) => {
+    const found = stop(kind);
+    return found
+      ? [found.street, found.suburbName, found.cityName].filter((part) => part !== '').join(', ')
+      : '';
+  };
+  const via = place('enroute');
+  const rows: [string, string][] = [
+    ['Booking', `${booking.id}`],
+    ['When', bookingSummary(booking)],
+    ['From', place('pickup')],
+    ...(via ? ([['Via', via]] as [string, string][]) : []),
+    ['To', place('dropoff')],
+    ['Base Cost', formatRand(price.fareCents)],
+    ['Surcharge', formatRand(price.surchargeCents)],
+    ...(price.discountCents > 0
+      ? ([[`Voucher ${voucherCode}`, `- ${formatRand(price.discountCents)}`]] as [string, string][])
+      : []),
+  ];
+  return `<section class="summary" aria-label="What you are paying for">
+<p class="amount-label">Amount to pay</p>
+<p class="amount">${e(formatRand(price.totalCents))}</p>
+<dl>${rows.map(([term, value]) => `<div><dt>${e(term)}</dt><dd>${e(value)}</dd></div>`).join('')}</dl>
+</section>`;
+}
+
+interface FormState {
+  readonly token: string;
+  readonly csrf: string;
+  readonly total: string;
+  readonly saveCard: boolean;
+  readonly alert?: string;
+  readonly errors?: Partial<Record<CardField, string>>;
+  readonly name?: string;
+}
+
+function field(
+  id: CardField,
+  label: string,
+  attributes: string,
+  state: FormState,
+  extra = '',
+  value = '',
+): string {
+  const error = state.errors?.[id] ?? '';
+  return `<div class="field">
+<label for="${id}">${e(label)}</label>
+<div class="control">${`<input id="${id}" name="${id}" ${attributes}${value ? ` value="${e(value)}"` : ''}${error ? ' aria-invalid="true"' : ''} aria-describedby="${id}-error${extra ? ` ${id}-brand` : ''}">`}${extra}</div>
+<p class="field-error" id="${id}-error"${error ? '' : ' hidden'}>${e(error)}</p>
+</div>`;
+}
+
+const alertBlock = (alert?: string) =>
+  alert ? `<div class="alert" role="alert" id="pay-alert" tabindex="-1">${e(alert)}</div>` : '';
+
+function cardForm(state: FormState): string {
+  return `${alertBlock(state.alert)}
+<form method="post" action="${PAYMENT_PATH}" id="card-form" class="card-form" novalidate>
+<input type="hidden" name="s" value="${e(state.token)}">
+<input type="hidden" name="csrf" value="${e(state.csrf)}">
+<input type="hidden" name="step" value="card">
+<h2>Card details</h2>
+${field('number', 'Card number', 'type="text" inputmode="numeric" autocomplete="cc-number" maxlength="23" spellcheck="false" required', state, '<span class="brand" id="number-brand" aria-live="polite"></span>')}
+<div class="pair">
+${field('expiry', 'Expiry date (MM/YY)', 'type="text" inputmode="numeric" autocomplete="cc-exp" maxlength="7" placeholder="MM/YY" required', state)}
+${field('code', 'Security code', 'type="password" inputmode="numeric" autocomplete="cc-csc" maxlength="4" required', state)}
+</div>
+${field('name', 'Name on the card', 'type="text" autocomplete="cc-name" maxlength="100" required', state, '', state.name ?? '')}
+${state.saveCard ? '<p class="hint">This card will be saved for your future payments: we keep only its brand, last four digits and expiry date.</p>' : ''}
+<button type="submit" class="pay">Pay ${e(state.total)}</button>
+</form>
+${returnLink('Cancel and return to the app')}`;
+}
+
+function storedCardForm(state: FormState, card: StoredCard): string {
+  return `${alertBlock(state.alert)}
+<form method="post" action="${PAYMENT_PATH}" class="card-form">
+<input type="hidden" name="s" value="${e(state.token)}">
+<input type="hidden" name="csrf" value="${e(state.csrf)}">
+<input type="hidden" name="step" value="stored">
+<h2>Card</h2>
+<p class="stored-card">${e(cardDisplay(card))}</p>
+<button type="submit" class="pay">Pay ${e(state.total)}</button>
+</form>
+${returnLink('Cancel and return to the app')}`;
+}
+
+function verifyForm(state: FormState, card: PendingCard): string {
+  return `${alertBlock(state.alert)}
+<form method="post" action="${PAYMENT_PATH}" class="card-form" novalidate>
+<input type="hidden" name="s" value="${e(state.token)}">
+<input type="hidden" name="csrf" value="${e(state.csrf)}">
+<input type="hidden" name="step" value="verify">
+<h2>Confirm it is you</h2>
+<p>Your bank asks you to confirm this payment with ${e(cardDisplay(card))}. Please enter the one-time code it sent to your phone.</p>
+<div class="field">
+<label for="otp">One-time code</label>
+<div class="control"><input id="otp" name="otp" type="text" inputmode="numeric" autocomplete="one-time-code" maxlength="8" required></div>
+</div>
+<button type="submit" class="pay">Confirm and pay ${e(state.total)}</button>
+</form>
+${returnLink('Cancel and return to the app')}`;
+}
+
+/** The hosted payment page: it takes the card itself, so that card data never reaches the app. */
+export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (app, { context }, done) => {
+  const { store, clock } = context;
+  const payments = store.payments;
+  // Our own script and styles only, forms posted back here, framed by the app alone, no referrer.
+  app.addHook('onRequest', strictPageHeaders(context.config));
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, body, next) => next(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  const headers = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
+
+  const send = (reply: FastifyReply, status: number, html: string) =>
+    headers(reply).code(status).type('text/html; charset=utf-8').send(html);
+
+  const expired = (reply: FastifyReply) =>
+    send(
+      reply,
+      410,
+      problemPage(
+        'This payment page has expired.',
+        'No payment was taken. Please return to the app and press "Confirm and Pay" again.',
+      ),
+    );
+
+  app.get(SCRIPT_PATH, (_request, reply) =>
+    headers(reply).type('text/javascript; charset=utf-8').send(PAYMENT_SCRIPT),
+  );
+  app.get(STYLES_PATH, (_request, reply) =>
+    headers(reply).type('text/css; charset=utf-8').send(PAYMENT_STYLES),
+  );
+
+  app.get(CLOSE_PATH, (_request, reply) =>
+    send(
+      reply,
+      200,
+      document(
+        'Returning to the app',
+        '<p role="status">You are being returned to the Zarvello app. You can close this page.</p>',
+      ),
+    ),
+  );
+
+  /** The session of the page's token, while it is open. */
+  const openSession = (token: string): PaymentSession | undefined => {
+    const session = token ? payments.session(sessionKeyDigest(token)) : undefined;
+    return session && session.closedAt === null && session.expiresAt > clock.now().getTime()
+      ? session
+      : undefined;
+  };
+
+  const priced = (booking: PayableBooking) => {
+    const voucher = attachedVoucher(context, booking);
+    return {
+      price: priceOf(booking, hoursOf(context.settings()), voucher),
+      voucherCode: voucher?.code ?? '',
+    };
+  };
+
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+  app.get<{ Querystring: Record<string, unknown> }>(PAYMENT_PATH, (request, reply) => {
+    const query = request.query;
+    const now = clock.now().getTime();
+    const token = text(query.s);
+    if (token !== '' || !('p1' in query)) {
+      const session = openSession(token);
+      if (!session) return expired(reply);
+      return showSession(reply, token, session, {});
+    }
+
+    // The first load: the session key and booking are swapped for a token of this payment alone.
+    const key = text(query.p1);
+    const userId = key === '' ? undefined : store.transaction(() => liveSessionUserId(key, context));
+    if (userId === undefined) {
+      return send(
+        reply,
+        401,
+        problemPage('Your session has ended.', 'Please return to the app, log in again and pay from there.'),
+      );
+    }
+    store.bookings.lapseUnpaid(now);
+    const bookingId = rowId(text(query.p2));
+    const booking = bookingId === null ? undefined : payments.payableBooking(userId, bookingId, now);
+    if (!booking) {
+      return send(reply, 409, problemPage(PAYMENT_MESSAGES.noUnpaidBooking, 'No payment was taken.'));
+    }
+    const storedCard = text(query.p4) === 'true';
+    let cardId: number | null = null;
+    if (storedCard) {
+      const id = rowId(text(query.p5));
+      const card = id === null ? undefined : payments.card(userId, id);
+      if (!card) {
+        return send(
+          reply,
+          404,
+          problemPage(PAYMENT_MESSAGES.cardUnknown, 'Please return to the app and choose another card.'),
+        );
+      }
+      cardId = card.id;
+    }
+    const paymentToken = randomBytes(32).toString('base64url');
+    payments.insertSession(
+      sessionKeyDigest(paymentToken),
+      {
+        userId,
+        bookingId: booking.id,
+        saveCard: !storedCard && text(query.p3) === 'true',
+        cardId,
+        csrf: randomBytes(24).toString('base64url'),
+        expiresAt: Math.min(now + SESSION_MINUTES * 60_000, booking.payBy),
+      },
+      now,
+    );
+    return headers(reply).redirect(`${PAYMENT_PATH}?s=${paymentToken}`, 303);
+  });
+
+  function showSession(
+    reply: FastifyReply,
+    token: string,
+    session: PaymentSession,
+    state: Pick<FormState, 'alert' | 'errors' | 'name'>,
+    status = 200,
+  ) {
+    const now = clock.now().getTime();
+    store.bookings.lapseUnpaid(now);
+    const booking = payments.payableBooking(session.userId, session.bookingId, now);
+    if (!booking)
+      return send(reply, 409, problemPage(PAYMENT_MESSAGES.noUnpaidBooking, 'No payment was taken.'));
+    const { price, voucherCode } = priced(booking);
+    const form: FormState = {
+      token,
+      csrf: session.csrf,
+      total: formatRand(price.totalCents),
+      saveCard: session.saveCard,
+      ...state,
+    };
+    const pending = session.pendingCard ? (JSON.parse(session.pendingCard) as PendingCard) : null;
+    const card = session.cardId === null ? undefined : payments.card(session.userId, session.cardId);
+    if (session.cardId !== null && !card) {
+      return send(
+        reply,
+        404,
+        problemPage(PAYMENT_MESSAGES.cardUnknown, 'Please return to the app and choose another card.'),
+      );
+    }
+    const body = pending ? verifyForm(form, pending) : card ? storedCardForm(form, card) : cardForm(form);
+    return send(
+      reply,
+      status,
+      document('Pay for your booking', `${summary(booking, price, voucherCode)}\n${body}`),
+    );
+  }
+
+  app.post<{ Body: unknown }>(PAYMENT_PATH, (request, reply) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const token = text(body.s);
+    const tokenHash = sessionKeyDigest(token);
+    const session = openSession(token);
+    if (!session) return expired(reply);
+    if (!sameText(text(body.csrf), session.csrf)) {
+      return send(
+        reply,
+        403,
+        problemPage(
+          'This form could not be accepted.',
+          'No payment was taken. Please return to the app and try again.',
+        ),
+      );
+    }
+    const now = clock.now();
+
+    const complete = (card: PendingCard, cardId: number | null, save: boolean) => {
+      const pay = () =>
+        store.transaction(() => {
+          const booking = payments.payableBooking(session.userId, session.bookingId, now.getTime());
+          if (!booking) return false;
+          const { price, voucherCode } = priced(booking);
+          const storedId = save
+            ? payments.insertCard(
+                session.userId,
+                { ...card, token: randomBytes(24).toString('base64url') },
+                now.getTime(),
+              )
+            : cardId;
+          const recorded = payments.recordPayment(
+            {
+              bookingId: booking.id,
+              userId: session.userId,
+              amountCents: price.totalCents,
+              discountCents: price.discountCents,
+              voucherCode,
+              brand: card.brand,
+              last4: card.last4,
+              cardId: storedId,
+            },
+            now.getTime(),
+          );
+          if (!recorded) throw new Error('booking changed while paying');
+          payments.closeSession(tokenHash, now.getTime());
+          return true;
+        });
+      let paid = false;
+      try {
+        paid = pay();
+      } catch (error) {
+        request.log.error({ err: error }, 'payment not recorded');
+      }
+      if (!paid)
+        return send(reply, 409, problemPage(PAYMENT_MESSAGES.noUnpaidBooking, 'No payment was taken.'));
+      return headers(reply).redirect(CLOSE_PATH, 303);
+    };
+
+    const step = text(body.step);
+    if (step === 'stored' && session.cardId !== null) {
+      const card = payments.card(session.userId, session.cardId);
+      if (!card)
+        return send(
+          reply,
+          404,
+          problemPage(PAYMENT_MESSAGES.cardUnknown, 'Please return to the app and choose another card.'),
+        );
+      if (cardExpired(card, now)) {
+        return showSession(reply, token, session, { alert: PAYMENT_MESSAGES.storedCardExpired }, 400);
+      }
+      return complete(card, card.id, false);
+    }
+    if (step === 'verify' && session.pendingCard) {
+      const pending = JSON.parse(session.pendingCard) as PendingCard;
+      if (text(body.otp).trim() !== DEMO_CARDS.verificationCode) {
+        return showSession(
+          reply,
+          token,
+          session,
+          { alert: 'That code is not right. Please check it and try again.' },
+          400,
+        );
+      }
+      return complete(pending, null, session.saveCard);
+    }
+    if (step !== 'card' || session.cardId !== null) return showSession(reply, token, session, {});
+
+    const name = text(body.name).slice(0, 100);
+    const checked = checkCard(
+      { number: text(body.number), expiry: text(body.expiry), code: text(body.code), name },
+      now,
+    );
+    if (!checked.ok) {
+      return showSession(
+        reply,
+        token,
+        session,
+        {
+          alert: 'Please correct the card details below.',
+          errors: { [checked.field]: checked.message },
+          name,
+        },
+        400,
+      );
+    }
+    const { digits, brand, expMonth, expYear } = checked.card;
+    const card: PendingCard = { brand, last4: digits.slice(-4), expMonth, expYear };
+    const outcome = demoOutcome(digits);
+    if (outcome === 'declined') {
+      return showSession(
+        reply,
+        token,
+        session,
+        {
+          alert:
+            'Your card was declined by your bank. No money was taken. Please try again with another card.',
+        },
+        402,
+      );
+    }
+    if (outcome === 'verify') {
+      payments.setPendingCard(tokenHash, JSON.stringify(card));
+      return showSession(reply, token, { ...session, pendingCard: JSON.stringify(card) }, {});
+    }
+    return complete(card, null, session.saveCard);
+  });
+  done();
+};
