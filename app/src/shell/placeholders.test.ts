@@ -27,15 +27,16 @@ describe('placeholder screens', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it.each([
-    ['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined],
-  ])('showing %s sets the flow %s and the back target %s', (id, operation, backTarget) => {
-    const { byPage, state, nav } = screens();
-    state.currentOperation = 'prior' as CurrentOperation;
-    byPage(id).show?.('pgLoginMainPage');
-    expect(state.currentOperation).toBe(operation);
-    expect(nav.handedOver(id as ScreenId).backPageID).toBe(backTarget);
-  });
+  it.each([['pgManageFavouritesAddUpdate', 'ManageFavourites', undefined]])(
+    'showing %s sets the flow %s and the back target %s',
+    (id, operation, backTarget) => {
+      const { byPage, state, nav } = screens();
+      state.currentOperation = 'prior' as CurrentOperation;
+      byPage(id).show?.('pgLoginMainPage');
+      expect(state.currentOperation).toBe(operation);
+      expect(nav.handedOver(id as ScreenId).backPageID).toBe(backTarget);
+    },
+  );
 
   it.each([['pgSelectFavouriteTrip', 'btnSelectFavoriteTripsMenu', false]])(
     '%s has a back arrow and the menu control %s (take-me-home logo: %s)',
