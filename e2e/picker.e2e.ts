@@ -220,8 +220,8 @@ describe('choosing a stop on the map', () => {
     await expect.poll(() => field(page)).not.toBe('');
     await confirm(page);
     // Two stops with a city ask for an estimate, which the service refuses until the drop-off is known.
-    await expect.poll(() => visiblePage(page)).toMatch(/^(pgSingleBooking|myPopup)$/);
-    if ((await visiblePage(page)) === 'myPopup') await page.locator('#popLink').click();
+    await expect.poll(() => visiblePage(page)).toBe('myPopup');
+    await page.locator('#popLink').click();
     await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
     expect(await details(page, 'enRoute')).toMatch(/\nCape Town$/);
 
