@@ -224,3 +224,37 @@ describe('in the dark theme', () => {
     expect(a11y).toEqual({ list: [], form: [], trips: [], popup: [] });
   });
 });
+
+describe('a favourite from the map', () => {
+  test('a member adds the place under the pin as a favourite and names it', async () => {
+    service = await startService({ now: NOW });
+    const { page, context } = await openApp(service, { reducedMotion: 'reduce' });
+    await context.grantPermissions(['geolocation'], { origin: service.url });
+    // Kloof Street in Gardens, Cape Town.
+    await context.setGeolocation({ latitude: -33.9305, longitude: 18.4115 });
+    await login(page, 'ZV1001', service.config.demoPassword);
+    await on(page, 'pgSingleBooking');
+    await manageFavourites(page);
+    await page.locator('#btnManageFavouritesAdd').click();
+    await on(page, 'pgSelectLocation');
+    await page.locator('#map-canvas .leaflet-overlay-pane canvas').waitFor();
+    await expect.poll(() => page.locator('#mapSearch').inputValue(), { timeout: 10_000 }).not.toBe('');
+    await idle(page);
+    await page.locator('#btnConfirmLocation').click();
+    await on(page, 'pgManageFavouritesAddUpdate');
+    expect(await page.locator('#viewFavouriteDetails').isVisible()).toBe(true);
+    expect(await page.locator('#lblFavouriteAddressDetails').innerText()).toMatch(
+      /Kloof Street[\s\S]*Gardens\nCape Town$/,
+    );
+    expect(await page.locator('#btnAddFavourite').isVisible()).toBe(true);
+    const a11y = await axeViolations(page);
+    await page.locator('#txtFavouriteVenueName').fill('Office');
+    await page.locator('#btnAddFavourite').click();
+    await on(page, 'pgManageFavourites');
+    expect(await toast(page)).toEqual(['FAVOURITE SAVED', 'Your favourite has been saved']);
+    await expect.poll(() => names(page, 'lstManageFavourites')).toContain('★Office');
+    const office = page.locator('#lstManageFavourites .favourite-item', { hasText: 'Office' });
+    expect(await office.innerText()).toContain('Gardens');
+    expect(a11y).toEqual([]);
+  });
+});

@@ -15,6 +15,7 @@ import { createAppState } from './core/state';
 import { createFavourites } from './favourites';
 import { createPayments } from './payments';
 import { loadPlacesIfEmpty } from './places/loads';
+import { createLazySelectLocationScreen } from './places/selectLocationEntry';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { createQuotes } from './quotes';
@@ -92,6 +93,7 @@ async function start(): Promise<void> {
     createLandingScreen(ctx),
     createMainMenu(ctx, () => void logout(ctx)),
     ...booking.screens,
+    createLazySelectLocationScreen(ctx),
     ...payments.screens,
     createRateOurServiceScreen(ctx),
     ...quotes.screens,
