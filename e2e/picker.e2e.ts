@@ -219,10 +219,9 @@ describe('choosing a stop on the map', () => {
     await expect.poll(() => field(page)).not.toBe(opened);
     await expect.poll(() => field(page)).not.toBe('');
     await confirm(page);
-    // Two stops with a city ask for an estimate, which the service refuses until the drop-off is known.
-    await expect.poll(() => visiblePage(page)).toBe('myPopup');
-    await page.locator('#popLink').click();
+    // Two stops with a city bring an estimate of the leg between them, with no dialog in the way.
     await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
+    await expect.poll(() => page.locator('#lblEstimatedCostSingleBooking').textContent()).not.toBe('R 0.00');
     expect(await details(page, 'enRoute')).toMatch(/\nCape Town$/);
 
     await openPicker(page, 'DropOff');
