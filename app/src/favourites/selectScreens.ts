@@ -7,10 +7,9 @@ import type { ScreenId, StopFunction } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { constants } from '../core/settings';
 import type { Id } from '../core/state';
-import { AreaIndex, CheckValidServiceArea } from '../places/areaCheck';
-import { type AreaCoordinates, type ServiceArea, toServiceAreas } from '../places/areas';
+import { CheckValidServiceArea } from '../places/areaCheck';
 import { SERVICE_AREAS_KEY } from '../places/loads';
-import type { NotationValue } from '../places/serviceAreaNotation';
+import { storedAreaIndex } from '../places/storedAreas';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 import { FavouriteListView, type ItemKind } from './favouriteList';
@@ -48,24 +47,6 @@ export interface IncompleteFavouritePopupArgs {
   section: HTMLElement | null;
   backPageID: ScreenId;
   id: Id;
-}
-
-/** The areas the last city load stored, indexed for the check; unreadable storage gives none. */
-function storedAreaIndex(ctx: AppContext): AreaIndex<ServiceArea & { coordinates: AreaCoordinates }> {
-  const areas: (ServiceArea & { coordinates: AreaCoordinates })[] = [];
-  try {
-    const records: unknown = JSON.parse(ctx.platform.storage.getItem(SERVICE_AREAS_KEY) ?? '[]');
-    for (const record of Array.isArray(records) ? records : []) {
-      const list = (record as { serviceArea?: unknown } | null)?.serviceArea;
-      if (!Array.isArray(list)) continue;
-      for (const area of toServiceAreas(list as NotationValue[]) ?? []) {
-        if (area.coordinates) areas.push({ ...area, coordinates: area.coordinates });
-      }
-    }
-  } catch {
-    // Nothing readable stored: the check finds no area.
-  }
-  return new AreaIndex(areas);
 }
 
 export class FavouriteChooser {
@@ -125,7 +106,7 @@ export class FavouriteChooser {
       positionTest,
       areaCheck: (point) =>
         CheckValidServiceArea(
-          storedAreaIndex(ctx),
+          storedAreaIndex(ctx.platform.storage.getItem(SERVICE_AREAS_KEY)),
           point,
           ctx.state.booking,
           { ...ctx.settings, PreBookingLeeway: constants.PreBookingLeeway },
