@@ -10,6 +10,7 @@ import { createServiceClient, NO_INTERNET_HEADING, NO_INTERNET_MESSAGE } from '.
 import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
+import { createLazySelectLocationScreen } from './places/selectLocationEntry';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { BackgroundPan } from './shell/backgrounds';
@@ -115,6 +116,18 @@ async function start(): Promise<void> {
     // Sign-in leads here at once: built ahead, it shows in the same frame as the login answer.
     { buildAhead: true },
   );
+  const favourites = lazily(
+    [
+      'pgManageFavourites',
+      'pgManageFavouritesAddUpdate',
+      'pgSelectFavourite',
+      'pgSelectFavouriteTrip',
+      'popupIncompleteFavouriteAddress',
+    ],
+    // Its choices fill the booking's stops, so the booking comes first.
+    async () => ({ module: await import('./favourites'), booking: await booking.load() }),
+    ({ module, booking: made }) => module.createFavourites(ctx, made.stops),
+  );
   const payments = lazily(
     ['pgBookingConfirmPayment', 'pgManageVaultedCards'],
     () => import('./payments'),
@@ -197,6 +210,7 @@ async function start(): Promise<void> {
       homeAddress,
       mainMenu,
       payments,
+      favourites,
       account,
       rating,
       quotes,
@@ -212,7 +226,13 @@ async function start(): Promise<void> {
     element: feedback.elements.dialogScreen,
     dismiss: feedback.elements.dialogClose,
   });
-  for (const screen of [createLoginScreen(ctx, { signingIn: prefetch })]) shell.register(screen);
+  // The picker's stand-in is light and fetches the picker and the map itself when first shown.
+  for (const screen of [
+    createLoginScreen(ctx, { signingIn: prefetch }),
+    createLazySelectLocationScreen(ctx),
+  ]) {
+    shell.register(screen);
+  }
   // Every screen that nothing above registers or claims is still a placeholder: those come in one module.
   const unbuilt = SCREEN_IDS.filter((id) => !shell.has(id) && !claimed.has(id));
   const placeholders = lazily(

@@ -37,6 +37,8 @@ describe('the fare estimate', () => {
     expect(await total(roundTrip)).toBe('R 150.00');
     // By way of a stop one degree north: two legs of 111.195 km.
     expect(await total({ ...roundTrip, eLat: -32.93, eLng: 18.41 })).toBe('R 2262.71');
+    // A pick-up and an en-route stop before any drop-off: the leg between them.
+    expect(await total({ ...roundTrip, dLat: '', dLng: '', eLat: -32.93, eLng: 18.41 })).toBe('R 1206.35');
   });
 
   it.each([

@@ -10,10 +10,14 @@ function position(lat: Coord, lng: Coord): Position | null {
 }
 
 export const calculateFareEstimate: Handler<'CalculateFareEstimate'> = (request, { clock, settings }) => {
-  const pickUp = position(request.pLat, request.pLng);
-  const dropOff = position(request.dLat, request.dLng);
-  if (!pickUp || !dropOff) return refuse(MESSAGES.fareNeedsLocations);
-  const enRoute = position(request.eLat, request.eLng);
+  // The app asks as soon as two stops are known, the drop-off perhaps not yet: the estimate is then
+  // for the part of the trip that is, rather than a refusal that interrupts the booking.
+  const route = [
+    position(request.pLat, request.pLng),
+    position(request.eLat, request.eLng),
+    position(request.dLat, request.dLng),
+  ].filter((stop): stop is Position => stop !== null);
+  if (route.length < 2) return refuse(MESSAGES.fareNeedsLocations);
 
   let at: Date | null;
   if (request.bookingType === NEXT_AVAILABLE) at = clock.now();
@@ -22,6 +26,5 @@ export const calculateFareEstimate: Handler<'CalculateFareEstimate'> = (request,
   if (!at) return refuse(MESSAGES.fareNeedsBookingTime);
 
   const { NextAvailableStartingTime: start, NextAvailableEndingTime: end } = settings();
-  const route = enRoute ? [pickUp, enRoute, dropOff] : [pickUp, dropOff];
   return ok({ total: formatRand(fareCents(route, at, { start, end })) });
 };
