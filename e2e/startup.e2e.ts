@@ -22,6 +22,8 @@ describe('start-up', () => {
 
   test('the login screen comes with its own script only; the other screens follow once it stands', async () => {
     const { page } = await openApp(running());
+    // The first opening fetches ahead on idle too: let it finish, so that only the reload is counted.
+    await page.waitForLoadState('networkidle');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
