@@ -12,6 +12,7 @@ import { createServiceClient } from './core/service';
 import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
+import { createFavourites } from './favourites';
 import { createPayments } from './payments';
 import { loadPlacesIfEmpty } from './places/loads';
 import { createLazySelectLocationScreen } from './places/selectLocationEntry';
@@ -71,6 +72,7 @@ async function start(): Promise<void> {
   const homeAddress = createHomeAddressPopup(ctx);
   const info = createInfoPopup(ctx, shell);
   const quotes = createQuotes(ctx);
+  const favourites = createFavourites(ctx, booking.stops);
   Object.assign(hooks, {
     bookADriver: booking.bookADriver,
     resetNewBooking: booking.resetNewBooking,
@@ -95,12 +97,14 @@ async function start(): Promise<void> {
     ...payments.screens,
     createRateOurServiceScreen(ctx),
     ...quotes.screens,
+    ...favourites.screens,
     ...createAccountScreens(ctx),
     ...createPlaceholderScreens(ctx),
   ]) {
     shell.register(screen);
   }
-  for (const popup of [info.popup, homeAddress.popup, ...booking.popups]) shell.registerPopup(popup);
+  for (const popup of [info.popup, homeAddress.popup, ...booking.popups, ...favourites.popups])
+    shell.registerPopup(popup);
   for (const layer of feedback.elements.layers) document.body.append(layer);
 
   const pan = new BackgroundPan();

@@ -165,11 +165,14 @@ export const RESULT_READERS = {
   OptOut: readMessage<ResultOf<'OptOut'>>(),
   GetCurrentBooking: readCurrentBooking,
   CancelBooking: readCancelResult,
-  GetMembersFavourites: listOf(anyRecord<ResultOf<'GetMembersFavourites'>[number]>()),
+  GetMembersFavourites: listOf(recordWhere<ResultOf<'GetMembersFavourites'>[number]>((r) => isId(r.ID))),
   AddFavourite: anyRecord<ResultOf<'AddFavourite'>>(),
   UpdateFavourite: anyRecord<ResultOf<'UpdateFavourite'>>(),
   DeleteFavourite: anyRecord<ResultOf<'DeleteFavourite'>>(),
-  GetMembersFavouriteTrips: listOf(anyRecord<ResultOf<'GetMembersFavouriteTrips'>[number]>()),
+  // Every other field of a favourite or trip may be missing; the app keeps a missing text empty.
+  GetMembersFavouriteTrips: listOf(
+    recordWhere<ResultOf<'GetMembersFavouriteTrips'>[number]>((r) => isId(r.ID)),
+  ),
   GetVaultedCards: listOf(readVaultedCard),
   DeleteCard: readMessage<ResultOf<'DeleteCard'>>(),
   RateService: plainText,

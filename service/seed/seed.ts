@@ -3,6 +3,7 @@ import type { NewStop, Store } from '../src/storage';
 import { DEMO_PROFILES, type DemoBooking, homeMapResult } from './accounts';
 import { seedBookingData } from './bookings';
 import { CITIES } from './cities';
+import { seedFavourites } from './favourites';
 import { seedGazetteer } from './gazetteer';
 import { areaNotation, SERVICE_AREAS } from './serviceAreas';
 import { COMPANY_SETTINGS } from './settings';
@@ -26,6 +27,7 @@ export async function seedIfEmpty(store: Store, options: SeedOptions): Promise<b
     seedDemoAccounts(store, options.now, hashes);
     seedBookingData(store, options.now);
     seedVouchers(store, options.now);
+    seedFavourites(store, options.now);
     return true;
   });
 }

@@ -133,12 +133,19 @@ describe('creating a booking', () => {
   });
 
   it('stores the pick-up as a favourite address and the trip as a favourite trip when asked', async () => {
+    // The demo users' own favourites and trips are seeded before; only the new rows count here.
+    const seeded = (table: string) =>
+      (service.db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`).get() as { n: number }).n;
+    const favouritesBefore = seeded('favourites');
+    const tripsBefore = seeded('favourite_trips');
     await create(service, booking(member, { isFavourite: true, isFavouriteTrip: true }));
     await create(service, booking(member, { isFavourite: true }));
     expect(
       service.db
-        .prepare('SELECT venue_name, street, city_id, suburb_id, lat, map_result FROM favourites')
-        .all(),
+        .prepare(
+          'SELECT venue_name, street, city_id, suburb_id, lat, map_result FROM favourites WHERE id > ?',
+        )
+        .all(favouritesBefore),
     ).toEqual([
       {
         venue_name: 'HOME',
@@ -149,7 +156,11 @@ describe('creating a booking', () => {
         map_result: HOME_MAP_RESULT,
       },
     ]);
-    expect(service.db.prepare('SELECT kind, street FROM favourite_trip_stops ORDER BY kind').all()).toEqual([
+    expect(
+      service.db
+        .prepare('SELECT kind, street FROM favourite_trip_stops WHERE trip_id > ? ORDER BY kind')
+        .all(tripsBefore),
+    ).toEqual([
       { kind: 'dropoff', street: 'Beach Road' },
       { kind: 'pickup', street: '12 Kloof Street' },
     ]);

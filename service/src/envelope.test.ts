@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '@zarvello/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HANDLERS } from './operations/index';
 import { startTestService, type TestService } from './testing';
 
 const NOT_READABLE = '<error>The request could not be read. Please update the app and try again.</error>';
@@ -46,9 +47,17 @@ describe('the service envelope', () => {
       '<error>Unknown operation. Please update the app and try again.</error>',
     );
     const key = await service.login('ZV1001');
-    expect(await service.call('GetMembersFavourites', { secretKey: key })).toBe(
-      '<error>This service is not available yet. Please try again later.</error>',
-    );
+    // Every operation is built now; one is taken out for the length of the call.
+    const handlers = HANDLERS as Record<string, unknown>;
+    const built = handlers.GetMembersFavourites;
+    delete handlers.GetMembersFavourites;
+    try {
+      expect(await service.call('GetMembersFavourites', { secretKey: key })).toBe(
+        '<error>This service is not available yet. Please try again later.</error>',
+      );
+    } finally {
+      handlers.GetMembersFavourites = built;
+    }
   });
 
   it.each([

@@ -448,6 +448,8 @@ describe('after a payment through the running service', () => {
       expect(text).not.toContain(`code=${CODE}`);
       expect(text).not.toContain(`"${CODE}"`);
     }
-    expect(files.join('')).not.toContain(CODE);
+    // Three digits also turn up inside random keys and numbers; the code standing on its own must not.
+    const alone = new RegExp(`(?<![0-9A-Za-z])${CODE}(?![0-9A-Za-z])`);
+    expect(files.join('')).not.toMatch(alone);
   }, 30_000);
 });

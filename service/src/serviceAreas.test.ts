@@ -52,3 +52,32 @@ describe('a point in the areas', () => {
     expect(decidingArea({ lat: 5, lng: 5 }, [outer, later])).toBeNull();
   });
 });
+
+describe('reading the notation as data', () => {
+  it('reads quoted keys, text in either quotes, exponents and trailing commas', () => {
+    const area = readArea(
+      `{ "coordinates": { 'main': [ {lng: 1, lat: -2.5e0}, {lng:3,lat:4,}, {lng:3,lat:5}, ] }, note: 'a "b"' }`,
+    );
+    expect(area).toEqual({
+      main: [
+        { lng: 1, lat: -2.5 },
+        { lng: 3, lat: 4 },
+        { lng: 3, lat: 5 },
+      ],
+      holes: [],
+      twoHourPreBookingOnly: false,
+      twentyFourHourPreBookingOnly: false,
+    });
+  });
+
+  it.each([
+    ['a list instead of an area', '[{coordinates:{main:[{lng:1,lat:2},{lng:2,lat:2},{lng:2,lat:3}]}}]'],
+    ['a point without lat', '{coordinates:{main:[{lng:1},]}}'],
+    ['two commas', '{coordinates:{main:[{lng:1,lat:2},,]}}'],
+    ['code instead of data', '{coordinates:{main:alert(1)}}'],
+    ['text after the area', '{coordinates:{main:[{lng:1,lat:2},{lng:2,lat:2},{lng:2,lat:3}]}} x'],
+    ['an unclosed text', "{coordinates:{main:[]}, a:'b}"],
+  ])('finds %s unreadable', (_case, text) => {
+    expect(readArea(text)).toBeNull();
+  });
+});

@@ -17,7 +17,7 @@ export const REGISTERED_NUMBER = 'membershipNumber';
 
 declare module '../core/screens' {
   interface HandOvers {
-    /** Registration (Part 5.1) leaves the newly registered identity number; every showing fills it in. */
+    /** Registration leaves the newly registered identity number; every showing fills it in. */
     pgLogin: { [REGISTERED_NUMBER]?: string };
   }
 }

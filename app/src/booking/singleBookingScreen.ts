@@ -24,7 +24,7 @@ export const BOOKING_SCREEN = 'pgSingleBooking' satisfies ScreenId;
 
 declare module '../core/screens' {
   interface HandOvers {
-    /** The picker copies its `pageFunction` here on a confirmation (Part 3.3). */
+    /** The picker copies its `pageFunction` here on a confirmation. */
     pgSingleBooking: { pageFunction?: PageFunction };
   }
 }

@@ -5,7 +5,7 @@ import type { MemberDetails } from './state';
 
 export interface AppEvents {
   /**
-   * A login or member reload has filled `MemberDetails` and replaced the settings (Parts 1.1, 1.3): the main
+   * A login or member reload has filled `MemberDetails` and replaced the settings: the main
    * menu, the landing screen and the booking texts draw themselves from it.
    */
   membershipApplied: { member: MemberDetails; settings: Settings; mainPageMessage: string };

@@ -1,4 +1,4 @@
-// The screen index of Part 1.4 as types: every screen id, every `currentOperation` and `pageFunction`
+// The screen index as types: every screen id, every `currentOperation` and `pageFunction`
 // value, and the records of values that one screen leaves with another. No element of any screen lives
 // here; the screens themselves build and draw their elements.
 
@@ -48,7 +48,7 @@ export const POPUP_IDS = [
 
 export type PopupId = (typeof POPUP_IDS)[number];
 
-/** `currentOperation`: the flow in progress (Part 1.1), empty at start. */
+/** `currentOperation`: the flow in progress, empty at start. */
 export type CurrentOperation =
   | ''
   | 'Login'
@@ -68,14 +68,14 @@ export type CurrentOperation =
   | 'ManageCards'
   | 'RateOurService';
 
-/** `pageFunction` of `pgSelectLocation` (Part 3.3): what the chosen location is for. */
+/** `pageFunction` of `pgSelectLocation`: what the chosen location is for. */
 export type PageFunction =
   'BookingPickUp' | 'BookingEnRoute' | 'BookingDropOff' | 'Favourites' | 'MemberUpdateAddress';
 
 /** The stop a booking-screen caller names to the picker and the favourite list. */
 export type StopFunction = Extract<PageFunction, 'BookingPickUp' | 'BookingEnRoute' | 'BookingDropOff'>;
 
-/** What every screen may be handed: the screen its back control opens (Part 1.4). */
+/** What every screen may be handed: the screen its back control opens. */
 export interface HandOverBase {
   backPageID?: ScreenId;
 }

@@ -78,7 +78,7 @@ export function sendableWith(operation: OperationName, userCode: string): boolea
 const plainText: ReadonlySet<string> = new Set(PLAIN_TEXT_OPERATIONS);
 
 /**
- * `callService` of Part 1.2: the waiting overlay, the pre-check, the request, and the "No Internet" and
+ * `callService`: the waiting overlay, the pre-check, the request, and the "No Internet" and
  * "Attention" dialogs or the "ERROR" toast. The caller decides what to do with the result.
  */
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {

@@ -79,8 +79,8 @@ export function memberFromRecord(record: MembershipRecord): { userCode: string; 
 
 /**
  * Replaces the service-supplied settings and tells the screens, which write the booking texts and the
- * main-page message into their own areas (step 6 of Part 1.1's `saveAppSettings`), and set the main menu's
- * entries and the landing picture by kind of user (`showAppropriateMenusOnLogin`, Part 1.3).
+ * main-page message into their own areas (the last step of `saveAppSettings`), and set the main menu's
+ * entries and the landing picture by kind of user (`showAppropriateMenusOnLogin`).
  */
 export function saveAppSettings(
   ctx: AppContext,

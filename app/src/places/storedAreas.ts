@@ -1,5 +1,6 @@
 // The service areas the last city load stored, read back for the map.
-import { type ServiceArea, toServiceAreas } from './areas';
+import { AreaIndex } from './areaCheck';
+import { type AreaCoordinates, type ServiceArea, toServiceAreas } from './areas';
 import type { ServiceAreaRecord } from './records';
 import type { NotationValue } from './serviceAreaNotation';
 
@@ -23,4 +24,17 @@ export function readStoredServiceAreas(text: string | null): ServiceAreaRecord[]
     records.push({ cityID: String(cityID ?? ''), name: String(name ?? ''), serviceArea: areas });
   }
   return records;
+}
+
+/** The stored areas that have a shape, indexed for the check in the order the map draws them. */
+export function storedAreaIndex(
+  text: string | null,
+): AreaIndex<ServiceArea & { coordinates: AreaCoordinates }> {
+  return new AreaIndex(
+    readStoredServiceAreas(text).flatMap((record) =>
+      (record.serviceArea ?? []).flatMap((area) =>
+        area.coordinates ? [{ ...area, coordinates: area.coordinates }] : [],
+      ),
+    ),
+  );
 }

@@ -1,4 +1,4 @@
-// The dialog screen, the toasts and the waiting overlay of Part 1.5: the shell draws them, core only
+// The dialog screen, the toasts and the waiting overlay: the shell draws them, core only
 // calls the `Feedback` interface.
 import type { Feedback, Navigator } from '../core/context';
 import { h, onClick } from '../core/dom';

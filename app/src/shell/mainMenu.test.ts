@@ -68,7 +68,6 @@ describe('main menu', () => {
   });
 
   it.each([
-    ['btnLoginMenuManageFavourites', 'pgManageFavourites'],
     ['btnLoginMenuManageProfile', 'pgManageProfile'],
     ['btnLoginMenuRequestAQuote', 'pgRequestAQuoteMenu'],
   ] as const)('%s opens %s, whose back control leads to the landing screen', (entry, page) => {

@@ -101,7 +101,7 @@ function redraw(list: HTMLElement): void {
   shown.at(-1)?.classList.add('last-shown');
 }
 
-/** The entries shown by kind of user (Part 1.3), given the menu's list. */
+/** The entries shown by kind of user, given the menu's list. */
 export function showAppropriateMenusOnLogin(list: HTMLElement, member: MemberDetails): void {
   const memberKind = isMember(member);
   const withBooking = !memberKind && member.HasBooking;

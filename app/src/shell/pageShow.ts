@@ -1,12 +1,12 @@
-// The page-show step of Part 1.4, around each screen's own show handling.
+// The page-show step, around each screen's own show handling.
 import { DIALOG_SCREEN, type ScreenId } from '../core/screens';
 import type { ConnectionType } from '../platform/types';
 import type { PageShowHooks, ShowCause } from './shell';
 
 export interface PageShowLoads {
-  /** The member reload rule (Part 1.3). */
+  /** The member reload rule. */
   reloadMember(): void;
-  /** The city and suburb loads while either list is empty (Part 3.1). */
+  /** The city and suburb loads while either list is empty. */
   loadPlaces(): void;
 }
 

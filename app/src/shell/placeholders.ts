@@ -1,25 +1,11 @@
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
-import type { CurrentOperation, PageFunction, ScreenId, StopFunction } from '../core/screens';
+import type { CurrentOperation, ScreenId } from '../core/screens';
 import { buildFooter, type FooterOptions } from './footer';
 import type { Screen } from './screen';
 import './shell.css';
 
 export const COMING_SOON = 'This part of the app is coming soon.';
-
-// What the screens of later issues receive; each declaration moves with its screen when it is built.
-declare module '../core/screens' {
-  interface HandOvers {
-    /** The favourite list for a stop (Part 4.2). */
-    pgSelectFavourite: { function?: StopFunction };
-    /** The favourite form (Part 4.1): its mode, whether Delete is hidden, and the picker's `pageFunction`. */
-    pgManageFavouritesAddUpdate: {
-      pagefunction?: 'AddFavourite' | 'UpdateFavourite';
-      hideDelete?: 'true';
-      pageFunction?: PageFunction;
-    };
-  }
-}
 
 interface PlaceholderDef {
   id: ScreenId;
@@ -43,37 +29,8 @@ interface PlaceholderDef {
 
 const signedIn = (ctx: AppContext) => ctx.state.userCode !== '';
 
-const back = (menuId?: string, logo: FooterOptions['logo'] = 'plain'): FooterOptions => ({
-  back: true,
-  menuId,
-  logo,
-});
-
-const PLACEHOLDERS: readonly PlaceholderDef[] = [
-  {
-    id: 'pgManageFavourites',
-    heading: 'Manage Favourites',
-    footer: back('btnManageFavoritesMenu', 'takeMeHome'),
-    currentOperation: 'ManageFavourites',
-  },
-  {
-    id: 'pgManageFavouritesAddUpdate',
-    heading: 'Manage Favourites',
-    footer: back('btnManageFavoritesAddUpdateMenu', 'takeMeHome'),
-    currentOperation: 'ManageFavourites',
-  },
-  {
-    id: 'pgSelectFavourite',
-    heading: 'Select a Favourite',
-    footer: back('btnManageFavoritesMenu'),
-    sharedMenuId: true,
-  },
-  {
-    id: 'pgSelectFavouriteTrip',
-    heading: 'Select a Favourite Trip',
-    footer: back('btnSelectFavoriteTripsMenu'),
-  },
-];
+// Every screen is built now; a screen of a later issue starts here with its heading and footer.
+const PLACEHOLDERS: readonly PlaceholderDef[] = [];
 
 function footerFor(ctx: AppContext, def: PlaceholderDef, options: FooterOptions): HTMLElement {
   const footer = buildFooter(ctx, options);

@@ -1,6 +1,13 @@
 import { getMembershipDetails, loginUser } from './account';
 import { cancelBooking, createBooking, getCurrentBooking } from './bookings';
 import { calculateFareEstimate } from './fare';
+import {
+  addFavourite,
+  deleteFavourite,
+  getMembersFavourites,
+  getMembersFavouriteTrips,
+  updateFavourite,
+} from './favourites';
 import { changePassword, forgotPassword } from './passwords';
 import { calculateFare, checkVoucher, deleteCard, getVaultedCards, optOut } from './payments';
 import { getCities, getCitiesWithServiceAreas, getSuburbs, getSuburbsForCity } from './places';
@@ -22,6 +29,11 @@ export const HANDLERS: HandlerTable = {
   CreateNewBookingV40: createBooking,
   GetCurrentBooking: getCurrentBooking,
   CancelBooking: cancelBooking,
+  GetMembersFavourites: getMembersFavourites,
+  AddFavourite: addFavourite,
+  UpdateFavourite: updateFavourite,
+  DeleteFavourite: deleteFavourite,
+  GetMembersFavouriteTrips: getMembersFavouriteTrips,
   RegisterNonMember: registerNonMember,
   ForgotPassword: forgotPassword,
   UpdateMembershipDetails: updateMembershipDetails,

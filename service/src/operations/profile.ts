@@ -1,15 +1,16 @@
 import type { Coord, Id, MapResultRecord } from '@zarvello/contract';
 import { ACCOUNT_MESSAGES as M } from '../accountMessages';
 import { emailValid, telephoneValid, withoutBlanks } from '../accounts/identity';
+import type { Position } from '../fare';
 import { MESSAGES } from '../messages';
-import { type Area, inArea, type Point, readArea } from '../places/areas';
+import { type Area, inArea, readArea } from '../serviceAreas';
 import type { Store } from '../storage';
 import { identityProblem } from './register';
 import { type Handler, ok, refuse } from './types';
 
 const idText = (id: Id): string => String(id).trim();
 
-function position(lat: Coord, lng: Coord): Point | null {
+function position(lat: Coord, lng: Coord): Position | null {
   if (typeof lat !== 'number' || typeof lng !== 'number' || lat === 0 || lng === 0) return null;
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
@@ -67,7 +68,7 @@ export const updateMembershipDetails: Handler<'UpdateMembershipDetails'> = (requ
       suburbId = suburb.id;
       suburbName = suburb.name;
     }
-    if (home && !cityAreas(store, city.id).some((area) => inArea(area, home))) {
+    if (home && !cityAreas(store, city.id).some((area) => inArea(home, area))) {
       return refuse(M.homeOutsideArea(city.name));
     }
   }

@@ -1,6 +1,7 @@
 import type { Transaction } from 'better-sqlite3';
 import { BookingStore } from './bookings';
 import { type Db, prepared } from './database';
+import { FavouriteStore } from './favourites';
 import { Gazetteer } from './gazetteer';
 import { PaymentStore } from './payments';
 
@@ -157,6 +158,7 @@ export class Store {
   readonly #cache = new Map<string, { readonly stamp: string; readonly value: unknown }>();
 
   #bookings: BookingStore | undefined;
+  #favourites: FavouriteStore | undefined;
   /** The map's streets and venues. */
   readonly gazetteer: Gazetteer;
 
@@ -170,6 +172,11 @@ export class Store {
   get bookings(): BookingStore {
     this.#bookings ??= new BookingStore(this.#db);
     return this.#bookings;
+  }
+
+  get favourites(): FavouriteStore {
+    this.#favourites ??= new FavouriteStore(this.#db);
+    return this.#favourites;
   }
 
   get payments(): PaymentStore {

@@ -1,0 +1,242 @@
+// `pgSelectFavourite` and `pgSelectFavouriteTrip`: a favourite fills one stop, a saved trip every stop.
+import type { BookingStops, StopSetter } from '../booking';
+import { kindOfPageFunction, type StopKind, type StopValues, stopOf } from '../booking/stopRules';
+import type { AppContext } from '../core/context';
+import { h } from '../core/dom';
+import type { ScreenId, StopFunction } from '../core/screens';
+import { ScrollPage } from '../core/scroll';
+import { constants } from '../core/settings';
+import type { Id } from '../core/state';
+import { CheckValidServiceArea } from '../places/areaCheck';
+import { SERVICE_AREAS_KEY } from '../places/loads';
+import { storedAreaIndex } from '../places/storedAreas';
+import { buildFooter } from '../shell/footer';
+import type { Screen } from '../shell/screen';
+import { FavouriteListView, type ItemKind } from './favouriteList';
+import { FavouriteTrips, findFavourite, tryGetFavourites, tryGetFavouriteTrips } from './operations';
+import type { TripStop } from './records';
+import { chooseFavourite } from './rules';
+
+export const SELECT_SCREEN = 'pgSelectFavourite' satisfies ScreenId;
+export const SELECT_TRIP_SCREEN = 'pgSelectFavouriteTrip' satisfies ScreenId;
+export const NO_TRIPS = 'No Favourite Trips found';
+export const TRIP_NOT_FOUND = 'The details for the favourite trip you are trying to select cannot be found';
+
+declare module '../core/screens' {
+  interface HandOvers {
+    /** The stop a favourite is being chosen for. */
+    pgSelectFavourite: { function?: StopFunction };
+  }
+}
+
+const DETAILS_OFFSET = 120;
+const DETAILS: Record<StopKind, string> = {
+  PickUp: 'pickUpAddressDetails',
+  EnRoute: 'enRouteAddressDetails',
+  DropOff: 'dropOffAddressDetails',
+};
+const ICON_GROUPS = ['pickUpAddressTypes', 'enrouteAddressTypes', 'dropOffAddressTypes'];
+const ITEM_KINDS: Record<StopKind, ItemKind> = {
+  PickUp: 'lstBookingPickUpFavouritesItem',
+  EnRoute: 'lstBookingEnRouteFavouritesItem',
+  DropOff: 'lstBookingDropOffFavouritesItem',
+};
+
+export interface IncompleteFavouritePopupArgs {
+  scrollTo: number;
+  section: HTMLElement | null;
+  backPageID: ScreenId;
+  id: Id;
+}
+
+export class FavouriteChooser {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly stops: BookingStops,
+    private readonly showIncompletePopup: (args: IncompleteFavouritePopupArgs) => void,
+  ) {}
+
+  private setter(kind: StopKind): StopSetter {
+    return kind === 'PickUp'
+      ? this.stops.SavePickupDetails
+      : kind === 'EnRoute'
+        ? this.stops.SaveEnRouteDetails
+        : this.stops.SaveDropOffDetails;
+  }
+
+  /** A stop setter given the values; the address is shown only when the stop took them. */
+  private fill(kind: StopKind, values: StopValues, selection: '' | 'Favourite'): boolean {
+    const stop = stopOf(this.ctx.state.booking, kind);
+    const before = stop.BookingSelection;
+    stop.BookingSelection = selection;
+    const v = values;
+    const stored = this.setter(kind)(
+      v.venueName,
+      v.street,
+      v.cityName,
+      v.suburbName,
+      v.lat,
+      v.lng,
+      v.cityID,
+      v.suburbID,
+      '',
+      v.mapResult,
+    );
+    if (!stored) {
+      stop.BookingSelection = before;
+      return false;
+    }
+    this.stops.showAddressDetails(kind, v.venueName, v.street, v.cityName, v.suburbName);
+    return true;
+  }
+
+  /** `SelectPickUpFavourite`, `SelectEnRouteFavourite`, `SelectDropOffFavourite`. */
+  choose(kind: StopKind, id: Id, positionTest: boolean): boolean {
+    const { ctx } = this;
+    const favourite = findFavourite(ctx, id);
+    if (!favourite) return false;
+    const choice = chooseFavourite({
+      favourite,
+      kind,
+      booking: ctx.state.booking,
+      cities: ctx.state.cities,
+      suburbs: ctx.state.suburbs,
+      nearbyCityError: constants.nearbyCityError,
+      showIncompleteFavouriteAddressPopup: ctx.settings.showIncompleteFavouriteAddressPopup,
+      positionTest,
+      areaCheck: (point) =>
+        CheckValidServiceArea(
+          storedAreaIndex(ctx.platform.storage.getItem(SERVICE_AREAS_KEY)),
+          point,
+          ctx.state.booking,
+          { ...ctx.settings, PreBookingLeeway: constants.PreBookingLeeway },
+          ctx.platform.clock.now(),
+        ),
+    });
+    if (choice.outcome === 'refused') {
+      ctx.feedback.showToast('ERROR', choice.message);
+      return false;
+    }
+    ctx.state.currentOperation = 'BookADriver';
+    if (choice.outcome === 'incomplete') {
+      this.showIncompletePopup({
+        scrollTo: DETAILS_OFFSET,
+        section: document.getElementById(DETAILS[kind]),
+        backPageID: SELECT_SCREEN,
+        id: favourite.ID,
+      });
+      return false;
+    }
+    ctx.nav.handOver(SELECT_SCREEN, { backPageID: 'pgSingleBooking' });
+    if (!this.fill(kind, choice.values, 'Favourite')) return false;
+    ctx.nav.changePage('pgSingleBooking', 'slide');
+    return true;
+  }
+
+  /** A saved trip fills every stop as saved, with no checks; a stop that a setter refuses leaves the rest. */
+  chooseTrip(id: Id): void {
+    const { ctx, stops } = this;
+    ctx.state.currentOperation = 'BookADriver';
+    const trip = FavouriteTrips(ctx).find((candidate) => String(candidate.ID) === String(id));
+    if (!trip) {
+      ctx.feedback.showToast('ERROR', TRIP_NOT_FOUND);
+      return;
+    }
+    const booking = ctx.state.booking;
+    booking.PickUp.BookingSelection = '';
+    booking.EnRoute[0].BookingSelection = '';
+    booking.DropOff.BookingSelection = '';
+    const valuesOf = (stop: TripStop): StopValues => ({
+      venueName: stop.VenueName,
+      street: stop.StreetAddress,
+      cityName: stop.CityName,
+      suburbName: stop.SuburbName,
+      lat: stop.Lat,
+      lng: stop.Lng,
+      cityID: stop.CityID,
+      suburbID: stop.SuburbID,
+      mapResult: stop.MapResult,
+    });
+    this.fill('PickUp', valuesOf(trip.PickUp), '');
+    stops.openSection('PickUp');
+    stops.ToggleEnroute(trip.HasEnRoute);
+    if (trip.HasEnRoute) this.fill('EnRoute', valuesOf(trip.EnRoute[0]), '');
+    this.fill('DropOff', valuesOf(trip.DropOff), '');
+    stops.openSection('DropOff');
+    ScrollPage(stops.continueButton);
+    ctx.nav.handOver(SELECT_TRIP_SCREEN, { backPageID: 'pgSingleBooking' });
+    for (const group of ICON_GROUPS) stops.HighlightBookingTypeIcon(null, group);
+    ctx.nav.changePage('pgSingleBooking', 'slide');
+  }
+}
+
+export function createSelectFavouriteScreen(ctx: AppContext, chooser: FavouriteChooser): Screen {
+  const list = new FavouriteListView(
+    'lstSelectAllFavourites',
+    'lstSelectFavourites',
+    'Your favourites',
+    'No Favourites found',
+  );
+  const footer = buildFooter(ctx, { back: true, menuId: 'btnManageFavoritesMenu', logo: 'plain' });
+  // The menu control's name belongs to the favourites list as well; ids stay unique.
+  const menu = footer.querySelector<HTMLElement>('.footer-menu');
+  menu?.removeAttribute('id');
+  menu?.setAttribute('data-control', 'btnManageFavoritesMenu');
+  const element = h(
+    'section',
+    { class: 'favourites-screen' },
+    h(
+      'div',
+      { class: 'page-content' },
+      h('h1', { class: 'page-heading', text: 'Select a Favourite' }),
+      list.container,
+    ),
+    footer,
+  );
+  return {
+    id: SELECT_SCREEN,
+    element,
+    show() {
+      const kind = kindOfPageFunction(ctx.nav.handedOver(SELECT_SCREEN).function);
+      const tap = (id: Id) => {
+        if (!kind) return;
+        ctx.state.currentOperation = 'BookADriver';
+        chooser.choose(kind, id, true);
+      };
+      void tryGetFavourites(ctx).then((favourites) => {
+        if (favourites) list.showFavourites(favourites, kind ? ITEM_KINDS[kind] : null, tap);
+      });
+    },
+  };
+}
+
+export function createSelectFavouriteTripScreen(ctx: AppContext, chooser: FavouriteChooser): Screen {
+  const list = new FavouriteListView(
+    'lstSelectAllFavouriteTrips',
+    'lstSelectFavouriteTrips',
+    'Your saved trips',
+    NO_TRIPS,
+  );
+  const element = h(
+    'section',
+    { class: 'favourites-screen' },
+    h(
+      'div',
+      { class: 'page-content' },
+      h('h1', { class: 'page-heading', text: 'Select a Favourite Trip' }),
+      list.container,
+    ),
+    buildFooter(ctx, { back: true, menuId: 'btnSelectFavoriteTripsMenu', logo: 'plain' }),
+  );
+  return {
+    id: SELECT_TRIP_SCREEN,
+    element,
+    show() {
+      void tryGetFavouriteTrips(ctx).then((trips) => {
+        if (trips === null) return;
+        if (trips.length === 0) list.showEmpty();
+        else list.showTrips(trips, 'lstBookingFavouriteTripsItem', (id) => chooser.chooseTrip(id));
+      });
+    },
+  };
+}
