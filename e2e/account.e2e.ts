@@ -177,6 +177,58 @@ describe('the account', () => {
     await expect.poll(() => page.locator('#txtMemberFirstName').inputValue()).toBe('Emily');
   });
 
+  test('a member chooses a new home address on the map, saves it and books from it', async () => {
+    const { page, consoleErrors } = await openApp(running, { reducedMotion: 'reduce' });
+    await login(page, 'ZV1001', demoPassword());
+    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
+    await openMenuEntry(page, 'btnLoginMenuManageProfile');
+    await page.locator('#btnManageProfileMemberDetails').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgMemberDetails');
+    expect(await page.locator('#lblProfileAddressDetails').innerText()).toBe(
+      '12 Kloof Street\nGardens\nCape Town',
+    );
+    await page.locator('#txtMemberTel').fill('0825550199');
+
+    await page.locator('#btnMemberSelectLocation').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgSelectLocation');
+    await page.locator('#map-canvas .leaflet-overlay-pane canvas').waitFor();
+    // The map opens at the stored home's position, on the slopes above Gardens.
+    await expect
+      .poll(() => page.locator('#mapSearch').inputValue(), { timeout: 10_000 })
+      .toMatch(/, Cape Town\b/);
+    await overlayGone(page);
+    await page.locator('#mapSearch').fill('');
+    await page.locator('#mapSearch').pressSequentially('la perl', { delay: 30 });
+    const choice = page.locator('#mapSearchSuggestions [role="option"]', { hasText: 'La Perla' }).first();
+    await choice.waitFor();
+    await choice.click();
+    await page.locator('#btnConfirmLocation').click();
+
+    // Back on the profile: the typed number kept, the new address shown.
+    await expect.poll(() => visiblePage(page)).toBe('pgMemberDetails');
+    expect(await page.locator('#lblProfileAddressDetails').innerText()).toBe(
+      '220 Beach Road\nSea Point\nCape Town',
+    );
+    expect(await page.locator('#txtMemberTel').inputValue()).toBe('0825550199');
+    await expectNoAxeViolations(page);
+    await page.locator('#btnMemberUpdateDetails').click();
+    expect(await toast(page)).toEqual(['SUCCESS', 'Your details have been updated.']);
+
+    // The landing screen reloads the member, and the booking's Home button takes the new address.
+    await page.locator('#btnMemberDetailsMenu').click();
+    await page.locator('#btnMainMenuBack').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgLoginMainPage');
+    await overlayGone(page);
+    await page.locator('#btnLoginMainPageBookADriver').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
+    await page.locator('#btnNextAvailable').click();
+    await page.locator('#btnPickUpSelectHomeAddress').click();
+    await expect
+      .poll(() => page.locator('#lblPickUpAddressDetails').innerText())
+      .toBe('220 Beach Road\nSea Point\nCape Town');
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('changing the password renews the remembered key; the old password is refused, the new one taken', async () => {
     const { page } = await openApp(running);
     await login(page, 'ZV3001', demoPassword(), { remember: true });

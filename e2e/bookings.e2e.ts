@@ -30,7 +30,7 @@ const toast = (page: Page) =>
     message: document.querySelector('#toast .toast-message')?.textContent,
   }));
 
-/** The stops come from the home address: the map picker is not part of these journeys. */
+/** Both stops come from the home address. */
 async function homeToHome(page: Page): Promise<void> {
   await page.locator('#btnPickUpSelectHomeAddress').click();
   await page.locator('#btnEnRouteNo').click();
@@ -75,6 +75,54 @@ describe('bookings through the service', () => {
     // The booking was cleared: the back control leads to the landing screen.
     await page.locator('#pgBookingMessage .footer-back').click();
     await expect.poll(() => visiblePage(page)).toBe('pgLoginMainPage');
+  });
+
+  test('a member books from home to a venue chosen on the map and ends on the booking message', async () => {
+    const page = await signedIn('ZV1001', 'pgSingleBooking');
+    // An empty drop-off opens the map at the phone's position: the phone stands at the member's home.
+    await page.context().grantPermissions(['geolocation'], { origin: page.url() });
+    await page.context().setGeolocation({ latitude: -33.93, longitude: 18.409 });
+    const sent = recordCreations(page);
+    await page.locator('#btnNextAvailable').click();
+    await page.locator('#btnPickUpSelectHomeAddress').click();
+    await page.locator('#btnEnRouteNo').click();
+
+    await page.locator('#btnDropOffSelectLocation').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgSelectLocation');
+    await page.locator('#map-canvas .leaflet-overlay-pane canvas').waitFor();
+    await expect.poll(() => page.locator('#mapSearch').inputValue(), { timeout: 10_000 }).not.toBe('');
+    await expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
+    await page.locator('#mapSearch').fill('');
+    await page.locator('#mapSearch').pressSequentially('mama afr', { delay: 30 });
+    const choice = page.locator('#mapSearchSuggestions [role="option"]', { hasText: 'Mama Africa' }).first();
+    await choice.waitFor();
+    await choice.click();
+    await page.locator('#btnConfirmLocation').click();
+
+    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
+    expect(await page.locator('#lblDropOffAddressDetails').innerText()).toBe(
+      '178 Long Street\nCape Town City Centre\nCape Town',
+    );
+    expect(await page.locator('#txtDropOffVenueName').inputValue()).toBe('Mama Africa');
+    expect(await axeViolations(page)).toEqual([]);
+    await page.locator('#btnBookingDropOffContinue').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmDetails');
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.locator('#btnBookingConfirmBooking').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgBookingMessage');
+    expect(await page.locator('#bookingMessage').textContent()).toBe(BOOKED_MESSAGE);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      pVenueNum: 'HOME',
+      pSuburb: 'Gardens',
+      dVenueNum: 'Mama Africa',
+      dStreetName: '178 Long Street',
+      dSuburb: 'Cape Town City Centre',
+      dCity: 'Cape Town',
+    });
+    expect(sent[0]?.dLat).toBeCloseTo(-33.92, 1);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test('a pre-booking for a full slot is offered the next free one, which is accepted and booked', async () => {
