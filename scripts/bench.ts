@@ -11,7 +11,7 @@ import { main as benchServiceAreas } from './bench-service-areas';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
-const BUDGET_KB = 100;
+const BUDGET_KB = 60;
 
 /** The scripts the first screen loads: the entry module and what index.html preloads. */
 function firstScreenScripts(): string[] {
