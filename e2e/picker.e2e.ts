@@ -75,6 +75,21 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** The field's text once the map has come to rest: the same on two reads half a second apart. */
+async function settledField(page: Page): Promise<string> {
+  let last = await field(page);
+  await expect
+    .poll(async () => {
+      await page.waitForTimeout(500);
+      const now = await field(page);
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return last;
+}
+
 const details = (page: Page, stop: 'pickUp' | 'enRoute' | 'dropOff') =>
   page.locator(`#lbl${stop[0]?.toUpperCase()}${stop.slice(1)}AddressDetails`).innerText();
 
@@ -120,7 +135,7 @@ describe('choosing a stop on the map', () => {
     const { page, context } = await signedIn('ZV1001');
     await page.locator('#btnNextAvailable').click();
     await openPicker(page, 'PickUp');
-    const before = await field(page);
+    const before = await settledField(page);
     await drag(page, -120, -90);
     await expect.poll(() => field(page)).not.toBe(before);
     await expect.poll(() => field(page)).toMatch(/Cape Town/);
@@ -214,7 +229,7 @@ describe('choosing a stop on the map', () => {
 
     await page.locator('#btnEnRouteYes').click();
     await openPicker(page, 'EnRoute');
-    const opened = await field(page);
+    const opened = await settledField(page);
     await drag(page, 80, 60);
     await expect.poll(() => field(page)).not.toBe(opened);
     await expect.poll(() => field(page)).not.toBe('');
