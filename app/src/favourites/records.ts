@@ -2,21 +2,6 @@
 import type { FavouriteRecord, FavouriteTripRecord } from '@zarvello/contract';
 import { type Coord, type Id, idText, type MapResult } from '../core/state';
 
-/** One favourite address (`MyFavourites`). */
-export interface Favourite {
-  ID: Id;
-  VenueName: string;
-  StreetAddress: string;
-  CityName: string;
-  SuburbName: string;
-  CityID: Id;
-  SuburbID: Id;
-  /** Empty for a favourite saved without a map position. */
-  Lat: Coord;
-  Lng: Coord;
-  MapResult: MapResult;
-}
-
 /** A stop of a favourite trip. */
 export interface TripStop {
   VenueName: string;
@@ -28,6 +13,11 @@ export interface TripStop {
   Lat: Coord;
   Lng: Coord;
   MapResult: MapResult;
+}
+
+/** One favourite address (`MyFavourites`): a stop with its id; `Lat` and `Lng` empty when saved without a map position. */
+export interface Favourite extends TripStop {
+  ID: Id;
 }
 
 /** One favourite trip (`FavouriteTrips`). */
