@@ -18,14 +18,15 @@ const DARKEN = 'linear-gradient(rgb(0 0 0 / 0.35), rgb(0 0 0 / 0.35))';
 /**
  * The picture frame behind an entry screen's content; it starts on the fallback picture. The picture lies
  * on a layer wider than the frame, which the pan moves with a transform, so the compositor does the work.
+ * The fallback comes from the stylesheet rather than the element, so that the first screen drawn into the
+ * page at build time shows the same picture in the same formats before any script has run.
  */
 export function createBackdrop(): HTMLDivElement {
-  const backdrop = h(
-    'div',
-    { class: 'backdrop', 'aria-hidden': 'true' },
-    h('div', { class: 'backdrop-layer' }),
-  );
-  showPicture(backdrop, FALLBACK_BACKGROUND);
+  const layer = h('div', { class: 'backdrop-layer city-background' });
+  layer.style.transform = 'translateX(0px)';
+  const backdrop = h('div', { class: 'backdrop', 'aria-hidden': 'true' }, layer);
+  backdrop.dataset.picture = FALLBACK_BACKGROUND;
+  backdrop.dataset.panFromStart = 'true';
   return backdrop;
 }
 
@@ -110,6 +111,7 @@ export const animateSweep: SweepRunner = (layers, fromPx, toPx, durationMs, done
     for (const animation of animations) animation.cancel();
     animations = [];
   };
+  const wholePixels = Math.max(1, Math.round(Math.abs(toPx - fromPx)));
   const draw = () => {
     stopAnimations();
     const ms = elapsed();
@@ -120,7 +122,9 @@ export const animateSweep: SweepRunner = (layers, fromPx, toPx, durationMs, done
       if (typeof layer.animate !== 'function') continue;
       const animation = layer.animate([{ transform: offset(fromPx) }, { transform: offset(toPx) }], {
         duration: durationMs,
-        easing: 'linear',
+        // Whole pixels only: at this slow pace a frame for every fraction of one costs the phone a
+        // main-thread task per frame (about 60 a second) for a change nobody can see.
+        easing: `steps(${wholePixels})`,
         fill: 'forwards',
       });
       animation.currentTime = ms;
