@@ -9,7 +9,8 @@ export default defineConfig({
         test: {
           name: 'app',
           root: 'app',
-          include: ['src/**/*.test.ts'],
+          // The build's own plugins sit beside the sources.
+          include: ['src/**/*.test.ts', '*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
         },

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { firstPaint } from './firstPaint';
 import { precompress } from './precompress';
 import { serviceWorker } from './serviceWorkerPlugin';
 
@@ -13,5 +14,5 @@ export default defineConfig({
     // The phones' browser views all know module preloading; the polyfill would only weigh on the first screen.
     modulePreload: { polyfill: false },
   },
-  plugins: [serviceWorker(), precompress()],
+  plugins: [firstPaint(), serviceWorker(), precompress()],
 });

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { axeViolations } from './axe';
 import { login, openApp, sharedService, visiblePage } from './harness';
 
 const NOW = new Date('2026-03-05T18:00:00+02:00');
@@ -64,6 +65,59 @@ describe('start-up', () => {
     expect(frames.slice(firstBooking).every((frame) => frame.startsWith('pgSingleBooking'))).toBe(true);
     // The wait drags on past the overlay's delay, so the overlay shows.
     expect(frames.slice(0, firstBooking)).toContain('pgLogin overlay');
+    expect(consoleErrors).toEqual([]);
+  });
+  test('the page shows the login screen before its script; what the user does meanwhile is kept', async () => {
+    const { page, consoleErrors } = await openApp(running());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('#btnLogin').waitFor();
+    // Styled by the page itself: no stylesheet to wait for.
+    expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
+    expect(
+      await page.locator('#btnLogin').evaluate((button) => getComputedStyle(button).backgroundColor),
+    ).toBe('rgb(156, 188, 90)');
+    expect(await page.title()).toBe('Login – Zarvello');
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.locator('#txtLoginUsername').fill('ZV10');
+    await page.locator('#chkLoginRememberMe').check();
+    await page.locator('#txtLoginPassword').fill('typed early');
+    // A submit now goes nowhere: the password never reaches the address.
+    await page.locator('#txtLoginPassword').press('Enter');
+    await page.locator('#btnLogin').click();
+    expect(page.url()).toBe(`${running().url}/`);
+    await page.locator('#txtLoginUsername').click();
+    await page.keyboard.press('End');
+    await page.evaluate(() => {
+      (window as unknown as { drawn: Element | null }).drawn = document.getElementById('pgLogin');
+    });
+
+    release();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.getElementById('pgLogin') !== (window as unknown as { drawn: Element | null }).drawn,
+        ),
+      )
+      .toBe(true);
+    expect(await page.locator('[id="txtLoginUsername"]').count()).toBe(1);
+    expect(await page.locator('#txtLoginPassword').inputValue()).toBe('typed early');
+    expect(await page.locator('#chkLoginRememberMe').isChecked()).toBe(true);
+    // Still in the field, the caret where it was: typing goes on.
+    await page.keyboard.type('01');
+    expect(await page.locator('#txtLoginUsername').inputValue()).toBe('ZV1001');
+
+    await page.locator('#txtLoginPassword').fill(running().config.demoPassword);
+    await page.locator('#btnLogin').click();
+    await expect.poll(() => visiblePage(page), { timeout: 10_000 }).toBe('pgSingleBooking');
     expect(consoleErrors).toEqual([]);
   });
 });

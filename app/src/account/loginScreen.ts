@@ -55,9 +55,12 @@ export function createLoginScreen(ctx: AppContext, options: LoginScreenOptions =
 
   const usernameBlock = inputBlock('Membership Number / ID Number', username, info);
   const passwordBlock = inputBlock('Password', password);
+  // The page shows this form before the script has taken it over (see drawnScreen): a submit from then
+  // must neither reload the page nor put the password into its address, and a dialog form outside any
+  // dialog sends nothing.
   const form = h(
     'form',
-    { id: 'frmLogin', class: 'login-form' },
+    { id: 'frmLogin', class: 'login-form', method: 'dialog' },
     usernameBlock,
     passwordBlock,
     h('label', { class: 'check-row', for: 'chkLoginRememberMe' }, remember, ' Remember me'),

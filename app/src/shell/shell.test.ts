@@ -182,4 +182,66 @@ describe('the shell', () => {
       expect(other.isOpen('popupSelectUsageType')).toBe(true);
     });
   });
+  describe('a first screen the page drew before the script ran', () => {
+    const form = () =>
+      h(
+        'form',
+        {},
+        h('input', { id: 'txtName', type: 'text' }),
+        h('input', { id: 'chkKeep', type: 'checkbox' }),
+        h(
+          'select',
+          { id: 'selKind' },
+          h('option', { value: 'a', text: 'A' }),
+          h('option', { value: 'b', text: 'B' }),
+        ),
+      );
+    const drawnPage = () => {
+      const root = h(
+        'main',
+        { id: 'app' },
+        h('section', { id: 'pgLogin', class: 'page' }, h('h1', { text: 'Login' }), form()),
+      );
+      document.body.replaceChildren(root);
+      return root;
+    };
+
+    it('gives way to the live screen, which keeps what was typed, ticked and chosen, and the caret', () => {
+      const root = drawnPage();
+      const drawn = root.querySelector('#pgLogin') as HTMLElement;
+      (drawn.querySelector('#txtName') as HTMLInputElement).value = 'ZV10';
+      (drawn.querySelector('#chkKeep') as HTMLInputElement).checked = true;
+      (drawn.querySelector('#selKind') as HTMLSelectElement).value = 'b';
+      const typing = drawn.querySelector('#txtName') as HTMLInputElement;
+      typing.focus();
+      typing.setSelectionRange(2, 2);
+
+      const live = h('section', {}, h('h1', { text: 'Login' }), form());
+      const drawnShell = new Shell(root);
+      drawnShell.register({ id: 'pgLogin', element: live });
+      drawnShell.showFirst('pgLogin');
+
+      expect(root.querySelectorAll('[id="pgLogin"]')).toHaveLength(1);
+      expect(root.querySelector('#pgLogin')).toBe(live);
+      expect(live.hidden).toBe(false);
+      const name = live.querySelector('#txtName') as HTMLInputElement;
+      expect([name.value, (live.querySelector('#chkKeep') as HTMLInputElement).checked]).toEqual([
+        'ZV10',
+        true,
+      ]);
+      expect((live.querySelector('#selKind') as HTMLSelectElement).value).toBe('b');
+      expect(document.activeElement).toBe(name);
+      expect([name.selectionStart, name.selectionEnd]).toEqual([2, 2]);
+    });
+
+    it('without the focus in it, the live screen takes the focus on its heading as any first screen does', () => {
+      const root = drawnPage();
+      const live = h('section', {}, h('h1', { text: 'Login' }), form());
+      const drawnShell = new Shell(root);
+      drawnShell.register({ id: 'pgLogin', element: live });
+      drawnShell.showFirst('pgLogin');
+      expect(document.activeElement).toBe(live.querySelector('h1'));
+      expect(root.lastElementChild?.classList.contains('popup-overlay')).toBe(true);
+    });
+  });
 });

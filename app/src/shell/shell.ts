@@ -1,6 +1,7 @@
 import type { Navigator, Popups, Transition } from '../core/context';
 import { h } from '../core/dom';
 import { DIALOG_SCREEN, type HandOverOf, type PopupId, type ScreenId } from '../core/screens';
+import { type DrawnFocus, restoreDrawnFocus, takeOverDrawn } from './drawnScreen';
 import { type LazyLoad, WaitingActions, type WaitingIndicator } from './lazy';
 import { ModalLayers, RANK } from './modal';
 import type { PopupDef, Screen } from './screen';
@@ -49,6 +50,8 @@ export class Shell implements Navigator, Popups {
   private navigation = 0;
   private readonly headings = new Map<ScreenId, HTMLElement>();
   private historyIndex = 0;
+  /** The field the user was in on the screen the page drew, until that screen is shown live. */
+  private drawnFocus: { screen: ScreenId; focus: DrawnFocus } | null = null;
   /** Width and height of the view at the last screen change; the map sizes itself from it. */
   viewSize = { width: 0, height: 0 };
   /** While someone is signed in, the phone's back never leaves the app. */
@@ -73,7 +76,11 @@ export class Shell implements Navigator, Popups {
     screen.element.classList.add('page');
     screen.element.hidden = true;
     this.screens.set(screen.id, screen);
-    this.root.insertBefore(screen.element, this.overlay);
+    const drawn = this.root.querySelector<HTMLElement>(`:scope > [id="${screen.id}"]`);
+    if (drawn && drawn !== screen.element) {
+      const focus = takeOverDrawn(drawn, screen.element);
+      if (focus) this.drawnFocus = { screen: screen.id, focus };
+    } else this.root.insertBefore(screen.element, this.overlay);
     if (screen.id === DIALOG_SCREEN) {
       screen.element.setAttribute('aria-modal', 'true');
       return;
@@ -333,6 +340,9 @@ export class Shell implements Navigator, Popups {
     // A screen's own short title names it where its heading is a whole sentence.
     const name = next.title ?? heading?.textContent?.trim();
     document.title = name ? `${name} – ${APP_NAME}` : APP_NAME;
+    const drawnFocus = this.drawnFocus?.screen === id ? this.drawnFocus.focus : null;
+    this.drawnFocus = null;
+    if (drawnFocus && restoreDrawnFocus(next.element, drawnFocus)) return;
     this.layers.focusBeneath(heading ?? next.element);
   }
 }
