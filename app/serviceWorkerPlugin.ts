@@ -14,9 +14,16 @@ function filesBelow(dir: string, base = dir): string[] {
 }
 
 /**
+ * Photos and other raster pictures come in several formats and sizes of which a phone shows one: the
+ * worker keeps those it is asked for as they are shown, rather than fetching every one at install over a
+ * phone's network.
+ */
+const SHOWN_NOT_KEPT_AHEAD = /\.(png|jpe?g|webp|avif)$/i;
+
+/**
  * Emits `sw.js` with the list of files to keep for opening offline: the page, this build's chunks and
- * styles, and the public pictures. Its version follows the files, so that a new build replaces the
- * old cache.
+ * styles, and the public vector pictures and manifest. Its version follows every file, so that a new
+ * build replaces the old cache.
  */
 export function serviceWorker(): Plugin {
   let publicDir = '';
@@ -30,7 +37,8 @@ export function serviceWorker(): Plugin {
     generateBundle(_options, bundle) {
       const built = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
       const published = publicDir ? filesBelow(publicDir) : [];
-      const files = [...new Set(['./', 'index.html', ...built, ...published])].sort();
+      const ahead = [...built, ...published].filter((file) => !SHOWN_NOT_KEPT_AHEAD.test(file));
+      const files = [...new Set(['./', 'index.html', ...ahead])].sort();
       const hash = createHash('sha256');
       for (const file of built) hash.update(file);
       for (const file of published) hash.update(file).update(readFileSync(join(publicDir, file)));

@@ -64,6 +64,10 @@ describe('the installable app', () => {
       return urls;
     });
     expect(kept).toEqual(expect.arrayContaining(['/', '/index.html', '/manifest.webmanifest']));
+    // The login screen's photo, shown before the worker ran, in the one format this browser took; the
+    // other formats and the other screens' photos are not fetched ahead.
+    expect(kept).toContain('/backgrounds/zvbg.avif');
+    expect(kept.filter((path) => /\.(jpe?g|webp|png)$/.test(path))).toEqual([]);
     expect(kept.some((path) => path.includes('/ZVAppService.svc/'))).toBe(false);
   });
 });
