@@ -262,7 +262,14 @@ async function oneRun(browser: Browser, url: string, password: string): Promise<
 
 export async function benchPage(appDir: string): Promise<PageBench> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no built app in ${appDir}: npm run build`);
-  const config = { ...loadConfig({}), host: '127.0.0.1', port: 0, dbFile: ':memory:', appDir };
+  // Warnings only: a line per request would mix into the figures printed.
+  const config = {
+    ...loadConfig({ ZV_LOG_LEVEL: 'warn' }),
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: ':memory:',
+    appDir,
+  };
   const now = new Date();
   const db = openDatabase(config.dbFile);
   seedIfEmpty(new Store(db), { now, demoPassword: config.demoPassword });
