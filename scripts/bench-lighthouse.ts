@@ -2,8 +2,14 @@
 // installed (an optional dev dependency); the bench skips it otherwise.
 import { chromium } from 'playwright-core';
 
+/** Lighthouse's score moves from run to run with its simulated timings: each screen is audited this often. */
+export const LIGHTHOUSE_RUNS = 3;
+
 export interface LighthouseAudit {
+  /** The median run's score. */
   score: number;
+  /** Every run's score, in the order they ran. */
+  scores: number[];
   /** The metrics behind the score, as Lighthouse names them, in milliseconds (the layout shift unitless). */
   metrics: Record<string, number>;
 }
@@ -43,14 +49,23 @@ async function load(): Promise<{
   }
 }
 
-/** Answers null when Lighthouse is not installed. */
-/** One line per screen: the score and its metrics. */
-export function describeAudit(name: string, { score, metrics }: LighthouseAudit): string {
+/** One line per screen: the median score, its metrics, and every run's score. */
+export function describeAudit(name: string, { score, scores, metrics }: LighthouseAudit): string {
   const shown = Object.entries(metrics).map(([short, value]) =>
     short === 'CLS' ? `${short} ${value.toFixed(3)}` : `${short} ${(value / 1000).toFixed(2)} s`,
   );
-  return `${name} ${score} (${shown.join(', ')})`;
+  return `${name} ${score} (${shown.join(', ')}; runs: ${scores.join(', ')})`;
 }
+
+/** The run with the median score, carrying every run's score. */
+function medianAudit(audits: Omit<LighthouseAudit, 'scores'>[]): LighthouseAudit {
+  const sorted = [...audits].sort((a, b) => a.score - b.score);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (!middle) throw new Error('no Lighthouse run');
+  return { ...middle, scores: audits.map((audit) => audit.score) };
+}
+
+/** Answers null when Lighthouse is not installed. */
 
 export async function benchLighthouse(
   url: string,
@@ -71,7 +86,7 @@ export async function benchLighthouse(
     ],
   });
   try {
-    const audit = async (keepStorage: boolean): Promise<LighthouseAudit> => {
+    const audit = async (keepStorage: boolean): Promise<Omit<LighthouseAudit, 'scores'>> => {
       const result = await tools.lighthouse(url, {
         port: chrome.port,
         output: 'json',
@@ -88,7 +103,8 @@ export async function benchLighthouse(
       );
       return { score: Math.round((result.lhr.categories.performance?.score ?? 0) * 100), metrics };
     };
-    const login = await audit(false);
+    const logins = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) logins.push(await audit(false));
     // Signed in and remembered, the app opens on the booking screen at start.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
@@ -100,8 +116,9 @@ export async function benchLighthouse(
     await page.locator('#pgSingleBooking').waitFor();
     await page.close();
     await browser.close();
-    const booking = await audit(true);
-    return { login, booking };
+    const bookings = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) bookings.push(await audit(true));
+    return { login: medianAudit(logins), booking: medianAudit(bookings) };
   } finally {
     chrome.kill();
   }
