@@ -5,7 +5,7 @@ import {
   type Position,
   ReverseGeoJSONArrayToLngLatObject,
 } from '../app/src/places/rings';
-import { readNotation } from '../app/src/places/serviceAreaNotation';
+import { readNotation } from '../contract/src/shared/serviceAreaReader';
 
 const AREAS = 600;
 const POINTS_PER_RING = 300;

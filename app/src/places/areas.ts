@@ -1,5 +1,5 @@
 // The service areas of a city, as the map draws and checks them.
-import { type NotationObject, type NotationValue, readNotation } from './serviceAreaNotation';
+import { type NotationObject, type NotationValue, readNotation } from '@zarvello/contract';
 
 export interface LngLat {
   lng: number;

@@ -1,6 +1,6 @@
+import { readNotation } from '@zarvello/contract';
 import { describe, expect, it } from 'vitest';
 import { GeoJSONArrayToLngLatObject, type Position, ReverseGeoJSONArrayToLngLatObject } from './rings';
-import { readNotation } from './serviceAreaNotation';
 
 const ring: Position[] = [
   [18.4241, -33.9249],

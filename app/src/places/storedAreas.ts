@@ -1,8 +1,9 @@
 // The service areas the last city load stored, read back for the map.
+
+import type { NotationValue } from '@zarvello/contract';
 import { AreaIndex } from './areaCheck';
 import { type AreaCoordinates, type ServiceArea, toServiceAreas } from './areas';
 import type { ServiceAreaRecord } from './records';
-import type { NotationValue } from './serviceAreaNotation';
 
 /** The stored records; a text that is not such a list gives none, and a broken city only loses its own areas. */
 export function readStoredServiceAreas(text: string | null): ServiceAreaRecord[] {

@@ -2,4 +2,5 @@
 export * from './bookingTime';
 export * from './bookingTypes';
 export * from './serviceAreaNotation';
+export * from './serviceAreaReader';
 export * from './suggestedDate';

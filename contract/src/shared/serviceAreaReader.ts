@@ -1,5 +1,6 @@
-// Reader of the object-literal notation in which the service sends service areas. The text comes from
-// outside, so it is scanned as data by hand: no eval, no Function, no relaxed-JSON library.
+// Reader of the object-literal notation in which the service sends service areas: the app reads the list
+// it is sent, the service each area it keeps. The text comes from outside, so it is scanned as data by
+// hand: no eval, no Function, no relaxed-JSON library.
 
 export type NotationValue = null | boolean | number | string | NotationValue[] | NotationObject;
 export interface NotationObject {
@@ -127,6 +128,14 @@ class Reader {
     const value = this.readNested() as NotationValue[];
     this.skipSpace();
     if (this.pos < this.text.length) this.fail('text after the list');
+    return value;
+  }
+
+  readSingle(): NotationValue {
+    this.skipSpace();
+    const value = this.readNested();
+    this.skipSpace();
+    if (this.pos < this.text.length) this.fail('text after the value');
     return value;
   }
 
@@ -416,12 +425,23 @@ class Reader {
   }
 }
 
-/** Reads a service-area text; anything outside the notation, or a top level that is not a list, is refused. */
-export function readNotation(text: string): NotationResult {
+function attempt<T>(read: () => T): { ok: true; value: T } | { ok: false; reason: string; offset: number } {
   try {
-    return { ok: true, value: new Reader(text).readTopLevel() };
+    return { ok: true, value: read() };
   } catch (error) {
     if (error instanceof NotationError) return { ok: false, reason: error.message, offset: error.offset };
     return { ok: false, reason: 'the text could not be read', offset: 0 };
   }
+}
+
+/** Reads a service-area text; anything outside the notation, or a top level that is not a list, is refused. */
+export function readNotation(text: string): NotationResult {
+  return attempt(() => new Reader(text).readTopLevel());
+}
+
+/** Reads one value of the notation standing alone, such as one kept area; anything else is refused. */
+export function readNotationValue(
+  text: string,
+): { ok: true; value: NotationValue } | { ok: false; reason: string; offset: number } {
+  return attempt(() => new Reader(text).readSingle());
 }

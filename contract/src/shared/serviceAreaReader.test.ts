@@ -1,6 +1,6 @@
 import JSON5 from 'json5';
 import { describe, expect, it } from 'vitest';
-import { type NotationValue, readNotation } from './serviceAreaNotation';
+import { type NotationValue, readNotation, readNotationValue } from './serviceAreaReader';
 
 function read(text: string): NotationValue[] {
   const result = readNotation(text);
@@ -233,5 +233,26 @@ describe('readNotation agrees with a JSON5 reader', () => {
       const [oracle] = JSON5.parse<number[]>(text);
       expect(Object.is(mine, oracle), `${text}: ${mine} against ${oracle}`).toBe(true);
     }
+  });
+});
+
+describe('readNotationValue reads one value standing alone', () => {
+  it.each<[string, NotationValue]>([
+    [
+      '{coordinates:{main:[{lng:18.4,lat:-33.9},],holes:[]},isTwoHourPreBookingOnly:true}',
+      {
+        coordinates: { main: [{ lng: 18.4, lat: -33.9 }], holes: [] },
+        isTwoHourPreBookingOnly: true,
+      },
+    ],
+    ['  [1, 2,]  ', [1, 2]],
+    ["'text'", 'text'],
+    ['-0.5', -0.5],
+  ])('%s', (text, expected) => {
+    expect(readNotationValue(text)).toEqual({ ok: true, value: expected });
+  });
+
+  it.each(['', '   ', '{a:1} {b:2}', '{a:1', 'x'])('and refuses %j', (text) => {
+    expect(readNotationValue(text).ok).toBe(false);
   });
 });
