@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { type Db, prepared } from './database';
 
 export interface ProfileUpdate {
   readonly firstname: string;
@@ -30,10 +30,10 @@ export class AccountStore {
 
   /** The next free `prefix` + number of the range: one past the highest taken, or `first`. */
   nextMembershipNumber(prefix: string, first: number, last: number): string | null {
-    const numbers = this.#db
-      .prepare<[number, string], string>(
-        'SELECT membership_number FROM users WHERE substr(membership_number, 1, ?) = ?',
-      )
+    const numbers = prepared<[number, string], string>(
+      this.#db,
+      'SELECT membership_number FROM users WHERE substr(membership_number, 1, ?) = ?',
+    )
       .pluck()
       .all(prefix.length, prefix);
     const highest = numbers
@@ -48,67 +48,60 @@ export class AccountStore {
   /** Whether another account than `exceptUserId` holds `idNumber` as its ID, passport or membership number. */
   numberTaken(idNumber: string, exceptUserId = -1): boolean {
     return (
-      this.#db
-        .prepare<[string, string, number], { n: number }>(
-          `SELECT EXISTS (SELECT 1 FROM users
+      prepared<[string, string, number], { n: number }>(
+        this.#db,
+        `SELECT EXISTS (SELECT 1 FROM users
              WHERE (id_number = ? COLLATE NOCASE OR membership_number = ? COLLATE NOCASE) AND id <> ?) AS n`,
-        )
-        .get(idNumber, idNumber, exceptUserId)?.n === 1
+      ).get(idNumber, idNumber, exceptUserId)?.n === 1
     );
   }
 
   updateProfile(userId: number, profile: ProfileUpdate): void {
-    this.#db
-      .prepare(
-        `UPDATE users SET firstname = @firstname, surname = @surname, cell_number = @cellNumber,
+    prepared(
+      this.#db,
+      `UPDATE users SET firstname = @firstname, surname = @surname, cell_number = @cellNumber,
            email = @email, id_number = @idNumber, address = @address, city_id = @cityId,
            suburb_id = @suburbId, home_lat = @homeLat, home_lng = @homeLng, map_result = @mapResult
          WHERE id = @userId`,
-      )
-      .run({ ...profile, userId });
+    ).run({ ...profile, userId });
   }
 
   insertPasswordReset(tokenHash: string, userId: number, createdAt: number, expiresAt: number): void {
-    this.#db
-      .prepare<[string, number, number, number]>(
-        'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(tokenHash, userId, createdAt, expiresAt);
+    prepared<[string, number, number, number]>(
+      this.#db,
+      'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenHash, userId, createdAt, expiresAt);
   }
 
   findPasswordReset(tokenHash: string): PasswordReset | undefined {
-    return this.#db
-      .prepare<[string], PasswordReset>(
-        `SELECT user_id AS userId, expires_at AS expiresAt, used_at AS usedAt
+    return prepared<[string], PasswordReset>(
+      this.#db,
+      `SELECT user_id AS userId, expires_at AS expiresAt, used_at AS usedAt
          FROM password_resets WHERE token_hash = ?`,
-      )
-      .get(tokenHash);
+    ).get(tokenHash);
   }
 
   /** Spends every open link of the user, so that none left in a mailbox can be used later. */
   usePasswordResets(userId: number, at: number): void {
-    this.#db
-      .prepare<[number, number]>(
-        'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-      )
-      .run(at, userId);
+    prepared<[number, number]>(
+      this.#db,
+      'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+    ).run(at, userId);
   }
 
   recordMailRequest(kind: string, subject: string, at: number): void {
-    this.#db
-      .prepare<[string, string, number]>(
-        'INSERT INTO mail_requests (kind, subject, created_at) VALUES (?, ?, ?)',
-      )
-      .run(kind, subject, at);
+    prepared<[string, string, number]>(
+      this.#db,
+      'INSERT INTO mail_requests (kind, subject, created_at) VALUES (?, ?, ?)',
+    ).run(kind, subject, at);
   }
 
   countMailRequests(kind: string, subject: string, since: number): number {
     return (
-      this.#db
-        .prepare<[string, string, number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM mail_requests WHERE kind = ? AND subject = ? AND created_at > ?',
-        )
-        .get(kind, subject, since)?.n ?? 0
+      prepared<[string, string, number], { n: number }>(
+        this.#db,
+        'SELECT COUNT(*) AS n FROM mail_requests WHERE kind = ? AND subject = ? AND created_at > ?',
+      ).get(kind, subject, since)?.n ?? 0
     );
   }
 }

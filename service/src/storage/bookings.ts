@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { type Db, prepared } from './database';
 import type { StopKind } from './store';
 
 /** The settings-table row with the cancellation fee of the terms, in cents. */
@@ -77,12 +77,11 @@ export class BookingStore {
 
   /** Ends the unpaid bookings whose time to pay has run out; answers how many. */
   lapseUnpaid(now: number): number {
-    return this.#db
-      .prepare<[number, number]>(
-        `UPDATE bookings SET status = 'cancelled', state = 'lapsed', changed_at = ?
+    return prepared<[number, number]>(
+      this.#db,
+      `UPDATE bookings SET status = 'cancelled', state = 'lapsed', changed_at = ?
          WHERE status = 'current' AND state = 'awaiting_payment' AND pay_by <= ?`,
-      )
-      .run(now, now).changes;
+    ).run(now, now).changes;
   }
 
   /** The user's current confirmed booking, the soonest first; an unpaid one is not current yet. */
@@ -104,14 +103,13 @@ export class BookingStore {
   }
 
   #booking(sql: string, userId: number): StoredBooking | undefined {
-    const row = this.#db.prepare<[number], Omit<StoredBooking, 'stops'>>(sql).get(userId);
+    const row = prepared<[number], Omit<StoredBooking, 'stops'>>(this.#db, sql).get(userId);
     if (!row) return undefined;
-    const stops = this.#db
-      .prepare<[number], StoredStop>(
-        `SELECT kind, venue_name AS venueName, street, city_name AS cityName, suburb_name AS suburbName
+    const stops = prepared<[number], StoredStop>(
+      this.#db,
+      `SELECT kind, venue_name AS venueName, street, city_name AS cityName, suburb_name AS suburbName
          FROM booking_stops WHERE booking_id = ?`,
-      )
-      .all(row.id);
+    ).all(row.id);
     return { ...row, stops };
   }
 
@@ -124,56 +122,54 @@ export class BookingStore {
     now: number,
   ): boolean {
     return (
-      this.#db
-        .prepare<[string, number | null, number, number, number]>(
-          `UPDATE bookings SET status = 'cancelled', state = ?, cancellation_fee_cents = ?, changed_at = ?
+      prepared<[string, number | null, number, number, number]>(
+        this.#db,
+        `UPDATE bookings SET status = 'cancelled', state = ?, cancellation_fee_cents = ?, changed_at = ?
            WHERE id = ? AND user_id = ? AND status = 'current'`,
-        )
-        .run(state, feeCents, now, bookingId, userId).changes === 1
+      ).run(state, feeCents, now, bookingId, userId).changes === 1
     );
   }
 
   /** The seeded exceptions of a city's slots from `fromSlot` on, by slot. */
   slotExceptions(cityId: number, fromSlot: string): Map<string, number> {
-    const rows = this.#db
-      .prepare<[number, string], { slotAt: string; drivers: number }>(
-        'SELECT slot_at AS slotAt, drivers FROM slot_drivers WHERE city_id = ? AND slot_at >= ?',
-      )
-      .all(cityId, fromSlot);
+    const rows = prepared<[number, string], { slotAt: string; drivers: number }>(
+      this.#db,
+      'SELECT slot_at AS slotAt, drivers FROM slot_drivers WHERE city_id = ? AND slot_at >= ?',
+    ).all(cityId, fromSlot);
     return new Map(rows.map((row) => [row.slotAt, row.drivers]));
   }
 
   cityDrivers(cityId: number): number | undefined {
-    return this.#db
-      .prepare<[number], { n: number }>('SELECT drivers_per_slot AS n FROM city_drivers WHERE city_id = ?')
-      .get(cityId)?.n;
+    return prepared<[number], { n: number }>(
+      this.#db,
+      'SELECT drivers_per_slot AS n FROM city_drivers WHERE city_id = ?',
+    ).get(cityId)?.n;
   }
 
   /** Drivers taken in each slot of a city from `fromSlot` up to and including `toSlot`. */
   takenSlots(cityId: number, fromSlot: string, toSlot: string): Map<string, number> {
-    const rows = this.#db
-      .prepare<[number, string, string], { slotAt: string; n: number }>(
-        `SELECT ${SLOT_OF} AS slotAt, COUNT(*) AS n
+    const rows = prepared<[number, string, string], { slotAt: string; n: number }>(
+      this.#db,
+      `SELECT ${SLOT_OF} AS slotAt, COUNT(*) AS n
          FROM bookings b JOIN booking_stops s ON s.booking_id = b.id AND s.kind = 'pickup'
          WHERE b.status = 'current' AND s.city_id = ? AND slotAt BETWEEN ? AND ?
          GROUP BY slotAt`,
-      )
-      .all(cityId, fromSlot, toSlot);
+    ).all(cityId, fromSlot, toSlot);
     return new Map(rows.map((row) => [row.slotAt, row.n]));
   }
 
   insertBooking(booking: BookingToCreate): number {
     const { stops, ...fields } = booking;
-    const result = this.#db
-      .prepare(
-        `INSERT INTO bookings (user_id, booking_type, booking_at, status, state, pay_by, usage_type, source,
+    const result = prepared(
+      this.#db,
+      `INSERT INTO bookings (user_id, booking_type, booking_at, status, state, pay_by, usage_type, source,
            voucher_code, created_at, changed_at)
          VALUES (@userId, @bookingType, @bookingAt, 'current', @state, @payBy, @usageType, @source,
            @voucherCode, @createdAt, @createdAt)`,
-      )
-      .run(fields);
+    ).run(fields);
     const bookingId = Number(result.lastInsertRowid);
-    const insertStop = this.#db.prepare(
+    const insertStop = prepared(
+      this.#db,
       `INSERT INTO booking_stops (booking_id, kind, venue_name, street, city_id, city_name, suburb_id,
          suburb_name, lat, lng, map_result)
        VALUES (@bookingId, @kind, @venueName, @street, @cityId, @cityName, @suburbId, @suburbName,
@@ -186,45 +182,41 @@ export class BookingStore {
   // Proposed dates
 
   suggestion(userId: number): { slotAt: string; createdAt: number } | undefined {
-    return this.#db
-      .prepare<[number], { slotAt: string; createdAt: number }>(
-        'SELECT slot_at AS slotAt, created_at AS createdAt FROM booking_suggestions WHERE user_id = ?',
-      )
-      .get(userId);
+    return prepared<[number], { slotAt: string; createdAt: number }>(
+      this.#db,
+      'SELECT slot_at AS slotAt, created_at AS createdAt FROM booking_suggestions WHERE user_id = ?',
+    ).get(userId);
   }
 
   saveSuggestion(userId: number, slotAt: string, now: number): void {
-    this.#db
-      .prepare<[number, string, number]>(
-        `INSERT INTO booking_suggestions (user_id, slot_at, created_at) VALUES (?, ?, ?)
+    prepared<[number, string, number]>(
+      this.#db,
+      `INSERT INTO booking_suggestions (user_id, slot_at, created_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET slot_at = excluded.slot_at, created_at = excluded.created_at`,
-      )
-      .run(userId, slotAt, now);
+    ).run(userId, slotAt, now);
   }
 
   clearSuggestion(userId: number): void {
-    this.#db.prepare<[number]>('DELETE FROM booking_suggestions WHERE user_id = ?').run(userId);
+    prepared<[number]>(this.#db, 'DELETE FROM booking_suggestions WHERE user_id = ?').run(userId);
   }
 
   // Favourites
 
   /** Adds the address unless the user already keeps the same one; answers its id. */
   addFavourite(userId: number, stop: FavouriteStop, now: number): number {
-    const existing = this.#db
-      .prepare<[number, string, string, string, string], { id: number }>(
-        `SELECT id FROM favourites WHERE user_id = ? AND state = 'active'
+    const existing = prepared<[number, string, string, string, string], { id: number }>(
+      this.#db,
+      `SELECT id FROM favourites WHERE user_id = ? AND state = 'active'
            AND venue_name = ? AND street = ? AND city_id = ? AND suburb_id = ?`,
-      )
-      .get(userId, stop.venueName, stop.street, stop.cityId, stop.suburbId);
+    ).get(userId, stop.venueName, stop.street, stop.cityId, stop.suburbId);
     if (existing) return existing.id;
-    const result = this.#db
-      .prepare(
-        `INSERT INTO favourites (user_id, venue_name, street, city_id, city_name, suburb_id, suburb_name,
+    const result = prepared(
+      this.#db,
+      `INSERT INTO favourites (user_id, venue_name, street, city_id, city_name, suburb_id, suburb_name,
            lat, lng, map_result, created_at, changed_at)
          VALUES (@userId, @venueName, @street, @cityId, @cityName, @suburbId, @suburbName,
            @lat, @lng, @mapResult, @now, @now)`,
-      )
-      .run({ ...stop, userId, now });
+    ).run({ ...stop, userId, now });
     return Number(result.lastInsertRowid);
   }
 
@@ -233,13 +225,13 @@ export class BookingStore {
     stops: readonly (FavouriteStop & { readonly kind: StopKind })[],
     now: number,
   ): number {
-    const result = this.#db
-      .prepare<[number, number, number]>(
-        'INSERT INTO favourite_trips (user_id, created_at, changed_at) VALUES (?, ?, ?)',
-      )
-      .run(userId, now, now);
+    const result = prepared<[number, number, number]>(
+      this.#db,
+      'INSERT INTO favourite_trips (user_id, created_at, changed_at) VALUES (?, ?, ?)',
+    ).run(userId, now, now);
     const tripId = Number(result.lastInsertRowid);
-    const insertStop = this.#db.prepare(
+    const insertStop = prepared(
+      this.#db,
       `INSERT INTO favourite_trip_stops (trip_id, kind, venue_name, street, city_id, city_name, suburb_id,
          suburb_name, lat, lng, map_result)
        VALUES (@tripId, @kind, @venueName, @street, @cityId, @cityName, @suburbId, @suburbName,
@@ -252,16 +244,16 @@ export class BookingStore {
   // Seeding
 
   saveCityDrivers(cityId: number, driversPerSlot: number): void {
-    this.#db
-      .prepare<[number, number]>('INSERT INTO city_drivers (city_id, drivers_per_slot) VALUES (?, ?)')
-      .run(cityId, driversPerSlot);
+    prepared<[number, number]>(
+      this.#db,
+      'INSERT INTO city_drivers (city_id, drivers_per_slot) VALUES (?, ?)',
+    ).run(cityId, driversPerSlot);
   }
 
   saveSlotDrivers(cityId: number, slotAt: string, drivers: number): void {
-    this.#db
-      .prepare<[number, string, number]>(
-        'INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (?, ?, ?)',
-      )
-      .run(cityId, slotAt, drivers);
+    prepared<[number, string, number]>(
+      this.#db,
+      'INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (?, ?, ?)',
+    ).run(cityId, slotAt, drivers);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { type Db, prepared } from './database';
 
 export interface LngLat {
   readonly lng: number;
@@ -104,78 +104,74 @@ export class Gazetteer {
   }
 
   insertPlace(place: GazetteerPlace): void {
-    this.#db
-      .prepare(
-        `INSERT INTO gazetteer_places (suburb_id, locality, metro, province, province_code)
+    prepared(
+      this.#db,
+      `INSERT INTO gazetteer_places (suburb_id, locality, metro, province, province_code)
          VALUES (@suburbId, @locality, @metro, @province, @provinceCode)`,
-      )
-      .run(place);
+    ).run(place);
   }
 
   insertStreet(street: GazetteerStreet): number {
     const lngs = street.line.map((p) => p.lng);
     const lats = street.line.map((p) => p.lat);
-    const result = this.#db
-      .prepare(
-        `INSERT INTO gazetteer_streets (suburb_id, name, postal_code, first_number, last_number, line, south, west, north, east)
+    const result = prepared(
+      this.#db,
+      `INSERT INTO gazetteer_streets (suburb_id, name, postal_code, first_number, last_number, line, south, west, north, east)
          VALUES (@suburbId, @name, @postalCode, @firstNumber, @lastNumber, @line, @south, @west, @north, @east)`,
-      )
-      .run({
-        suburbId: street.suburbId,
-        name: street.name,
-        postalCode: street.postalCode,
-        firstNumber: street.firstNumber,
-        lastNumber: street.lastNumber,
-        line: JSON.stringify(street.line.map((p) => [p.lng, p.lat])),
-        south: Math.min(...lats),
-        west: Math.min(...lngs),
-        north: Math.max(...lats),
-        east: Math.max(...lngs),
-      });
+    ).run({
+      suburbId: street.suburbId,
+      name: street.name,
+      postalCode: street.postalCode,
+      firstNumber: street.firstNumber,
+      lastNumber: street.lastNumber,
+      line: JSON.stringify(street.line.map((p) => [p.lng, p.lat])),
+      south: Math.min(...lats),
+      west: Math.min(...lngs),
+      north: Math.max(...lats),
+      east: Math.max(...lngs),
+    });
     return Number(result.lastInsertRowid);
   }
 
   insertVenue(venue: NewVenue): void {
-    this.#db
-      .prepare(
-        `INSERT INTO gazetteer_venues (street_id, name, kind, house_number, lat, lng)
+    prepared(
+      this.#db,
+      `INSERT INTO gazetteer_venues (street_id, name, kind, house_number, lat, lng)
          VALUES (@streetId, @name, @kind, @houseNumber, @lat, @lng)`,
-      )
-      .run(venue);
+    ).run(venue);
   }
 
   /** Streets whose bounding box meets the box, at most `limit`. */
   streetsIn(box: Box, limit: number): StreetRow[] {
-    return this.#db
-      .prepare<[number, number, number, number, number], Stored<StreetRow>>(
-        `SELECT ${STREET_COLUMNS} FROM ${STREET_FROM}
+    return prepared<[number, number, number, number, number], Stored<StreetRow>>(
+      this.#db,
+      `SELECT ${STREET_COLUMNS} FROM ${STREET_FROM}
          WHERE g.north >= ? AND g.south <= ? AND g.east >= ? AND g.west <= ?
          ORDER BY g.id LIMIT ?`,
-      )
+    )
       .all(box.south, box.north, box.west, box.east, limit)
       .map(withLine);
   }
 
   venuesIn(box: Box, limit: number): VenueRow[] {
-    return this.#db
-      .prepare<[number, number, number, number, number], Stored<VenueRow>>(
-        `SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM}
+    return prepared<[number, number, number, number, number], Stored<VenueRow>>(
+      this.#db,
+      `SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM}
          WHERE v.lat BETWEEN ? AND ? AND v.lng BETWEEN ? AND ?
          ORDER BY v.id LIMIT ?`,
-      )
+    )
       .all(box.south, box.north, box.west, box.east, limit)
       .map(withLine);
   }
 
   /** Suburbs with a known centre inside the box. */
   suburbsIn(box: Box, limit: number): SuburbPlace[] {
-    return this.#db
-      .prepare<[number, number, number, number, number], SuburbPlace>(
-        `SELECT ${PLACE_COLUMNS} FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
+    return prepared<[number, number, number, number, number], SuburbPlace>(
+      this.#db,
+      `SELECT ${PLACE_COLUMNS} FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
          WHERE s.lat BETWEEN ? AND ? AND s.lng BETWEEN ? AND ?
          ORDER BY s.id LIMIT ?`,
-      )
-      .all(box.south, box.north, box.west, box.east, limit);
+    ).all(box.south, box.north, box.west, box.east, limit);
   }
 
   /** Venues, streets and suburbs whose name, suburb or town holds the text, case aside. */
@@ -184,29 +180,28 @@ export class Gazetteer {
     limit: number,
   ): { venues: VenueRow[]; streets: StreetRow[]; suburbs: SuburbPlace[] } {
     const pattern = likePattern(text);
-    const venues = this.#db
-      .prepare<[string, number], Stored<VenueRow>>(
-        `SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM}
+    const venues = prepared<[string, number], Stored<VenueRow>>(
+      this.#db,
+      `SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM}
          WHERE (v.name || ' ' || g.name || ' ' || s.name || ' ' || p.locality) LIKE ? ESCAPE '\\'
          ORDER BY v.id LIMIT ?`,
-      )
+    )
       .all(pattern, limit)
       .map(withLine);
-    const streets = this.#db
-      .prepare<[string, number], Stored<StreetRow>>(
-        `SELECT ${STREET_COLUMNS} FROM ${STREET_FROM}
+    const streets = prepared<[string, number], Stored<StreetRow>>(
+      this.#db,
+      `SELECT ${STREET_COLUMNS} FROM ${STREET_FROM}
          WHERE (g.name || ' ' || s.name || ' ' || p.locality) LIKE ? ESCAPE '\\'
          ORDER BY g.id LIMIT ?`,
-      )
+    )
       .all(pattern, limit)
       .map(withLine);
-    const suburbs = this.#db
-      .prepare<[string, number], SuburbPlace>(
-        `SELECT ${PLACE_COLUMNS} FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
+    const suburbs = prepared<[string, number], SuburbPlace>(
+      this.#db,
+      `SELECT ${PLACE_COLUMNS} FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
          WHERE s.lat IS NOT NULL AND (s.name || ' ' || p.locality) LIKE ? ESCAPE '\\'
          ORDER BY s.id LIMIT ?`,
-      )
-      .all(pattern, limit);
+    ).all(pattern, limit);
     return { venues, streets, suburbs };
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { type Db, prepared } from './database';
 
 export interface OutgoingMail {
   readonly to: string;
@@ -37,37 +37,37 @@ export class OutboxStore {
   }
 
   add(mail: OutgoingMail, createdAt: number): number {
-    const result = this.#db
-      .prepare(
-        `INSERT INTO outbox (to_address, reply_to, subject, body_text, body_html, created_at)
+    const result = prepared(
+      this.#db,
+      `INSERT INTO outbox (to_address, reply_to, subject, body_text, body_html, created_at)
          VALUES (@to, @replyTo, @subject, @text, @html, @createdAt)`,
-      )
-      .run({ replyTo: '', html: '', ...mail, createdAt });
+    ).run({ replyTo: '', html: '', ...mail, createdAt });
     return Number(result.lastInsertRowid);
   }
 
   /** Newest first. */
   list(limit: number): OutboxMail[] {
-    return this.#db.prepare<[number], OutboxRow>(`SELECT ${COLUMNS} ORDER BY id DESC LIMIT ?`).all(limit);
+    return prepared<[number], OutboxRow>(this.#db, `SELECT ${COLUMNS} ORDER BY id DESC LIMIT ?`).all(limit);
   }
 
   unsent(limit: number): OutboxMail[] {
-    return this.#db
-      .prepare<[number], OutboxRow>(
-        `SELECT ${COLUMNS} WHERE sent_at IS NULL AND attempts < 10 ORDER BY id LIMIT ?`,
-      )
-      .all(limit);
+    return prepared<[number], OutboxRow>(
+      this.#db,
+      `SELECT ${COLUMNS} WHERE sent_at IS NULL AND attempts < 10 ORDER BY id LIMIT ?`,
+    ).all(limit);
   }
 
   markSent(id: number, at: number): void {
-    this.#db
-      .prepare<[number, number]>("UPDATE outbox SET sent_at = ?, body_text = '', body_html = '' WHERE id = ?")
-      .run(at, id);
+    prepared<[number, number]>(
+      this.#db,
+      "UPDATE outbox SET sent_at = ?, body_text = '', body_html = '' WHERE id = ?",
+    ).run(at, id);
   }
 
   markFailed(id: number, error: string): void {
-    this.#db
-      .prepare<[string, number]>('UPDATE outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?')
-      .run(error.slice(0, 500), id);
+    prepared<[string, number]>(
+      this.#db,
+      'UPDATE outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?',
+    ).run(error.slice(0, 500), id);
   }
 }

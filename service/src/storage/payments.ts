@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { type Db, prepared } from './database';
 import type { StopKind } from './store';
 
 export interface Voucher {
@@ -81,28 +81,27 @@ export class PaymentStore {
 
   /** The user's booking `bookingId` while it waits for payment and its time to pay has not run out. */
   payableBooking(userId: number, bookingId: number, now: number): PayableBooking | undefined {
-    const row = this.#db
-      .prepare<[number, number, number], Omit<PayableBooking, 'stops'>>(
-        `SELECT id, user_id AS userId, booking_type AS bookingType, booking_at AS bookingAt,
+    const row = prepared<[number, number, number], Omit<PayableBooking, 'stops'>>(
+      this.#db,
+      `SELECT id, user_id AS userId, booking_type AS bookingType, booking_at AS bookingAt,
            voucher_code AS voucherCode, pay_by AS payBy
          FROM bookings
          WHERE id = ? AND user_id = ? AND status = 'current' AND state = 'awaiting_payment' AND pay_by > ?`,
-      )
-      .get(bookingId, userId, now);
+    ).get(bookingId, userId, now);
     if (!row) return undefined;
-    const stops = this.#db
-      .prepare<[number], PayableStop>(
-        `SELECT kind, street, suburb_name AS suburbName, city_name AS cityName, lat, lng
+    const stops = prepared<[number], PayableStop>(
+      this.#db,
+      `SELECT kind, street, suburb_name AS suburbName, city_name AS cityName, lat, lng
          FROM booking_stops WHERE booking_id = ? ORDER BY ${ROUTE_ORDER}`,
-      )
-      .all(row.id);
+    ).all(row.id);
     return { ...row, stops };
   }
 
   attachVoucher(bookingId: number, code: string, now: number): void {
-    this.#db
-      .prepare<[string, number, number]>('UPDATE bookings SET voucher_code = ?, changed_at = ? WHERE id = ?')
-      .run(code, now, bookingId);
+    prepared<[string, number, number]>(
+      this.#db,
+      'UPDATE bookings SET voucher_code = ?, changed_at = ? WHERE id = ?',
+    ).run(code, now, bookingId);
   }
 
   /**
@@ -110,101 +109,92 @@ export class PaymentStore {
    * out; false when it was paid already, lapsed or ended, so that it is never charged twice.
    */
   recordPayment(payment: PaymentRecord, now: number): boolean {
-    const marked = this.#db
-      .prepare<[number, number, number, number, number, number, number]>(
-        `UPDATE bookings SET state = 'confirmed', pay_by = NULL, paid_cents = ?, discount_cents = ?,
+    const marked = prepared<[number, number, number, number, number, number, number]>(
+      this.#db,
+      `UPDATE bookings SET state = 'confirmed', pay_by = NULL, paid_cents = ?, discount_cents = ?,
            paid_at = ?, changed_at = ?
          WHERE id = ? AND user_id = ? AND status = 'current' AND state = 'awaiting_payment' AND pay_by > ?`,
-      )
-      .run(
-        payment.amountCents,
-        payment.discountCents,
-        now,
-        now,
-        payment.bookingId,
-        payment.userId,
-        now,
-      ).changes;
+    ).run(
+      payment.amountCents,
+      payment.discountCents,
+      now,
+      now,
+      payment.bookingId,
+      payment.userId,
+      now,
+    ).changes;
     if (marked !== 1) return false;
-    this.#db
-      .prepare(
-        `INSERT INTO payments (booking_id, user_id, amount_cents, voucher_code, brand, last4, card_id, created_at)
+    prepared(
+      this.#db,
+      `INSERT INTO payments (booking_id, user_id, amount_cents, voucher_code, brand, last4, card_id, created_at)
          VALUES (@bookingId, @userId, @amountCents, @voucherCode, @brand, @last4, @cardId, @now)`,
-      )
-      .run({ ...payment, now });
+    ).run({ ...payment, now });
     return true;
   }
 
   // Vouchers
 
   findVoucher(code: string): Voucher | undefined {
-    return this.#db
-      .prepare<[string], Voucher>(
-        `SELECT code, kind, amount, expires_at AS expiresAt, uses_per_user AS usesPerUser, user_id AS userId
+    return prepared<[string], Voucher>(
+      this.#db,
+      `SELECT code, kind, amount, expires_at AS expiresAt, uses_per_user AS usesPerUser, user_id AS userId
          FROM vouchers WHERE code = ?`,
-      )
-      .get(code);
+    ).get(code);
   }
 
   /** Paid bookings of the user that carried the voucher. */
   voucherUses(code: string, userId: number): number {
     return (
-      this.#db
-        .prepare<[string, number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM payments WHERE voucher_code = ? COLLATE NOCASE AND user_id = ?',
-        )
-        .get(code, userId)?.n ?? 0
+      prepared<[string, number], { n: number }>(
+        this.#db,
+        'SELECT COUNT(*) AS n FROM payments WHERE voucher_code = ? COLLATE NOCASE AND user_id = ?',
+      ).get(code, userId)?.n ?? 0
     );
   }
 
   insertVoucher(voucher: Voucher): void {
-    this.#db
-      .prepare(
-        `INSERT INTO vouchers (code, kind, amount, expires_at, uses_per_user, user_id)
+    prepared(
+      this.#db,
+      `INSERT INTO vouchers (code, kind, amount, expires_at, uses_per_user, user_id)
          VALUES (@code, @kind, @amount, @expiresAt, @usesPerUser, @userId)`,
-      )
-      .run(voucher);
+    ).run(voucher);
   }
 
   // Stored cards
 
   listCards(userId: number): StoredCard[] {
-    return this.#db
-      .prepare<[number], StoredCard>(
-        `SELECT id, brand, last4, exp_month AS expMonth, exp_year AS expYear
+    return prepared<[number], StoredCard>(
+      this.#db,
+      `SELECT id, brand, last4, exp_month AS expMonth, exp_year AS expYear
          FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY id`,
-      )
-      .all(userId);
+    ).all(userId);
   }
 
   /** The user's own stored card; another user's card is as unknown as a missing one. */
   card(userId: number, cardId: number): StoredCard | undefined {
-    return this.#db
-      .prepare<[number, number], StoredCard>(
-        `SELECT id, brand, last4, exp_month AS expMonth, exp_year AS expYear
+    return prepared<[number, number], StoredCard>(
+      this.#db,
+      `SELECT id, brand, last4, exp_month AS expMonth, exp_year AS expYear
          FROM cards WHERE id = ? AND user_id = ? AND deleted_at IS NULL`,
-      )
-      .get(cardId, userId);
+    ).get(cardId, userId);
   }
 
   insertCard(userId: number, card: CardToStore, now: number): number {
-    const result = this.#db
-      .prepare(
-        `INSERT INTO cards (user_id, token, brand, last4, exp_month, exp_year, created_at)
+    const result = prepared(
+      this.#db,
+      `INSERT INTO cards (user_id, token, brand, last4, exp_month, exp_year, created_at)
          VALUES (@userId, @token, @brand, @last4, @expMonth, @expYear, @now)`,
-      )
-      .run({ ...card, userId, now });
+    ).run({ ...card, userId, now });
     return Number(result.lastInsertRowid);
   }
 
   /** False when the user holds no such card. */
   deleteCard(userId: number, cardId: number, now: number): boolean {
     return (
-      this.#db
-        .prepare<[number, number, number]>(
-          'UPDATE cards SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
-        )
-        .run(now, cardId, userId).changes === 1
+      prepared<[number, number, number]>(
+        this.#db,
+        'UPDATE cards SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+      ).run(now, cardId, userId).changes === 1
     );
   }
 
@@ -215,36 +205,34 @@ export class PaymentStore {
     session: Omit<PaymentSession, 'pendingCard' | 'closedAt'>,
     now: number,
   ): void {
-    this.#db
-      .prepare(
-        `INSERT INTO payment_sessions (token_hash, user_id, booking_id, save_card, card_id, csrf, created_at, expires_at)
+    prepared(
+      this.#db,
+      `INSERT INTO payment_sessions (token_hash, user_id, booking_id, save_card, card_id, csrf, created_at, expires_at)
          VALUES (@tokenHash, @userId, @bookingId, @saveCard, @cardId, @csrf, @now, @expiresAt)`,
-      )
-      .run({ ...session, saveCard: session.saveCard ? 1 : 0, tokenHash, now });
+    ).run({ ...session, saveCard: session.saveCard ? 1 : 0, tokenHash, now });
   }
 
   session(tokenHash: string): PaymentSession | undefined {
-    const row = this.#db
-      .prepare<[string], Omit<PaymentSession, 'saveCard'> & { saveCard: number }>(
-        `SELECT user_id AS userId, booking_id AS bookingId, save_card AS saveCard, card_id AS cardId, csrf,
+    const row = prepared<[string], Omit<PaymentSession, 'saveCard'> & { saveCard: number }>(
+      this.#db,
+      `SELECT user_id AS userId, booking_id AS bookingId, save_card AS saveCard, card_id AS cardId, csrf,
            expires_at AS expiresAt, pending_card AS pendingCard, closed_at AS closedAt
          FROM payment_sessions WHERE token_hash = ?`,
-      )
-      .get(tokenHash);
+    ).get(tokenHash);
     return row && { ...row, saveCard: row.saveCard === 1 };
   }
 
   setPendingCard(tokenHash: string, pendingCard: string | null): void {
-    this.#db
-      .prepare<[string | null, string]>('UPDATE payment_sessions SET pending_card = ? WHERE token_hash = ?')
-      .run(pendingCard, tokenHash);
+    prepared<[string | null, string]>(
+      this.#db,
+      'UPDATE payment_sessions SET pending_card = ? WHERE token_hash = ?',
+    ).run(pendingCard, tokenHash);
   }
 
   closeSession(tokenHash: string, now: number): void {
-    this.#db
-      .prepare<[number, string]>(
-        'UPDATE payment_sessions SET closed_at = ?, pending_card = NULL WHERE token_hash = ? AND closed_at IS NULL',
-      )
-      .run(now, tokenHash);
+    prepared<[number, string]>(
+      this.#db,
+      'UPDATE payment_sessions SET closed_at = ?, pending_card = NULL WHERE token_hash = ? AND closed_at IS NULL',
+    ).run(now, tokenHash);
   }
 }

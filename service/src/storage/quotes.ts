@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { type Db, prepared } from './database';
 
 export interface NewQuoteRequest {
   readonly userId: number | null;
@@ -24,14 +24,13 @@ export class QuoteStore {
   }
 
   insert(request: NewQuoteRequest): number {
-    const result = this.#db
-      .prepare(
-        `INSERT INTO quote_requests (user_id, booking_type, booking_at, city_id, number_required, company,
+    const result = prepared(
+      this.#db,
+      `INSERT INTO quote_requests (user_id, booking_type, booking_at, city_id, number_required, company,
            contact_person, contact_number, email, source, client_address, created_at)
          VALUES (@userId, @bookingType, @bookingAt, @cityId, @numberRequired, @company,
            @contactPerson, @contactNumber, @email, @source, @clientAddress, @createdAt)`,
-      )
-      .run(request);
+    ).run(request);
     return Number(result.lastInsertRowid);
   }
 }

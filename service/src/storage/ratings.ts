@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { type Db, prepared } from './database';
 
 export interface TripRating {
   readonly bookingId: number;
@@ -23,48 +23,43 @@ export class RatingStore {
    * 'YYYY-MM-DD HH:MM') as completed trips; answers how many.
    */
   completeTrips(userId: number, endedBy: string, now: number): number {
-    return this.#db
-      .prepare<[number, number, string]>(
-        `UPDATE bookings SET status = 'completed', changed_at = ?
+    return prepared<[number, number, string]>(
+      this.#db,
+      `UPDATE bookings SET status = 'completed', changed_at = ?
          WHERE user_id = ? AND status = 'current' AND state IN ('confirmed', 'paid') AND booking_at <= ?`,
-      )
-      .run(now, userId, endedBy).changes;
+    ).run(now, userId, endedBy).changes;
   }
 
   /** The user's oldest completed trip that waits for an answer. */
   unratedTrip(userId: number): number | undefined {
-    return this.#db
-      .prepare<[number], { id: number }>(
-        `SELECT id FROM bookings WHERE user_id = ? AND status = 'completed' AND rated = 0
+    return prepared<[number], { id: number }>(
+      this.#db,
+      `SELECT id FROM bookings WHERE user_id = ? AND status = 'completed' AND rated = 0
          ORDER BY booking_at, id LIMIT 1`,
-      )
-      .get(userId)?.id;
+    ).get(userId)?.id;
   }
 
   /** Keeps the answer and marks the trip answered; false when it had been answered already. */
   answer(rating: TripRating): boolean {
-    const marked = this.#db
-      .prepare<[number, number]>(
-        `UPDATE bookings SET rated = 1 WHERE id = ? AND user_id = ? AND status = 'completed' AND rated = 0`,
-      )
-      .run(rating.bookingId, rating.userId).changes;
+    const marked = prepared<[number, number]>(
+      this.#db,
+      `UPDATE bookings SET rated = 1 WHERE id = ? AND user_id = ? AND status = 'completed' AND rated = 0`,
+    ).run(rating.bookingId, rating.userId).changes;
     if (marked !== 1) return false;
-    this.#db
-      .prepare(
-        `INSERT INTO trip_ratings (booking_id, user_id, outcome, service_stars, driver_stars, comment, created_at)
+    prepared(
+      this.#db,
+      `INSERT INTO trip_ratings (booking_id, user_id, outcome, service_stars, driver_stars, comment, created_at)
          VALUES (@bookingId, @userId, @outcome, @serviceStars, @driverStars, @comment, @createdAt)`,
-      )
-      .run(rating);
+    ).run(rating);
     return true;
   }
 
   ratingOf(bookingId: number): TripRating | undefined {
-    return this.#db
-      .prepare<[number], TripRating>(
-        `SELECT booking_id AS bookingId, user_id AS userId, outcome, service_stars AS serviceStars,
+    return prepared<[number], TripRating>(
+      this.#db,
+      `SELECT booking_id AS bookingId, user_id AS userId, outcome, service_stars AS serviceStars,
            driver_stars AS driverStars, comment, created_at AS createdAt
          FROM trip_ratings WHERE booking_id = ?`,
-      )
-      .get(bookingId);
+    ).get(bookingId);
   }
 }
