@@ -120,4 +120,23 @@ describe('start-up', () => {
     await expect.poll(() => visiblePage(page), { timeout: 10_000 }).toBe('pgSingleBooking');
     expect(consoleErrors).toEqual([]);
   });
+  test('when the script never arrives, the drawn screen says so after a while; the live one never does', async () => {
+    const { page } = await openApp(running());
+    const notice = page.locator('.still-starting');
+    expect(await notice.count()).toBe(0);
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('#btnLogin').waitFor();
+    expect(await notice.isVisible()).toBe(false);
+    // The stylesheet's own delay, run to its end rather than waited for.
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        if ((animation as CSSAnimation).animationName === 'still-starting') animation.finish();
+      }
+    });
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await notice.innerText()).toBe(
+      'The app is still starting. If nothing happens, please check your connection and open it again.',
+    );
+  });
 });

@@ -3,8 +3,17 @@
 // screen replaces it at start and keeps what the user typed (see shell/drawnScreen.ts).
 import { createLoginScreen } from './account/loginScreen';
 import type { AppContext } from './core/context';
+import { h } from './core/dom';
 import { deploymentFor } from './core/settings';
 import { Shell } from './shell/shell';
+
+/**
+ * Shown by the stylesheet alone on the drawn screen when its script has not taken it over after a while:
+ * a phone whose network dropped after the page would otherwise see a login screen that does nothing.
+ * The live screen, which replaces it, has no such line.
+ */
+export const STILL_STARTING =
+  'The app is still starting. If nothing happens, please check your connection and open it again.';
 
 export interface DrawnFirstScreen {
   /** The screen's markup, ready to stand in the app's root. */
@@ -31,5 +40,8 @@ export function drawFirstScreen(serviceOrigin = ''): DrawnFirstScreen {
   const login = createLoginScreen(drawingContext(serviceOrigin));
   shell.register(login);
   shell.showFirst('pgLogin');
+  login.element
+    .querySelector('.entry-content')
+    ?.append(h('p', { class: 'still-starting', role: 'status', text: STILL_STARTING }));
   return { html: login.element.outerHTML, title: document.title };
 }
