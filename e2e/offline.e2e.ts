@@ -47,9 +47,10 @@ describe('the installable app', () => {
     await expect.poll(() => page.locator('#networkToast').innerText()).toBe('NO NETWORK CONNECTION');
     expect(await page.locator('#networkToast').getAttribute('class')).toContain('lost');
     // The pictures came from the kept copy too.
-    expect(
-      await page.locator('#pgLogin .logo-white').evaluate((image: HTMLImageElement) => image.naturalWidth),
-    ).toBeGreaterThan(0);
+    const isKept = async (path: string) =>
+      page.evaluate(async (url) => (await caches.match(url)) !== undefined, new URL(path, page.url()).href);
+    expect(await isKept('img/icon-info-dark.svg')).toBe(true);
+    expect(await isKept('backgrounds/zvbg.avif')).toBe(true);
 
     await login(page, 'ZV1001', running().config.demoPassword);
     await expect.poll(() => visiblePage(page)).toBe('myPopup');

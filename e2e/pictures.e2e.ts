@@ -32,8 +32,16 @@ describe('pictures', () => {
     const fetched = await reloadWatchingPictures(page);
     await page.waitForLoadState('networkidle');
     const atStart = [...fetched];
-    // The backdrop comes in the lightest format the browser reads: AVIF in Chromium.
-    expect(atStart).toEqual(expect.arrayContaining(['/img/logo-white.svg', '/backgrounds/zvbg.avif']));
+    // The backdrop comes in the lightest format the browser reads: AVIF in Chromium. The logo is drawn by
+    // the page itself, named as a picture.
+    expect(atStart).toContain('/backgrounds/zvbg.avif');
+    expect(atStart.filter((path) => path.includes('logo-white'))).toEqual([]);
+    const logo = page.locator('#pgLogin svg.logo-white');
+    expect([await logo.getAttribute('role'), await logo.getAttribute('aria-label')]).toEqual([
+      'img',
+      'Zarvello',
+    ]);
+    expect((await logo.boundingBox())?.width).toBeGreaterThan(100);
     expect(atStart.filter((path) => /BookADriver|logo-full/.test(path))).toEqual([]);
 
     await login(page, 'ZV2001', running().config.demoPassword);

@@ -11,6 +11,9 @@ import { createBackdrop, createPanToggle } from '../shell/backgrounds';
 import { showLoginNamePopup } from '../shell/infoPopup';
 import { buildRightsLine } from '../shell/rightsLine';
 import type { Screen } from '../shell/screen';
+// Drawn in the page rather than fetched: as a picture of its own it held the screen's largest paint back
+// by a round trip, and even inlined it appears a frame after the rest.
+import logoMarkup from './logo-white.svg?raw';
 
 /** Data item on `pgLogin`: the identity number that registration hands over. */
 export const REGISTERED_NUMBER = 'membershipNumber';
@@ -20,6 +23,18 @@ declare module '../core/screens' {
     /** Registration leaves the newly registered identity number; every showing fills it in. */
     pgLogin: { [REGISTERED_NUMBER]?: string };
   }
+}
+
+/** The white logo as markup of the screen itself; the file is ours, so its text is trusted. */
+function whiteLogo(): Element {
+  const holder = document.createElement('template');
+  holder.innerHTML = logoMarkup.trim();
+  const logo = holder.content.firstElementChild as Element;
+  logo.classList.add('logo-white');
+  // Width and height give the logo its room at once; the stylesheet scales it.
+  logo.setAttribute('width', '360');
+  logo.setAttribute('height', '96');
+  return logo;
 }
 
 function inputBlock(label: string, field: HTMLInputElement, extra?: HTMLElement): HTMLElement {
@@ -102,8 +117,7 @@ export function createLoginScreen(ctx: AppContext, options: LoginScreenOptions =
     h(
       'div',
       { class: 'entry-content' },
-      // Width and height give the logo its room before the picture arrives.
-      h('img', { class: 'logo-white', src: 'img/logo-white.svg', alt: 'Zarvello', width: 360, height: 96 }),
+      whiteLogo(),
       form,
       h('div', { class: 'login-links' }, retrieve, extra),
     ),
