@@ -25,12 +25,24 @@ import { Shell } from './shell/shell';
 /** Shown when a screen's module is slow to arrive. */
 const MODULE_WAITING = 'Please wait';
 
-/** Runs `then` once the browser is idle after the first screen and its pictures have loaded. */
-function afterFirstScreen(then: () => void): void {
-  const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(then, { timeout: 2000 }) : setTimeout(then, 200);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+/** Runs `then` when the browser is next idle. */
+function whenIdle(then: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then, 200);
+}
+
+/**
+ * Runs the steps one idle moment each, once the first screen and its pictures have loaded: asking for
+ * every module in one go was one long task on a slow phone.
+ */
+function afterFirstScreen(steps: readonly (() => void)[]): void {
+  let next = 0;
+  const turn = () => {
+    steps[next++]?.();
+    if (next < steps.length) whenIdle(turn);
+  };
+  if (document.readyState === 'complete') whenIdle(turn);
+  else window.addEventListener('load', () => whenIdle(turn), { once: true });
 }
 
 async function start(): Promise<void> {
@@ -202,23 +214,24 @@ async function start(): Promise<void> {
     failed: () => feedback.showDialog(NO_INTERNET_MESSAGE, NO_INTERNET_HEADING, '#'),
   });
   // What sign-in leads to first, then the rest.
+  // Closures, as the placeholders' module is declared further down.
+  const prefetchSteps: (() => void)[] = [
+    () => booking.prefetch(),
+    () => places.prefetch(),
+    () => landing.prefetch(),
+    () => homeAddress.prefetch(),
+    () => mainMenu.prefetch(),
+    () => payments.prefetch(),
+    () => favourites.prefetch(),
+    () => account.prefetch(),
+    () => rating.prefetch(),
+    () => quotes.prefetch(),
+    () => placeholders.prefetch(),
+    () => void loadSanitiser().catch(() => {}),
+  ];
+  // At the password field the sign-in is near: everything is asked for at once.
   const prefetch = () => {
-    for (const module of [
-      booking,
-      places,
-      landing,
-      homeAddress,
-      mainMenu,
-      payments,
-      favourites,
-      account,
-      rating,
-      quotes,
-      placeholders,
-    ]) {
-      module.prefetch();
-    }
-    loadSanitiser().catch(() => {});
+    for (const step of prefetchSteps) step();
   };
 
   shell.register({
@@ -256,7 +269,7 @@ async function start(): Promise<void> {
   pan.pageShow('pgLogin');
   wireNetworkNotices(ctx);
   shell.start();
-  afterFirstScreen(prefetch);
+  afterFirstScreen(prefetchSteps);
 
   const key = await readRememberedKey(ctx);
   if (key !== '' && shell.currentPage() === 'pgLogin') {
