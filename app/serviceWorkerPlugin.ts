@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { SHOWN_PICTURE } from './src/platform/web/serviceWorker';
 
 const TEMPLATE = new URL('./serviceWorker/sw.js', import.meta.url);
 
@@ -12,13 +13,6 @@ function filesBelow(dir: string, base = dir): string[] {
     return entry.isDirectory() ? filesBelow(path, base) : [relative(base, path).split(sep).join('/')];
   });
 }
-
-/**
- * Photos and other raster pictures come in several formats and sizes of which a phone shows one: the
- * worker keeps those it is asked for as they are shown, rather than fetching every one at install over a
- * phone's network.
- */
-const SHOWN_NOT_KEPT_AHEAD = /\.(png|jpe?g|webp|avif)$/i;
 
 /**
  * Emits `sw.js` with the list of files to keep for opening offline: the page, this build's chunks and
@@ -37,7 +31,7 @@ export function serviceWorker(): Plugin {
     generateBundle(_options, bundle) {
       const built = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
       const published = publicDir ? filesBelow(publicDir) : [];
-      const ahead = [...built, ...published].filter((file) => !SHOWN_NOT_KEPT_AHEAD.test(file));
+      const ahead = [...built, ...published].filter((file) => !SHOWN_PICTURE.test(file));
       const files = [...new Set(['./', 'index.html', ...ahead])].sort();
       const hash = createHash('sha256');
       for (const file of built) hash.update(file);

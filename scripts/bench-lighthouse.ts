@@ -3,7 +3,7 @@
 import { chromium } from 'playwright-core';
 
 /** Lighthouse's score moves from run to run with its simulated timings: each screen is audited this often. */
-export const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = 3;
 
 export interface LighthouseAudit {
   /** The median run's score. */
@@ -66,7 +66,6 @@ function medianAudit(audits: Omit<LighthouseAudit, 'scores'>[]): LighthouseAudit
 }
 
 /** Answers null when Lighthouse is not installed. */
-
 export async function benchLighthouse(
   url: string,
   user: string,
@@ -103,8 +102,12 @@ export async function benchLighthouse(
       );
       return { score: Math.round((result.lhr.categories.performance?.score ?? 0) * 100), metrics };
     };
-    const logins = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) logins.push(await audit(false));
+    const audits = async (keepStorage: boolean): Promise<LighthouseAudit> => {
+      const runs = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await audit(keepStorage));
+      return medianAudit(runs);
+    };
+    const login = await audits(false);
     // Signed in and remembered, the app opens on the booking screen at start.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
@@ -116,9 +119,8 @@ export async function benchLighthouse(
     await page.locator('#pgSingleBooking').waitFor();
     await page.close();
     await browser.close();
-    const bookings = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) bookings.push(await audit(true));
-    return { login: medianAudit(logins), booking: medianAudit(bookings) };
+    const booking = await audits(true);
+    return { login, booking };
   } finally {
     chrome.kill();
   }

@@ -40,8 +40,8 @@ export function drawFirstScreen(serviceOrigin = ''): DrawnFirstScreen {
   const login = createLoginScreen(drawingContext(serviceOrigin));
   shell.register(login);
   shell.showFirst('pgLogin');
-  login.element
-    .querySelector('.entry-content')
-    ?.append(h('p', { class: 'still-starting', role: 'status', text: STILL_STARTING }));
+  const content = login.element.querySelector('.entry-content');
+  if (!content) throw new Error('The login screen has no .entry-content for the starting notice');
+  content.append(h('p', { class: 'still-starting', role: 'status', text: STILL_STARTING }));
   return { html: login.element.outerHTML, title: document.title };
 }

@@ -1,4 +1,4 @@
-import { type NotationObject, type NotationValue, readNotationValue } from '@zarvello/contract';
+import { isNotationObject, type NotationValue, readNotationValue } from '@zarvello/contract';
 import type { Position } from './fare';
 
 /** One area as the service-area notation describes it: rings of points, and its pre-booking rules. */
@@ -9,13 +9,10 @@ export interface Area {
   readonly twentyFourHourPreBookingOnly: boolean;
 }
 
-const isObject = (value: NotationValue | undefined): value is NotationObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function ring(value: NotationValue | undefined): Position[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((point) =>
-    isObject(point) && typeof point.lat === 'number' && typeof point.lng === 'number'
+    isNotationObject(point) && typeof point.lat === 'number' && typeof point.lng === 'number'
       ? [{ lat: point.lat, lng: point.lng }]
       : [],
   );
@@ -26,7 +23,7 @@ export function readArea(notation: string): Area | null {
   const read = readNotationValue(notation);
   if (!read.ok) return null;
   const { value } = read;
-  if (!isObject(value) || !isObject(value.coordinates)) return null;
+  if (!isNotationObject(value) || !isNotationObject(value.coordinates)) return null;
   const { main, holes } = value.coordinates;
   const outer = ring(main);
   if (outer.length < 3) return null;

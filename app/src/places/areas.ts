@@ -1,5 +1,5 @@
 // The service areas of a city, as the map draws and checks them.
-import { type NotationObject, type NotationValue, readNotation } from '@zarvello/contract';
+import { isNotationObject, type NotationValue, readNotation } from '@zarvello/contract';
 
 export interface LngLat {
   lng: number;
@@ -24,17 +24,13 @@ export interface ServiceArea {
 /** Marks a shape that no area record can be made of; caught by `readServiceAreas`. */
 class ShapeError extends Error {}
 
-function isObject(value: NotationValue | undefined): value is NotationObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function listOf(value: NotationValue | undefined): NotationValue[] {
   if (!Array.isArray(value)) throw new ShapeError();
   return value;
 }
 
 function toPoint(value: NotationValue): LngLat {
-  if (!isObject(value)) throw new ShapeError();
+  if (!isNotationObject(value)) throw new ShapeError();
   const { lng, lat } = value;
   // 1e999 reads as Infinity, which plain JSON cannot keep.
   if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng + lat))
@@ -47,7 +43,7 @@ function toRing(value: NotationValue): Ring {
 }
 
 function toCoordinates(value: NotationValue): AreaCoordinates {
-  if (!isObject(value)) throw new ShapeError();
+  if (!isNotationObject(value)) throw new ShapeError();
   const holes = value.holes;
   return {
     main: toRing(listOf(value.main)),
@@ -57,7 +53,7 @@ function toCoordinates(value: NotationValue): AreaCoordinates {
 
 /** A missing flag counts as not set. */
 function toArea(value: NotationValue): ServiceArea {
-  if (!isObject(value)) throw new ShapeError();
+  if (!isNotationObject(value)) throw new ShapeError();
   const area: ServiceArea = {
     isTwoHourPreBookingOnly: value.isTwoHourPreBookingOnly === true,
     isTwentyFourHourPreBookingOnly: value.isTwentyFourHourPreBookingOnly === true,

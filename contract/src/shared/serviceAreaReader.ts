@@ -7,6 +7,11 @@ export interface NotationObject {
   [key: string]: NotationValue;
 }
 
+/** Whether a value read from the notation is an object (not a list, not null). */
+export function isNotationObject(value: NotationValue | undefined): value is NotationObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export type NotationResult =
   { ok: true; value: NotationValue[] } | { ok: false; reason: string; offset: number };
 

@@ -1,5 +1,8 @@
-/** Pictures the worker keeps only once shown: the raster ones, which come in several formats. */
-const SHOWN_PICTURE = /\.(png|jpe?g|webp|avif)(\?|#|$)/i;
+/**
+ * Pictures the worker keeps only once shown, not at install: the raster ones, which come in several
+ * formats and sizes of which a phone shows one. The build leaves them out of the install list.
+ */
+export const SHOWN_PICTURE = /\.(png|jpe?g|webp|avif)(\?|#|$)/i;
 
 /**
  * Registers the service worker that keeps the app shell for opening offline. Without one (an old
