@@ -11,66 +11,19 @@ import { COMPANY_SETTINGS } from '../seed/settings';
 import { loadConfig } from './config';
 import { COMPANY_TEL_PLACEHOLDER } from './settings';
 import { openDatabase, Store } from './storage';
-import { startTestService, TEST_NOW, type TestService } from './testing';
+import {
+  bookingRequest as booking,
+  HOME_MAP_RESULT,
+  startTestService,
+  TEST_NOW,
+  type TestService,
+} from './testing';
 
 type CreateRequest = RequestOf<'CreateNewBookingV40'>;
 
 const TEL = '0861 927 835';
 const setting = (text: string) => `<error>${text.replaceAll(COMPANY_TEL_PLACEHOLDER, TEL)}</error>`;
 const error = (text: string) => `<error>${text}</error>`;
-
-const HOME_MAP_RESULT = JSON.stringify({
-  StreetNum: '12',
-  StreetName: '12 Kloof Street',
-  City: ['Cape Town'],
-  Suburb: ['Gardens'],
-  Lat: -33.93,
-  Lng: 18.409,
-  VenueName: '',
-  googleMapsResult: [],
-});
-
-/** A member's next-available trip from home in Gardens to Sea Point, at the pinned Thursday 18:00:30. */
-function booking(secretKey: string, changes: Partial<CreateRequest> = {}): CreateRequest {
-  return {
-    secretKey,
-    bookingDateTime: '05 Mar 2026',
-    bookingType: '1',
-    source: 'Mobile App',
-    isFavourite: false,
-    isFavouriteTrip: false,
-    pVenueNum: 'HOME',
-    pStreetName: '12 Kloof Street',
-    pCity: 'Cape Town',
-    pSuburbId: 102,
-    pSuburb: 'Gardens',
-    pLat: -33.93,
-    pLng: 18.409,
-    pMapResult: HOME_MAP_RESULT,
-    pCityID: 1,
-    eVenueNum: '',
-    eStreetName: '',
-    eCity: '',
-    eSuburbId: '',
-    eSuburb: '',
-    fLat: '',
-    fLng: '',
-    fMapResult: '""',
-    eCityID: '',
-    dVenueNum: 'La Perla',
-    dStreetName: 'Beach Road',
-    dCity: 'Cape Town',
-    dSuburbId: 103,
-    dSuburb: 'Sea Point',
-    dLat: -33.9153,
-    dLng: 18.3853,
-    dMapResult: '""',
-    dCityID: 1,
-    usageType: '',
-    voucherCode: '',
-    ...changes,
-  };
-}
 
 const GREEN_POINT_STOP: Partial<CreateRequest> = {
   eVenueNum: 'Stadium',

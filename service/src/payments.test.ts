@@ -7,28 +7,14 @@ import type { FareBreakdown, MembershipRecord, RequestOf } from '@zarvello/contr
 import { SERVICE_PATH } from '@zarvello/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { brandOf, checkCard, luhn } from './payments';
-import { startTestService, type TestService } from './testing';
+import { bookingRequest, startTestService, type TestService } from './testing';
 
 type CreateRequest = RequestOf<'CreateNewBookingV40'>;
 
 /** A next-available trip from Gardens via Green Point to Sea Point, at the pinned Thursday 18:00:30. */
 function trip(secretKey: string): CreateRequest {
-  return {
-    secretKey,
-    bookingDateTime: '05 Mar 2026',
-    bookingType: '1',
-    source: 'Mobile App',
-    isFavourite: false,
-    isFavouriteTrip: false,
-    pVenueNum: 'HOME',
-    pStreetName: '12 Kloof Street',
-    pCity: 'Cape Town',
-    pSuburbId: 102,
-    pSuburb: 'Gardens',
-    pLat: -33.93,
-    pLng: 18.409,
+  return bookingRequest(secretKey, {
     pMapResult: '""',
-    pCityID: 1,
     eVenueNum: 'Stadium',
     eStreetName: '3 Main Road',
     eCity: 'Cape Town',
@@ -36,20 +22,8 @@ function trip(secretKey: string): CreateRequest {
     eSuburb: 'Green Point',
     fLat: -33.9035,
     fLng: 18.4114,
-    fMapResult: '""',
     eCityID: 1,
-    dVenueNum: 'La Perla',
-    dStreetName: 'Beach Road',
-    dCity: 'Cape Town',
-    dSuburbId: 103,
-    dSuburb: 'Sea Point',
-    dLat: -33.9153,
-    dLng: 18.3853,
-    dMapResult: '""',
-    dCityID: 1,
-    usageType: '',
-    voucherCode: '',
-  };
+  });
 }
 
 const error = (text: string) => `<error>${text}</error>`;
