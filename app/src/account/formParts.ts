@@ -17,7 +17,9 @@ export function inputBlock(label: string | Node, field: FieldElement, hint = 're
 }
 
 export function textField(id: string, type: string, autocomplete: string): HTMLInputElement {
-  return h('input', { id, name: id, type, autocomplete, required: true, 'aria-required': 'true' });
+  // An e-mail or telephone field brings up the phone's matching keyboard.
+  const inputmode = type === 'email' || type === 'tel' ? type : undefined;
+  return h('input', { id, name: id, type, autocomplete, inputmode, required: true, 'aria-required': 'true' });
 }
 
 /** The screen's one level-one heading, the lines under it, the content and the footer. */

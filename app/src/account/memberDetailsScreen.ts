@@ -31,8 +31,6 @@ export function createMemberDetailsScreen(ctx: AppContext): Screen {
   const idNumber = textField('txtMemberIdNumber', 'text', 'off');
   const email = textField('txtMemberEmail', 'email', 'email');
   const tel = textField('txtMemberTel', 'tel', 'tel');
-  email.inputMode = 'email';
-  tel.inputMode = 'tel';
   // The kind was fixed at registration: shown, never changed here.
   const saId = h('input', {
     id: 'rdbMemberIdOptions',

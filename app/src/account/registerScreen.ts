@@ -13,8 +13,6 @@ export function createRegisterScreen(ctx: AppContext): Screen {
   const number = textField('txtRegisterNonMemberIdNumber', 'text', 'off');
   const email = textField('txtRegisterNonMemberEmail', 'email', 'email');
   const tel = textField('txtRegisterNonMemberTel', 'tel', 'tel');
-  email.inputMode = 'email';
-  tel.inputMode = 'tel';
   const saId = h('input', {
     id: 'rdbIdOptions',
     type: 'radio',
