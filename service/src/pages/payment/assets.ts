@@ -89,6 +89,24 @@ export const PAYMENT_SCRIPT = `'use strict';
 })();
 `;
 
+/**
+ * The close page tells the window that opened or frames it where it is, as the app's in-app browser reports
+ * a page load, addressed to each of the app's configured origins so that no other page can read it.
+ */
+export const CLOSE_SCRIPT = `'use strict';
+(function () {
+  var origins;
+  try { origins = JSON.parse(document.body.getAttribute('data-app-origins') || '[]'); } catch (e) { origins = []; }
+  var message = { zvPageLoad: window.location.href };
+  [window.opener, window.parent].forEach(function (target) {
+    if (!target || target === window) return;
+    origins.forEach(function (origin) {
+      try { target.postMessage(message, origin); } catch (e) { /* not an origin */ }
+    });
+  });
+})();
+`;
+
 export const PAYMENT_STYLES = `
 .payment header p { display: flex; justify-content: space-between; gap: 1rem; }
 .secure { text-transform: none; letter-spacing: 0; font-weight: 600; }
