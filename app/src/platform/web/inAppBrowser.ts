@@ -1,13 +1,15 @@
 import './inAppBrowser.css';
-import type { InAppBrowser, InAppBrowserOptions, InAppBrowserWindow } from '../types';
+import type { InAppBrowser, InAppBrowserOptions, InAppBrowserWindow, WindowLayers } from '../types';
 import { webAddress } from './address';
 
 const SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups';
 const CLOSED: InAppBrowserWindow = { close: () => {} };
 
 // The web cannot see a frame's navigation start, so each finished load stands in for it. Only pages
-// of our own origin reveal where they are; any other page counts as the address it was opened with.
-export function createWebInAppBrowser(doc: Document = document): InAppBrowser {
+// of our own origin reveal where they are; any other page counts as the address it was opened with,
+// unless a page of the origin opened says where it is by a message (the close page of a service
+// served elsewhere does).
+export function createWebInAppBrowser(doc: Document = document, layers?: WindowLayers): InAppBrowser {
   let shown: InAppBrowserWindow | null = null;
 
   return {
@@ -51,15 +53,33 @@ export function createWebInAppBrowser(doc: Document = document): InAppBrowser {
       frame.addEventListener('load', () => {
         const href = readableAddress(frame);
         if (href !== 'about:blank') report(href ?? address);
+        // Escape in a page of our own origin closes the window as it does outside it; another origin's
+        // page keeps its keys to itself.
+        if (href !== null) {
+          frame.contentDocument?.addEventListener('keydown', (event) => {
+            if (event.key === 'Escape') closeButton.click();
+          });
+        }
       });
+      const opened = new URL(address).origin;
+      const onMessage = (event: MessageEvent) => {
+        if (event.source !== frame.contentWindow || event.origin !== opened) return;
+        const href = reportedAddress(event.data);
+        if (href !== null && webAddress(href, address) === href && new URL(href).origin === opened) {
+          report(href);
+        }
+      };
+      const view = doc.defaultView;
 
       const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
       const handle: InAppBrowserWindow = {
         close() {
           if (shown !== handle) return;
           shown = null;
+          view?.removeEventListener('message', onMessage);
           overlay.remove();
-          returnFocus?.focus();
+          if (layers) layers.closed(overlay);
+          else returnFocus?.focus();
         },
       };
       closeButton.addEventListener('click', () => handle.close());
@@ -67,12 +87,20 @@ export function createWebInAppBrowser(doc: Document = document): InAppBrowser {
       overlay.append(bar, frame);
       report(address);
       frame.src = address;
+      view?.addEventListener('message', onMessage);
       doc.body.append(overlay);
       shown = handle;
-      closeButton.focus();
+      if (layers) layers.opened(overlay, closeButton);
+      else closeButton.focus();
       return handle;
     },
   };
+}
+
+function reportedAddress(data: unknown): string | null {
+  const href =
+    typeof data === 'object' && data !== null ? (data as { zvPageLoad?: unknown }).zvPageLoad : null;
+  return typeof href === 'string' ? href : null;
 }
 
 function readableAddress(frame: HTMLIFrameElement): string | null {
