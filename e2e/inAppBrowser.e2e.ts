@@ -86,6 +86,19 @@ describe('the in-app browser', () => {
     await page.waitForTimeout(300);
     expect(await visiblePage(page)).toBe('pgBookingConfirmPayment');
 
+    // A page the frame went on to is one more step back; it closes the window all the same.
+    await pay.click();
+    await frame(page).locator('#number').fill('4000 0000 0000 0002');
+    await frame(page).locator('#expiry').fill('12/28');
+    await frame(page).locator('#code').fill('123');
+    await frame(page).locator('#name').fill('Sipho Ndlovu');
+    await frame(page).locator('button.pay').click();
+    await expect.poll(() => frame(page).locator('#pay-alert').count()).toBe(1);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => browserLayer(page).count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await visiblePage(page)).toBe('pgBookingConfirmPayment');
+
     // Back once more is the payment screen's own back.
     await page.evaluate(() => history.back());
     await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmDetails');

@@ -53,13 +53,18 @@ export function createWebInAppBrowser(doc: Document = document, layers?: WindowL
       frame.addEventListener('load', () => {
         const href = readableAddress(frame);
         if (href !== 'about:blank') report(href ?? address);
-        // Escape in a page of our own origin closes the window as it does outside it; another origin's
-        // page keeps its keys to itself.
-        if (href !== null) {
-          frame.contentDocument?.addEventListener('keydown', (event) => {
-            if (event.key === 'Escape') closeButton.click();
-          });
+        if (href === null) return;
+        // A page of our own origin is one more step in the app's history. The phone's back steps through
+        // those inside the frame; it closes the window instead, as it does over the first page.
+        if (steppedBack(frame)) {
+          closeButton.click();
+          return;
         }
+        // Escape in such a page closes the window as it does outside it; another origin's page keeps its
+        // keys to itself.
+        frame.contentDocument?.addEventListener('keydown', (event) => {
+          if (event.key === 'Escape') closeButton.click();
+        });
       });
       const opened = new URL(address).origin;
       const onMessage = (event: MessageEvent) => {
@@ -95,6 +100,14 @@ export function createWebInAppBrowser(doc: Document = document, layers?: WindowL
       return handle;
     },
   };
+}
+
+/** Whether the page in the frame came by a step through history rather than a link or a form. */
+function steppedBack(frame: HTMLIFrameElement): boolean {
+  const view = frame.contentWindow as
+    | (Window & { navigation?: { activation?: { navigationType?: string } | null } })
+    | null;
+  return view?.navigation?.activation?.navigationType === 'traverse';
 }
 
 function reportedAddress(data: unknown): string | null {
