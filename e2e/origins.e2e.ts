@@ -111,4 +111,13 @@ describe('an app served from another origin than the service', () => {
     await expect.poll(() => visiblePage(page), { timeout: 1000 }).toBe('pgBookingMessage');
     expect(await page.locator('iframe.inapp-browser__frame').count()).toBe(0);
   });
+
+  test('the company’s pages load in the in-app browser there too', async () => {
+    const { page } = await openApp(service, { origin: appOrigin });
+    await page.locator('#btnMainPageNonMemberServices').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgNonMemberServices');
+    await page.locator('#btnNonMemberServicesSignUp').click();
+    const heading = page.frameLocator('iframe.inapp-browser__frame').locator('h1');
+    await expect.poll(() => heading.textContent({ timeout: 500 }).catch(() => null)).toBe('Become a member');
+  });
 });
