@@ -98,13 +98,26 @@ describe('an app served from another origin than the service', () => {
     await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmPayment');
     await idle(page);
 
-    await page.locator('#btnBookingConfirmPayment').click();
     const frame = page.frameLocator('iframe.inapp-browser__frame');
+    const fillCard = async (number: string) => {
+      await frame.locator('#number').fill(number);
+      await frame.locator('#expiry').fill('12/28');
+      await frame.locator('#code').fill('123');
+      await frame.locator('#name').fill('Sipho Ndlovu');
+    };
+    // A declined card, then back: the window closes over the payment screen, which stays.
+    await page.locator('#btnBookingConfirmPayment').click();
     await expect.poll(() => frame.locator('.amount').textContent()).toBe('R 150.00');
-    await frame.locator('#number').fill('4242424242424242');
-    await frame.locator('#expiry').fill('12/28');
-    await frame.locator('#code').fill('123');
-    await frame.locator('#name').fill('Sipho Ndlovu');
+    await fillCard('4000 0000 0000 0002');
+    await frame.locator('button.pay').click();
+    await expect.poll(() => frame.locator('#pay-alert').count()).toBe(1);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.locator('.inapp-browser').count()).toBe(0);
+    expect(await visiblePage(page)).toBe('pgBookingConfirmPayment');
+
+    await page.locator('#btnBookingConfirmPayment').click();
+    await expect.poll(() => frame.locator('.amount').textContent()).toBe('R 150.00');
+    await fillCard('4242424242424242');
     const closePage = page.waitForResponse((response) => response.url() === `${service.url}/close.html`);
     await frame.locator('button.pay').click();
     await closePage;

@@ -124,6 +124,13 @@ describe('web in-app browser', () => {
       expect(onLoadStart).not.toHaveBeenCalled();
     });
 
+    it('closes the window when the page came by a step back, as over a page of our own', () => {
+      const { onLoadStart, source } = openPayment();
+      post({ zvPageLoad: `${service}/XelPaymentHandler.aspx?s=t`, zvSteppedBack: true }, service, source);
+      expect(overlays()).toHaveLength(0);
+      expect(onLoadStart).not.toHaveBeenCalled();
+    });
+
     it('is no longer heard once the window has closed', () => {
       const { onLoadStart, source } = openPayment();
       overlays()[0]?.querySelector('button')?.click();

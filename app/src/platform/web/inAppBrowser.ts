@@ -7,8 +7,8 @@ const CLOSED: InAppBrowserWindow = { close: () => {} };
 
 // The web cannot see a frame's navigation start, so each finished load stands in for it. Only pages
 // of our own origin reveal where they are; any other page counts as the address it was opened with,
-// unless a page of the origin opened says where it is by a message (the close page of a service
-// served elsewhere does).
+// unless a page of the origin opened says where it is by a message (the payment pages of a service
+// served elsewhere do).
 export function createWebInAppBrowser(doc: Document = document, layers?: WindowLayers): InAppBrowser {
   let shown: InAppBrowserWindow | null = null;
 
@@ -69,10 +69,11 @@ export function createWebInAppBrowser(doc: Document = document, layers?: WindowL
       const opened = new URL(address).origin;
       const onMessage = (event: MessageEvent) => {
         if (event.source !== frame.contentWindow || event.origin !== opened) return;
-        const href = reportedAddress(event.data);
-        if (href !== null && webAddress(href, address) === href && new URL(href).origin === opened) {
-          report(href);
-        }
+        const told = toldPageLoad(event.data);
+        if (!told || webAddress(told.href, address) !== told.href || new URL(told.href).origin !== opened)
+          return;
+        if (told.steppedBack) closeButton.click();
+        else report(told.href);
       };
       const view = doc.defaultView;
 
@@ -110,10 +111,11 @@ function steppedBack(frame: HTMLIFrameElement): boolean {
   return view?.navigation?.activation?.navigationType === 'traverse';
 }
 
-function reportedAddress(data: unknown): string | null {
-  const href =
-    typeof data === 'object' && data !== null ? (data as { zvPageLoad?: unknown }).zvPageLoad : null;
-  return typeof href === 'string' ? href : null;
+/** A page's own word on where it is: `{ zvPageLoad: address, zvSteppedBack?: boolean }`. */
+function toldPageLoad(data: unknown): { href: string; steppedBack: boolean } | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { zvPageLoad, zvSteppedBack } = data as { zvPageLoad?: unknown; zvSteppedBack?: unknown };
+  return typeof zvPageLoad === 'string' ? { href: zvPageLoad, steppedBack: zvSteppedBack === true } : null;
 }
 
 function readableAddress(frame: HTMLIFrameElement): string | null {

@@ -90,14 +90,20 @@ export const PAYMENT_SCRIPT = `'use strict';
 `;
 
 /**
- * The close page tells the window that opened or frames it where it is, as the app's in-app browser reports
- * a page load, addressed to each of the app's configured origins so that no other page can read it.
+ * Each payment page tells the window that frames or opened it where it is, as the app's in-app browser
+ * reports a page load, and whether it came by a step back, addressed to each of the app's origins so
+ * that no other page reads it. The close page's message is what ends a payment in an app served
+ * elsewhere.
  */
-export const CLOSE_SCRIPT = `'use strict';
+export function appMessageScript(appOrigins: readonly string[]): string {
+  return `'use strict';
 (function () {
-  var origins;
-  try { origins = JSON.parse(document.body.getAttribute('data-app-origins') || '[]'); } catch (e) { origins = []; }
-  var message = { zvPageLoad: window.location.href };
+  var origins = ${JSON.stringify(appOrigins)};
+  var activation = window.navigation && window.navigation.activation;
+  var message = {
+    zvPageLoad: window.location.href,
+    zvSteppedBack: !!activation && activation.navigationType === 'traverse'
+  };
   [window.opener, window.parent].forEach(function (target) {
     if (!target || target === window) return;
     origins.forEach(function (origin) {
@@ -106,6 +112,7 @@ export const CLOSE_SCRIPT = `'use strict';
   });
 })();
 `;
+}
 
 export const PAYMENT_STYLES = `
 .payment header p { display: flex; justify-content: space-between; gap: 1rem; }

@@ -21,12 +21,12 @@ import {
 } from '../../payments';
 import type { PayableBooking, PaymentSession, StoredCard } from '../../storage';
 import { escapeHtml, STYLESHEET_PATH } from '../layout';
-import { CLOSE_SCRIPT, PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
+import { appMessageScript, PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
 
 export const PAYMENT_PATH = '/XelPaymentHandler.aspx';
 export const CLOSE_PATH = '/close.html';
 const SCRIPT_PATH = '/payment/pay.js';
-const CLOSE_SCRIPT_PATH = '/payment/close.js';
+const APP_SCRIPT_PATH = '/payment/app.js';
 const STYLES_PATH = '/payment/pay.css';
 
 /** How long one visit of the payment page may take. */
@@ -47,7 +47,7 @@ const sameText = (a: string, b: string): boolean => {
 
 const e = escapeHtml;
 
-function document(title: string, body: string, { script = SCRIPT_PATH, bodyData = '' } = {}): string {
+function document(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -57,9 +57,10 @@ function document(title: string, body: string, { script = SCRIPT_PATH, bodyData 
 <title>${e(title)} | Zarvello</title>
 <link rel="stylesheet" href="${STYLESHEET_PATH}">
 <link rel="stylesheet" href="${STYLES_PATH}">
-<script src="${script}" defer></script>
+<script src="${SCRIPT_PATH}" defer></script>
+<script src="${APP_SCRIPT_PATH}" defer></script>
 </head>
-<body class="payment"${bodyData}>
+<body class="payment">
 <header><p>Zarvello <span class="secure">Secure payment</span></p><h1>${e(title)}</h1></header>
 <main>
 ${body}
@@ -216,8 +217,10 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
   app.get(SCRIPT_PATH, (_request, reply) =>
     headers(reply).type('text/javascript; charset=utf-8').send(PAYMENT_SCRIPT),
   );
-  app.get(CLOSE_SCRIPT_PATH, (_request, reply) =>
-    headers(reply).type('text/javascript; charset=utf-8').send(CLOSE_SCRIPT),
+  // An app served elsewhere cannot see where its in-app browser is; each page tells it, and only it.
+  const appScript = appMessageScript(context.config.appOrigins);
+  app.get(APP_SCRIPT_PATH, (_request, reply) =>
+    headers(reply).type('text/javascript; charset=utf-8').send(appScript),
   );
   app.get(STYLES_PATH, (_request, reply) =>
     headers(reply).type('text/css; charset=utf-8').send(PAYMENT_STYLES),
@@ -230,11 +233,6 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
       document(
         'Returning to the app',
         '<p role="status">You are being returned to the Zarvello app. You can close this page.</p>',
-        // An app served elsewhere cannot see this page load; the script tells it, and only it.
-        {
-          script: CLOSE_SCRIPT_PATH,
-          bodyData: ` data-app-origins="${e(JSON.stringify(context.config.appOrigins))}"`,
-        },
       ),
     ),
   );
