@@ -171,8 +171,8 @@ export class Shell implements Navigator, Popups {
   /**
    * The phone's or browser's back, which has already stepped one entry back: it does what the screen's
    * own back control does. A pop-up, the in-app browser or the dialog closes by its own Close or Cancel
-   * first; one that must
-   * be answered, the waiting overlay and a screen without a back target keep the user where they are.
+   * first; one that must be answered, the waiting overlay and a screen without a back target keep the user
+   * where they are.
    */
   private browserBack(): void {
     if (this.current === '' || !this.root.isConnected) return;
