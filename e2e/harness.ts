@@ -164,6 +164,8 @@ export interface AppOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** Path to open below the service's address. */
   readonly path?: string;
+  /** Where the app is served from, when not from the service. */
+  readonly origin?: string;
   /** Service workers are blocked unless a test is about them, so that no test opens a kept copy. */
   readonly serviceWorkers?: 'allow' | 'block';
   readonly colorScheme?: 'light' | 'dark';
@@ -217,7 +219,7 @@ export async function openApp(service: RunningService, options: AppOptions = {})
         await close();
       }
     });
-    await page.goto(`${service.url}${options.path ?? '/'}`);
+    await page.goto(`${options.origin ?? service.url}${options.path ?? '/'}`);
     return { page, context, consoleErrors, close };
   } catch (error) {
     await close();

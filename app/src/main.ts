@@ -51,14 +51,17 @@ async function start(): Promise<void> {
     mapTileUrlTemplate: import.meta.env.VITE_ZV_MAP_TILE_URL ?? '',
     mapTileAttribution: import.meta.env.VITE_ZV_MAP_TILE_ATTRIBUTION ?? '',
   };
-  const platform = createWebPlatform({
-    geoBase: deployment.geoBase,
-    tileUrlTemplate: deployment.mapTileUrlTemplate,
-    tileAttribution: deployment.mapTileAttribution,
-  });
+  const shell = new Shell(byId('app'));
+  const platform = createWebPlatform(
+    {
+      geoBase: deployment.geoBase,
+      tileUrlTemplate: deployment.mapTileUrlTemplate,
+      tileAttribution: deployment.mapTileAttribution,
+    },
+    shell.windowLayers,
+  );
   const state = createAppState();
   const settings = defaultSettings(deployment.companyTel);
-  const shell = new Shell(byId('app'));
   const feedback = createFeedback(platform, () => shell, shell.layers);
   shell.signedIn = () => state.userCode !== '';
   const service = createServiceClient({

@@ -59,6 +59,15 @@ export interface InAppBrowser {
   open(url: string, options: InAppBrowserOptions): InAppBrowserWindow;
 }
 
+/**
+ * Where a browser window drawn in the page lies: the app's layers, which make the rest inert, take the
+ * focus and give it back, and close it by `dismiss` on Escape or the phone's back.
+ */
+export interface WindowLayers {
+  opened(element: HTMLElement, dismiss: HTMLElement): void;
+  closed(element: HTMLElement): void;
+}
+
 export interface ExternalLinks {
   /** Opens a document or page in the phone's own browser, outside the app. */
   openSystemBrowser(url: string): void;

@@ -116,13 +116,26 @@ describe('modal layers', () => {
     expect(document.activeElement).toBe(heading);
   });
 
-  it('leaves a modal of its own (the in-app browser) opened over a layer alone', () => {
+  it('an in-app browser opened over a pop-up lies above it: Escape closes it first, then the pop-up', () => {
     layers.open(popup, { rank: RANK.popup, dismiss: cancel });
     const closeBrowser = h('button', { type: 'button', text: 'Close' });
-    const browser = h('div', { role: 'dialog', 'aria-modal': 'true' }, closeBrowser);
+    const browser = h('div', { role: 'dialog', 'aria-modal': 'true' }, closeBrowser, h('iframe'));
     document.body.append(browser);
-    closeBrowser.focus();
+    first.focus();
+    layers.open(browser, { rank: RANK.browser, dismiss: closeBrowser });
+    closeBrowser.addEventListener('click', () => layers.close(browser));
+    cancel.addEventListener('click', () => layers.close(popup));
     expect(document.activeElement).toBe(closeBrowser);
+    expect(popup.closest('[inert]')).not.toBeNull();
+    expect(layers.topDismiss()).toBe(closeBrowser);
+    // The frame takes the focus in turn, so the page in it can be reached by the keyboard.
     expect(key('Tab').defaultPrevented).toBe(false);
+
+    key('Escape');
+    expect(layers.top()).toBe(popup);
+    expect(document.activeElement).toBe(first);
+    key('Escape');
+    expect(layers.top()).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,12 +1,13 @@
-// The layers that lie over the screen: pop-ups, the dialog screen and the waiting overlay. While one is up,
-// everything else is inert, so neither a tap, a Tab nor an Enter reaches the screen beneath.
+// The layers that lie over the screen: pop-ups, the in-app browser, the dialog screen and the waiting
+// overlay. While one is up, everything else is inert, so neither a tap, a Tab nor an Enter reaches the
+// screen beneath.
 //
 // Not the top layer of a native modal dialog: that would make the toasts inert too (they must still be
 // read out while a pop-up is open), and it would put a dialog above the waiting overlay.
 import { isVisible } from '../core/dom';
 
 /** Higher ranks lie above lower ones, whatever the order they opened in. */
-export const RANK = { popup: 1, dialog: 2, overlay: 3 } as const;
+export const RANK = { popup: 1, browser: 2, dialog: 3, overlay: 4 } as const;
 
 export interface LayerOptions {
   rank: number;
@@ -24,7 +25,7 @@ interface Layer extends LayerOptions {
 }
 
 const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+  'a[href], iframe, button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Live regions stay outside the inert part, so that what they say is still read out. */
 const LIVE = '[aria-live], [role="status"], [role="alert"]';
@@ -50,13 +51,18 @@ export class ModalLayers {
     // Focus that strays out of the top layer (a click on the overlay, a programmatic focus) is brought back.
     doc.addEventListener('focusin', (event) => {
       const top = this.topLayer();
-      if (!top || !(event.target instanceof Node) || this.inOwnModal(event.target)) return;
+      if (!top || !(event.target instanceof Node)) return;
       if (!top.element.contains(event.target)) this.focusInto(top);
     });
   }
 
   top(): HTMLElement | null {
     return this.topLayer()?.element ?? null;
+  }
+
+  /** The control that closes the top layer, if it may be closed without an answer. */
+  topDismiss(): HTMLElement | null {
+    return this.topLayer()?.dismiss ?? null;
   }
 
   isUp(element: HTMLElement): boolean {
@@ -130,12 +136,6 @@ export class ModalLayers {
     } else target.focus({ preventScroll: true });
   }
 
-  /** Inside a modal that keeps its own focus (the in-app browser), which these layers leave alone. */
-  private inOwnModal(node: Node): boolean {
-    const modal = (node instanceof Element ? node : node.parentElement)?.closest('[aria-modal="true"]');
-    return !!modal && !this.layers.some((layer) => layer.element === modal) && !modal.closest('[inert]');
-  }
-
   private topLayer(): Layer | undefined {
     // A layer whose element has left the document (a test's page torn down) no longer holds anything.
     for (let i = this.layers.length - 1; i >= 0; i -= 1) {
@@ -167,12 +167,6 @@ export class ModalLayers {
     ) {
       for (const sibling of node.parentElement.children) {
         if (sibling === node || sibling.hasAttribute('inert') || sibling.matches(LIVE)) continue;
-        if (
-          sibling.matches('[aria-modal="true"]') &&
-          !this.isUp(sibling as HTMLElement) &&
-          sibling.parentElement === this.doc.body
-        )
-          continue;
         sibling.setAttribute('inert', '');
         this.madeInert.add(sibling);
       }
@@ -181,7 +175,7 @@ export class ModalLayers {
 
   private onKey(event: KeyboardEvent): void {
     const top = this.topLayer();
-    if (!top || (event.target instanceof Node && this.inOwnModal(event.target))) return;
+    if (!top) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       top.dismiss?.click();

@@ -1,6 +1,7 @@
 import type { Navigator, Popups, Transition } from '../core/context';
 import { h } from '../core/dom';
 import { DIALOG_SCREEN, type HandOverOf, type PopupId, type ScreenId } from '../core/screens';
+import type { WindowLayers } from '../platform/types';
 import { type DrawnFocus, restoreDrawnFocus, takeOverDrawn } from './drawnScreen';
 import { type LazyLoad, WaitingActions, type WaitingIndicator } from './lazy';
 import { ModalLayers, RANK } from './modal';
@@ -65,6 +66,12 @@ export class Shell implements Navigator, Popups {
     root.append(this.overlay);
     layers.fallbackFocus = () => (this.current === '' ? null : (this.headings.get(this.current) ?? null));
   }
+
+  /** The in-app browser's window lies among the pop-ups and dialogs, above the pop-ups. */
+  readonly windowLayers: WindowLayers = {
+    opened: (element, dismiss) => this.layers.open(element, { rank: RANK.browser, dismiss }),
+    closed: (element) => this.layers.close(element),
+  };
 
   setHooks(hooks: PageShowHooks): void {
     this.hooks = hooks;
@@ -163,19 +170,20 @@ export class Shell implements Navigator, Popups {
 
   /**
    * The phone's or browser's back, which has already stepped one entry back: it does what the screen's
-   * own back control does. A pop-up or the dialog closes by its own Close or Cancel first; one that must
-   * be answered, the waiting overlay and a screen without a back target keep the user where they are.
+   * own back control does. A pop-up, the in-app browser or the dialog closes by its own Close or Cancel
+   * first; one that must be answered, the waiting overlay and a screen without a back target keep the user
+   * where they are.
    */
   private browserBack(): void {
     if (this.current === '' || !this.root.isConnected) return;
     const top = this.layers.top();
-    const popupId = this.popupStack.at(-1);
-    const popup = popupId ? this.popups.get(popupId) : undefined;
+    const dismiss = this.layers.topDismiss();
     const dialog = this.screens.get(DIALOG_SCREEN);
     if (this.current === DIALOG_SCREEN && top === dialog?.element && dialog.dismiss) {
       dialog.dismiss.click();
-    } else if (top && top === popup?.element && popup.dismiss) {
-      popup.dismiss.click();
+    } else if (top && dismiss) {
+      // A pop-up or the in-app browser: it closes, and the screen beneath stays.
+      dismiss.click();
       this.pushHistory();
     } else if (!top && this.handedOver(this.current).backPageID) {
       this.back();

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { ServiceBase } from '../operations/types';
-import { escapeHtml, PAGE_CSP, page, STYLESHEET, STYLESHEET_PATH } from './layout';
+import { companyPageCsp, escapeHtml, page, STYLESHEET, STYLESHEET_PATH } from './layout';
 import { buildPdf, type PdfBlock } from './pdf';
 
 interface ServicePage {
@@ -57,6 +57,9 @@ export const SERVICE_PAGES: readonly ServicePage[] = [
 ];
 
 export const MEMBERSHIP_PATH = '/membership/region';
+/** The company's own front page and the page about the app, which the app's footer opens. */
+export const HOME_PATH = '/apppages/';
+export const ABOUT_APP_PATH = '/apppages/about-the-app.html';
 export const USER_GUIDE_PATH = '/apppages/UserGuide/MobileAppUserGuide.pdf';
 export const TERMS_PATH = '/apppages/NonMemberTermsAndConditions.pdf';
 
@@ -186,12 +189,30 @@ function membershipPage(context: ServiceBase): string {
 <p>Or call us on <a href="tel:${escapeHtml(config.companyTel.replace(/\s+/g, ''))}">${escapeHtml(config.companyTel)}</a>.</p>`;
 }
 
+function homePage(): string {
+  const link = (path: string, text: string) =>
+    `<li><a href="${escapeHtml(path)}">${escapeHtml(text)}</a></li>`;
+  return `<p><strong>Your car. Our driver. Home safe.</strong></p>
+<p>Zarvello drivers take you home in your own car, from any of our service areas, now or at the time you book.</p>
+<h2>Our services</h2>
+<ul>${link(MEMBERSHIP_PATH, 'Become a member')}${SERVICE_PAGES.map((service) => link(service.path, service.title)).join('')}</ul>
+<h2>Documents</h2>
+<ul>${link(USER_GUIDE_PATH, 'App user guide (PDF)')}${link(TERMS_PATH, 'Non-member terms and conditions (PDF)')}</ul>`;
+}
+
+function aboutAppPage(): string {
+  return `<p>The Zarvello app is made by Zarvello Digital, the company's own development team.</p>
+<p>Book a driver, pay for a trip, keep your favourite addresses and rate our service, all from your phone.</p>
+<p><a href="${USER_GUIDE_PATH}">Read the app user guide (PDF)</a> or go to <a href="${HOME_PATH}">Zarvello</a>.</p>`;
+}
+
 /** The company's pages and documents the app opens, at their fixed paths. */
 export const companyPages: FastifyPluginCallback<{ context: ServiceBase }> = (app, { context }, done) => {
   const tel = context.config.companyTel;
+  const policy = companyPageCsp(context.config.appOrigins);
   const html = (reply: FastifyReply, title: string, body: string) =>
     reply
-      .header('content-security-policy', PAGE_CSP)
+      .header('content-security-policy', policy)
       .header('x-content-type-options', 'nosniff')
       .type('text/html; charset=utf-8')
       .send(page(title, body, tel));
@@ -199,6 +220,8 @@ export const companyPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
   app.get(STYLESHEET_PATH, (_request, reply) =>
     reply.header('x-content-type-options', 'nosniff').type('text/css; charset=utf-8').send(STYLESHEET),
   );
+  app.get(HOME_PATH, (_request, reply) => html(reply, 'Zarvello', homePage()));
+  app.get(ABOUT_APP_PATH, (_request, reply) => html(reply, 'The Zarvello app', aboutAppPage()));
   app.get(MEMBERSHIP_PATH, (_request, reply) => html(reply, 'Become a member', membershipPage(context)));
   for (const service of SERVICE_PAGES) {
     app.get(service.path, (_request, reply) => html(reply, service.title, servicePage(service, tel)));

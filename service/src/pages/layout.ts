@@ -8,6 +8,11 @@ export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c)
 export const PAGE_CSP =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
+/** The same for the company's pages, which the app's in-app browser frames, wherever the app is served. */
+export function companyPageCsp(appOrigins: readonly string[]): string {
+  return PAGE_CSP.replace("frame-ancestors 'none'", ["frame-ancestors 'self'", ...appOrigins].join(' '));
+}
+
 export const STYLESHEET = `:root {
   --green: #9cbc5a;
   --blue: #25ade3;

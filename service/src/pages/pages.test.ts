@@ -17,21 +17,25 @@ function xrefHolds(pdf: Buffer): boolean {
 describe('company pages and documents', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService();
+    service = await startTestService({ ZV_APP_ORIGINS: 'https://app.zarvello.test' });
   });
   afterAll(() => service.app.close());
 
   it.each([
+    ['/apppages/', 'href="/apppages/charteredbus.html"'],
+    ['/apppages/about-the-app.html', 'Zarvello Digital'],
     ['/membership/region', 'Become a member'],
     ['/apppages/functionservice.html', 'Transporting guests home in their own cars safely after a function'],
     ['/apppages/charteredbus.html', 'Charter Bus'],
     ['/apppages/shuttlebus.html', 'Customised Point to Point Service'],
     ['/apppages/6hrdriverhire.html', '6 Hr Driver Hire'],
-  ])('%s is a page of the company', async (url, text) => {
+  ])('%s is a page of the company, which the app may frame', async (url, text) => {
     const response = await service.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response.headers['content-security-policy']).toContain(
+      "frame-ancestors 'self' https://app.zarvello.test;",
+    );
     expect(response.body).toContain('<html lang="en">');
     expect(response.body).toContain('<link rel="stylesheet" href="/apppages/site.css">');
     expect(response.body).toContain(text);

@@ -86,4 +86,66 @@ describe('web in-app browser', () => {
       expect(onLoadStart).not.toHaveBeenCalled();
     },
   );
+
+  describe('a page of another origin saying where it is', () => {
+    const service = 'https://service.zarvello.test';
+    const closeAddress = `${service}/close.html`;
+
+    function openPayment() {
+      const onLoadStart = vi.fn();
+      createWebInAppBrowser().open(`${service}/XelPaymentHandler.aspx?p1=k`, {
+        addressBar: false,
+        onLoadStart,
+      });
+      const frame = frameIn(overlays()[0] as Element);
+      const source = {};
+      Object.defineProperty(frame, 'contentWindow', { configurable: true, value: source });
+      onLoadStart.mockClear();
+      return { onLoadStart, source };
+    }
+    const post = (data: unknown, origin: string, source: object | null) =>
+      window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+
+    it('is believed from the frame at the origin it was opened at', () => {
+      const { onLoadStart, source } = openPayment();
+      post({ zvPageLoad: closeAddress }, service, source);
+      expect(onLoadStart.mock.calls).toEqual([[closeAddress]]);
+    });
+
+    it.each([
+      ['another origin', { zvPageLoad: closeAddress }, 'https://evil.test', 'frame'],
+      ['another window', { zvPageLoad: closeAddress }, service, 'other'],
+      ['an address of another origin', { zvPageLoad: 'https://evil.test/close.html' }, service, 'frame'],
+      ['no address', { zvPageLoad: 42 }, service, 'frame'],
+      ['a bare text', closeAddress, service, 'frame'],
+    ])('is ignored from %s', (_case, data, origin, from) => {
+      const { onLoadStart, source } = openPayment();
+      post(data, origin, from === 'frame' ? source : {});
+      expect(onLoadStart).not.toHaveBeenCalled();
+    });
+
+    it('closes the window when the page came by a step back, as over a page of our own', () => {
+      const { onLoadStart, source } = openPayment();
+      post({ zvPageLoad: `${service}/XelPaymentHandler.aspx?s=t`, zvSteppedBack: true }, service, source);
+      expect(overlays()).toHaveLength(0);
+      expect(onLoadStart).not.toHaveBeenCalled();
+    });
+
+    it('is no longer heard once the window has closed', () => {
+      const { onLoadStart, source } = openPayment();
+      overlays()[0]?.querySelector('button')?.click();
+      post({ zvPageLoad: closeAddress }, service, source);
+      expect(onLoadStart).not.toHaveBeenCalled();
+    });
+  });
+
+  it('lies among the app’s layers when given them, which close it by its Close', () => {
+    const opened = vi.fn();
+    const closed = vi.fn();
+    const win = createWebInAppBrowser(document, { opened, closed }).open(payPage, { addressBar: true });
+    const overlay = overlays()[0];
+    expect(opened).toHaveBeenCalledWith(overlay, overlay?.querySelector('button'));
+    win.close();
+    expect(closed).toHaveBeenCalledWith(overlay);
+  });
 });

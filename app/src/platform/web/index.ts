@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { Platform, WindowLayers } from '../types';
 import { webClock } from './clock';
 import { createWebCredentialStore } from './credentials';
 import { createFetchTransport } from './http';
@@ -14,14 +14,14 @@ import {
 import { createWebNetworkEvents } from './network';
 import { createWebStorage } from './storage';
 
-export function createWebPlatform(map: WebMapSettings): Platform {
+export function createWebPlatform(map: WebMapSettings, layers?: WindowLayers): Platform {
   return {
     clock: webClock,
     storage: createWebStorage(),
     credentials: createWebCredentialStore(),
     network: createWebNetworkEvents(),
     http: createFetchTransport(),
-    inAppBrowser: createWebInAppBrowser(),
+    inAppBrowser: createWebInAppBrowser(document, layers),
     links: createWebLinks(),
     console: { debug: (line) => console.debug(line) },
     random: () => Math.random(),

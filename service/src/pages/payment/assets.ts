@@ -89,6 +89,31 @@ export const PAYMENT_SCRIPT = `'use strict';
 })();
 `;
 
+/**
+ * Each payment page tells the window that frames or opened it where it is, as the app's in-app browser
+ * reports a page load, and whether it came by a step back, addressed to each of the app's origins so
+ * that no other page reads it. The close page's message is what ends a payment in an app served
+ * elsewhere.
+ */
+export function appMessageScript(appOrigins: readonly string[]): string {
+  return `'use strict';
+(function () {
+  var origins = ${JSON.stringify(appOrigins)};
+  var activation = window.navigation && window.navigation.activation;
+  var message = {
+    zvPageLoad: window.location.href,
+    zvSteppedBack: !!activation && activation.navigationType === 'traverse'
+  };
+  [window.opener, window.parent].forEach(function (target) {
+    if (!target || target === window) return;
+    origins.forEach(function (origin) {
+      try { target.postMessage(message, origin); } catch (e) { /* not an origin */ }
+    });
+  });
+})();
+`;
+}
+
 export const PAYMENT_STYLES = `
 .payment header p { display: flex; justify-content: space-between; gap: 1rem; }
 .secure { text-transform: none; letter-spacing: 0; font-weight: 600; }

@@ -21,11 +21,12 @@ import {
 } from '../../payments';
 import type { PayableBooking, PaymentSession, StoredCard } from '../../storage';
 import { escapeHtml, STYLESHEET_PATH } from '../layout';
-import { PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
+import { appMessageScript, PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
 
 export const PAYMENT_PATH = '/XelPaymentHandler.aspx';
 export const CLOSE_PATH = '/close.html';
 const SCRIPT_PATH = '/payment/pay.js';
+const APP_SCRIPT_PATH = '/payment/app.js';
 const STYLES_PATH = '/payment/pay.css';
 
 /** How long one visit of the payment page may take. */
@@ -57,6 +58,7 @@ function document(title: string, body: string): string {
 <link rel="stylesheet" href="${STYLESHEET_PATH}">
 <link rel="stylesheet" href="${STYLES_PATH}">
 <script src="${SCRIPT_PATH}" defer></script>
+<script src="${APP_SCRIPT_PATH}" defer></script>
 </head>
 <body class="payment">
 <header><p>Zarvello <span class="secure">Secure payment</span></p><h1>${e(title)}</h1></header>
@@ -214,6 +216,11 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
 
   app.get(SCRIPT_PATH, (_request, reply) =>
     headers(reply).type('text/javascript; charset=utf-8').send(PAYMENT_SCRIPT),
+  );
+  // An app served elsewhere cannot see where its in-app browser is; each page tells it, and only it.
+  const appScript = appMessageScript(context.config.appOrigins);
+  app.get(APP_SCRIPT_PATH, (_request, reply) =>
+    headers(reply).type('text/javascript; charset=utf-8').send(appScript),
   );
   app.get(STYLES_PATH, (_request, reply) =>
     headers(reply).type('text/css; charset=utf-8').send(PAYMENT_STYLES),
