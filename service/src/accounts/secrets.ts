@@ -37,6 +37,11 @@ export class HashQueue {
     this.#concurrency = Math.max(1, concurrency);
   }
 
+  /** How many hashes run at once. */
+  get concurrency(): number {
+    return this.#concurrency;
+  }
+
   /** Whether a hash asked for now would start within `ms`, judged by how long recent ones took. */
   startsWithin(ms: number): boolean {
     if (this.#running < this.#concurrency) return true;
