@@ -12,8 +12,9 @@ import {
 import { LoginThrottle } from '../accounts/throttle';
 import { MESSAGES } from '../messages';
 import type { LoginSubject, User } from '../storage';
+import { Paced } from './paced';
 import { completeFinishedTrips } from './ratings';
-import { awaiting, type Handler, ok, refuse, type ServiceContext } from './types';
+import { awaiting, type Handler, ok, type Reply, refuse, type ServiceContext } from './types';
 
 const blanksRemoved = (text: string): string => text.replace(/\s+/g, '');
 
@@ -50,6 +51,15 @@ export const throttleOf = ({ store, config }: ServiceContext): LoginThrottle =>
 export const hashingFree = ({ config }: ServiceContext): boolean =>
   passwordHashing.startsWithin(config.loginWaitSeconds * 1000);
 
+// Answers without a hash are cheap to make but not to send: a burst of them goes out a group at a time.
+const refusals = new Paced(16);
+
+/** A refusal that needed no hash, sent once its turn comes. */
+export async function pacedRefusal(message: string): Promise<Reply<never>> {
+  await refusals.turn();
+  return refuse(message);
+}
+
 export const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
 
 export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
@@ -57,7 +67,7 @@ export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
   const client = caller.address;
   if (!hashingFree(context)) {
     caller.log.warn({ client }, 'login refused: busy');
-    return refuse(MESSAGES.busy);
+    return pacedRefusal(MESSAGES.busy);
   }
   const user = findAccount(context, request.username);
   const account = user?.membershipNumber;
@@ -68,7 +78,7 @@ export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
   const attempt = store.transaction(() => throttle.reserve(subject, client, clock.now()));
   if ('lockedFor' in attempt) {
     caller.log.warn({ account, client }, 'login refused: locked');
-    return refuse(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
+    return pacedRefusal(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
   }
 
   const credentials = user && store.getCredentials(user.id);

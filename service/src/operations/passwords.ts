@@ -3,7 +3,7 @@ import { PASSWORD_MIN, passwordValid, withoutBlanks } from '../accounts/identity
 import { mailPasswordLink, mailsLeftFor, recordMailTo } from '../accounts/passwordLinks';
 import { hashPassword, newSessionKey, passwordMatches, sessionKeyDigest } from '../accounts/secrets';
 import { MESSAGES } from '../messages';
-import { hashingFree, minutesOf, throttleOf } from './account';
+import { hashingFree, minutesOf, pacedRefusal, throttleOf } from './account';
 import { awaiting, type Handler, ok, refuse } from './types';
 
 const HOUR_MS = 3_600_000;
@@ -44,12 +44,12 @@ export const changePassword = awaiting<'ChangePassword'>(async ({ oldPassword, n
   const user = store.getUser(session.userId);
   const credentials = user && store.getCredentials(user.id);
   if (!user || !credentials) return refuse(MESSAGES.sessionExpired);
-  if (!hashingFree(context)) return refuse(MESSAGES.busy);
+  if (!hashingFree(context)) return pacedRefusal(MESSAGES.busy);
 
   const throttle = throttleOf(context);
   const subject = { userId: user.id };
   const attempt = store.transaction(() => throttle.reserve(subject, caller.address, clock.now()));
-  if ('lockedFor' in attempt) return refuse(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
+  if ('lockedFor' in attempt) return pacedRefusal(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
   if (!(await passwordMatches(oldPassword, credentials))) {
     caller.log.warn(
       { account: user.membershipNumber, client: caller.address },
