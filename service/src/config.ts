@@ -184,7 +184,7 @@ export const SETTINGS = [
     meaning: 'password links per account, and per client address, per hour',
   },
   {
-    name: 'ZV_MAILS_PER_RECIPIENT_PER_HOUR',
+    name: 'ZV_RECIPIENT_MAILS_PER_HOUR',
     fallback: '3',
     meaning: 'registration and password e-mails to one e-mail address per hour, from all clients together',
   },
@@ -301,7 +301,7 @@ export function loadConfig(env: Env = process.env): Config {
     bookingsEmail: read('ZV_BOOKINGS_EMAIL'),
     resetLinkMinutes: whole('ZV_RESET_LINK_MINUTES', 1, 1440),
     resetsPerHour: whole('ZV_RESETS_PER_HOUR', 1, 1000),
-    mailsPerRecipientPerHour: whole('ZV_MAILS_PER_RECIPIENT_PER_HOUR', 1, 1000),
+    mailsPerRecipientPerHour: whole('ZV_RECIPIENT_MAILS_PER_HOUR', 1, 1000),
     quotesPerHour: whole('ZV_QUOTES_PER_HOUR', 1, 1000),
     tripMinutes: whole('ZV_TRIP_MINUTES', 1, 1440),
   };

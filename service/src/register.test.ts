@@ -139,7 +139,7 @@ describe('registering a non-member', () => {
 describe('registrations and retrievals that mail', () => {
   let service: TestService;
   beforeEach(async () => {
-    service = await startTestService({ ZV_RESETS_PER_HOUR: '2', ZV_MAILS_PER_RECIPIENT_PER_HOUR: '2' });
+    service = await startTestService({ ZV_RESETS_PER_HOUR: '2', ZV_RECIPIENT_MAILS_PER_HOUR: '2' });
     return () => service.app.close();
   });
 
