@@ -21,7 +21,9 @@ export const ACCOUNT_MESSAGES = {
     'If the details you entered belong to an account, we have sent an e-mail to its address with a link to choose a new password. The link can be used once and expires soon.',
   retrievalTooMany: 'You have asked for several password e-mails in the past hour. Please try again later.',
   registrationTooMany:
-    'Several accounts were registered from your connection in the past hour. Please try again later, or choose a password when you register.',
+    'Several accounts were registered from your connection in the past hour. Please try again later.',
+  recipientTooMany:
+    'We have sent several e-mails to this e-mail address in the past hour. Please try again later.',
   profileUpdated: 'Your details have been updated.',
   homeFromMap: 'Please ensure that you select your home address from the map',
   homeCityUnknown:

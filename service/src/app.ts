@@ -16,6 +16,7 @@ import { applySecurity } from './http/security';
 import { appFiles } from './http/static';
 import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
+import { prepareLogins } from './operations/account';
 import { answerCall, errorMarker } from './operations/dispatch';
 import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
@@ -77,6 +78,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
     ratings: new RatingStore(db),
     mail,
   };
+  prepareLogins();
   applySecurity(app, config);
   // Fastify's own not-found answer logs and echoes the whole address, payment page key included.
   app.setNotFoundHandler((request, reply) =>
@@ -109,6 +111,17 @@ const serviceRoutes: FastifyPluginCallback<{ context: ServiceBase }> = (app, { c
       .code(200)
       .header('cache-control', 'no-store')
       .send({ XelResult: errorMarker(message) });
+  });
+
+  // The idle time-out is for a silent client, not for one waiting on us (a login queued for its hash):
+  // it stops once the request has been read and starts again as the answer goes out.
+  app.addHook('preHandler', (request, _reply, done) => {
+    request.raw.socket?.setTimeout?.(0);
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    request.raw.socket?.setTimeout?.(app.server.timeout);
+    done(null, payload);
   });
 
   const answer = async (request: FastifyRequest<{ Params: { operation: string } }>, reply: FastifyReply) => {

@@ -15,6 +15,8 @@ export interface Config {
   readonly loginMaxFailures: number;
   readonly loginLockSeconds: number;
   readonly loginMaxFailuresPerHour: number;
+  /** Longest a login (or registration, or password change) waits for its hash before it is answered busy. */
+  readonly loginWaitSeconds: number;
   /** Calls of the open operations one client address may make per window. */
   readonly openRateMax: number;
   readonly openRateWindowSeconds: number;
@@ -48,6 +50,8 @@ export interface Config {
   readonly bookingsEmail: string;
   readonly resetLinkMinutes: number;
   readonly resetsPerHour: number;
+  /** Mails of registration and password retrieval to one e-mail address per hour, from all clients. */
+  readonly mailsPerRecipientPerHour: number;
   readonly quotesPerHour: number;
   /** Minutes after its booked time at which a confirmed trip counts as done, and may be rated. */
   readonly tripMinutes: number;
@@ -93,6 +97,11 @@ export const SETTINGS = [
     fallback: '100',
     meaning:
       'failed logins for one account from all clients in an hour, after which it is refused until the hour ends',
+  },
+  {
+    name: 'ZV_LOGIN_WAIT_SECONDS',
+    fallback: '2',
+    meaning: 'longest a login waits for its password check; past it the service answers that it is busy',
   },
   {
     name: 'ZV_OPEN_RATE_MAX',
@@ -173,6 +182,11 @@ export const SETTINGS = [
     name: 'ZV_RESETS_PER_HOUR',
     fallback: '3',
     meaning: 'password links per account, and per client address, per hour',
+  },
+  {
+    name: 'ZV_RECIPIENT_MAILS_PER_HOUR',
+    fallback: '3',
+    meaning: 'registration and password e-mails to one e-mail address per hour, from all clients together',
   },
   {
     name: 'ZV_QUOTES_PER_HOUR',
@@ -260,6 +274,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailures: whole('ZV_LOGIN_MAX_FAILURES', 1, 1000),
     loginLockSeconds: whole('ZV_LOGIN_LOCK_SECONDS', 1, 86_400),
     loginMaxFailuresPerHour: whole('ZV_LOGIN_MAX_FAILURES_PER_HOUR', 1, 100_000),
+    loginWaitSeconds: whole('ZV_LOGIN_WAIT_SECONDS', 1, 60),
     openRateMax: whole('ZV_OPEN_RATE_MAX', 1, 1_000_000),
     openRateWindowSeconds: whole('ZV_OPEN_RATE_WINDOW_SECONDS', 1, 86_400),
     trustProxy: trustProxyOf(read('ZV_TRUST_PROXY')),
@@ -286,6 +301,7 @@ export function loadConfig(env: Env = process.env): Config {
     bookingsEmail: read('ZV_BOOKINGS_EMAIL'),
     resetLinkMinutes: whole('ZV_RESET_LINK_MINUTES', 1, 1440),
     resetsPerHour: whole('ZV_RESETS_PER_HOUR', 1, 1000),
+    mailsPerRecipientPerHour: whole('ZV_RECIPIENT_MAILS_PER_HOUR', 1, 1000),
     quotesPerHour: whole('ZV_QUOTES_PER_HOUR', 1, 1000),
     tripMinutes: whole('ZV_TRIP_MINUTES', 1, 1440),
   };

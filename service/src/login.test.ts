@@ -134,10 +134,14 @@ describe('repeated failed logins', () => {
     expect(await fail()).toBe(INCORRECT);
   });
 
-  it('are stored only for accounts that exist, and removed once their window has passed', async () => {
-    for (let i = 0; i < 5; i++) expect(await fail(ATTACKER, `nobody-${i}-${'x'.repeat(50)}`)).toBe(INCORRECT);
+  it('are counted for names of no account too, by a digest only, and removed once their window has passed', async () => {
+    const name = `nobody-${'x'.repeat(50)}`;
+    for (let i = 0; i < 2; i++) expect(await fail(ATTACKER, name)).toBe(INCORRECT);
+    expect(await fail(ATTACKER, name)).toMatch(LOCKED);
     expect(failureRows()).toEqual([]);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM account_login_failures').get()).toEqual({ n: 0 });
+    const stored = JSON.stringify(service.db.prepare('SELECT * FROM name_login_failures').all());
+    expect(stored).not.toContain('nobody');
+    expect(stored).toContain(ATTACKER);
 
     await fail(ATTACKER);
     expect(failureRows()).toHaveLength(1);
@@ -145,6 +149,130 @@ describe('repeated failed logins', () => {
     await fail(USER, 'ZV1001');
     expect(failureRows()).toEqual([expect.objectContaining({ client: USER })]);
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM account_login_failures').get()).toEqual({ n: 1 });
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM name_login_failures').get()).toEqual({ n: 0 });
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM name_hour_login_failures').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('known and unknown names', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.app.close());
+
+  it.each([
+    ['a membership number', 'ZV2002', '198.51.100.1'],
+    ['an ID number', '8001015009087', '198.51.100.2'],
+    ['a passport number', 'A12345678', '198.51.100.3'],
+    ['an unknown membership number', 'ZV9999', '198.51.100.4'],
+    ['an unknown ID number', '9001015009086', '198.51.100.5'],
+    ['an unknown name typed with blanks, then without', 'ZV 99 98', '198.51.100.6'],
+  ])('get the same answers to six wrong passwords: %s', async (_case, username, client) => {
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const typed = i % 2 ? username.replace(/ /g, '') : username;
+      answers.push(
+        await service.callFrom(client, 'LoginUserV40', {
+          username: typed,
+          password: 'wrong',
+          version: '5.03',
+        }),
+      );
+    }
+    expect(answers).toEqual([
+      INCORRECT,
+      INCORRECT,
+      INCORRECT,
+      INCORRECT,
+      '<error>Too many failed login attempts. Please try again in 5 minutes.</error>',
+      '<error>Too many failed login attempts. Please try again in 5 minutes.</error>',
+    ]);
+  });
+});
+
+describe('guesses sent at the same moment', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService({ ZV_LOGIN_MAX_FAILURES: '5', ZV_LOGIN_MAX_FAILURES_PER_HOUR: '12' });
+    return () => service.app.close();
+  });
+
+  /** Sends every guess at once, the right password last; answers in the order sent. */
+  const burst = (guesses: ReadonlyArray<readonly [client: string, password: string]>) =>
+    Promise.all(
+      guesses.map(([client, password]) =>
+        service.callFrom(client, 'LoginUserV40', { username: 'ZV2001', password, version: '5.03' }),
+      ),
+    );
+  const signedIn = (answers: string[]) => answers.filter((answer) => !answer.startsWith('<error>'));
+  it('from one address are counted before any is checked: five, and the right one after them is refused', async () => {
+    const guesses = Array.from(
+      { length: 30 },
+      (_, i) => ['203.0.113.9', i === 29 ? 'Demo@1234' : `wrong-${i}`] as const,
+    );
+    const answers = await burst(guesses);
+    expect(signedIn(answers)).toEqual([]);
+    expect(answers.filter((answer) => answer === INCORRECT)).toHaveLength(4);
+    expect(answers.every((answer) => answer === INCORRECT || LOCKED.test(answer))).toBe(true);
+    // The user's own phone still signs in, and takes back nothing but its own attempt.
+    expect(
+      membership(
+        await service.callFrom('198.51.100.20', 'LoginUserV40', {
+          username: 'ZV2001',
+          password: 'Demo@1234',
+          version: '5.03',
+        }),
+      ).Membershipnumber,
+    ).toBe('ZV2001');
+    expect(service.db.prepare('SELECT failures FROM account_login_failures').pluck().get()).toBe(5);
+  });
+
+  it('from many addresses are held to the hourly ceiling, and the right one after them is refused', async () => {
+    const guesses = Array.from(
+      { length: 60 },
+      (_, i) => [`192.0.2.${1 + (i % 20)}`, i === 59 ? 'Demo@1234' : `wrong-${i}`] as const,
+    );
+    const answers = await burst(guesses);
+    expect(signedIn(answers)).toEqual([]);
+    expect(answers.filter((answer) => answer === INCORRECT)).toHaveLength(11);
+    expect(answers.filter((answer) => answer.includes('in 60 minutes'))).toHaveLength(49);
+    expect(service.db.prepare('SELECT failures FROM account_login_failures').pluck().get()).toBe(12);
+  });
+
+  it('at the old password of a password change are counted as logins, and the right one after them changes nothing', async () => {
+    const key = await service.login('ZV2001');
+    const answers = await Promise.all(
+      Array.from({ length: 41 }, (_, i) =>
+        service.callFrom('203.0.113.9', 'ChangePassword', {
+          secretKey: key,
+          oldPassword: i === 40 ? 'Demo@1234' : `wrong-${i}`,
+          newPassword: 'Taken#2026',
+        }),
+      ),
+    );
+    expect(
+      answers.filter(
+        (answer) => answer === '<error>Your old password is incorrect. Please try again.</error>',
+      ),
+    ).toHaveLength(4);
+    expect(answers.filter((answer) => LOCKED.test(answer))).toHaveLength(37);
+    expect(
+      await service.callFrom('198.51.100.20', 'LoginUserV40', {
+        username: 'ZV2001',
+        password: 'Taken#2026',
+        version: '5.03',
+      }),
+    ).toBe(INCORRECT);
+    expect(
+      membership(
+        await service.callFrom('198.51.100.20', 'LoginUserV40', {
+          username: 'ZV2001',
+          password: 'Demo@1234',
+          version: '5.03',
+        }),
+      ).Membershipnumber,
+    ).toBe('ZV2001');
   });
 });
 

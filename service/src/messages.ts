@@ -4,6 +4,7 @@ export const MESSAGES = {
   unknownOperation: 'Unknown operation. Please update the app and try again.',
   notBuilt: 'This service is not available yet. Please try again later.',
   internal: 'Something went wrong on our side. Please try again in a moment.',
+  busy: 'The service is busy. Please try again in a moment.',
   tooManyRequests: 'Too many requests from your connection. Please wait a minute and try again.',
   sessionExpired: 'Your session has expired. Please log in again.',
   loginIncorrect: 'The login details you entered are incorrect. Please try again.',

@@ -1,5 +1,5 @@
 import type { MembershipRecord, RequestOf } from '@zarvello/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing';
 
 const registration = (
@@ -128,10 +128,78 @@ describe('registering a non-member', () => {
     const { Password: _b, ...second } = registration({ IdNumber: 'X1234567', UseSAIDNumber: false });
     await limited.result('RegisterNonMember', first);
     expect(await limited.call('RegisterNonMember', second)).toBe(
-      '<error>Several accounts were registered from your connection in the past hour. Please try again later, or choose a password when you register.</error>',
+      '<error>Several accounts were registered from your connection in the past hour. Please try again later.</error>',
     );
     // With a password nothing is mailed, so nothing is limited here.
     expect(await limited.call('RegisterNonMember', { ...second, Password: 'Secret99' })).toContain('ZV2005');
     await limited.app.close();
+  });
+});
+
+describe('registrations and retrievals that mail', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService({ ZV_RESETS_PER_HOUR: '2', ZV_RECIPIENT_MAILS_PER_HOUR: '2' });
+    return () => service.app.close();
+  });
+
+  const SENT = JSON.stringify({
+    Message:
+      'If the details you entered belong to an account, we have sent an e-mail to its address with a link to choose a new password. The link can be used once and expires soon.',
+  });
+  const mailsTo = (address: string) =>
+    service.db.prepare('SELECT COUNT(*) FROM outbox WHERE lower(to_address) = ?').pluck().get(address);
+  /** A registration as the app's form sends it: no password, so a link is mailed. */
+  const register = (client: string, passport: string, email: string) => {
+    const { Password: _none, ...request } = registration({
+      IdNumber: passport,
+      UseSAIDNumber: false,
+      EmailAddress: email,
+    });
+    return service.callFrom(client, 'RegisterNonMember', request);
+  };
+
+  it('mail one recipient at most the hourly number of times, whatever the client addresses', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        register(`10.1.0.${i + 1}`, `P00${i}`, i % 2 ? 'Victim@example.com' : 'victim@example.com '),
+      ),
+    );
+    const registered = answers.flatMap((answer) => /membership number is (ZV\d+)/.exec(answer)?.[1] ?? []);
+    expect(registered).toHaveLength(2);
+    expect(
+      answers.filter(
+        (answer) =>
+          answer ===
+          '<error>We have sent several e-mails to this e-mail address in the past hour. Please try again later.</error>',
+      ),
+    ).toHaveLength(6);
+    expect(mailsTo('victim@example.com')).toBe(2);
+    // Password links to accounts of that address are held back without a word.
+    expect(await service.callFrom('10.1.1.1', 'ForgotPassword', { membershipNo: registered[0] ?? '' })).toBe(
+      SENT,
+    );
+    expect(mailsTo('victim@example.com')).toBe(2);
+    expect(await register('10.1.1.2', 'P100', 'other@example.com')).toContain('We have sent you an e-mail');
+
+    service.clock.pin(new Date(service.clock.now().getTime() + 3_601_000));
+    expect(await service.callFrom('10.1.1.1', 'ForgotPassword', { membershipNo: registered[0] ?? '' })).toBe(
+      SENT,
+    );
+    expect(mailsTo('victim@example.com')).toBe(3);
+  });
+
+  it('are limited per client address each kind apart, each with its own true sentence', async () => {
+    const client = '10.2.0.1';
+    expect(await register(client, 'P200', 'one@example.com')).toContain('We have sent you an e-mail');
+    expect(await service.callFrom(client, 'ForgotPassword', { membershipNo: 'ZV1001' })).toBe(SENT);
+    expect(await service.callFrom(client, 'ForgotPassword', { membershipNo: 'ZV2001' })).toBe(SENT);
+    expect(await service.callFrom(client, 'ForgotPassword', { membershipNo: 'ZV2002' })).toBe(
+      '<error>You have asked for several password e-mails in the past hour. Please try again later.</error>',
+    );
+    expect(await register(client, 'P201', 'two@example.com')).toContain('We have sent you an e-mail');
+    expect(await register(client, 'P202', 'three@example.com')).toBe(
+      '<error>Several accounts were registered from your connection in the past hour. Please try again later.</error>',
+    );
   });
 });

@@ -7,6 +7,22 @@ export const RESET_PATH = '/account/reset';
 export const tokenDigest = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
 
+const HOUR_MS = 3_600_000;
+
+// Counted by a digest: the limit needs to know the address again, not to read it.
+const recipientOf = (email: string): string => tokenDigest(email.trim().toLowerCase());
+
+/** How many more password mails `email` may be sent this hour, whichever clients ask for them. */
+export function mailsLeftFor({ accounts, config }: ServiceContext, email: string, now: number): number {
+  const sent = accounts.countMailRequests('recipient', recipientOf(email), now - HOUR_MS);
+  return config.mailsPerRecipientPerHour - sent;
+}
+
+export function recordMailTo({ accounts }: ServiceContext, email: string, now: number): void {
+  accounts.pruneMailRequests(now - HOUR_MS);
+  accounts.recordMailRequest('recipient', recipientOf(email), now);
+}
+
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Mails the user a one-time link to choose a password; only the token's digest is kept. */

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 const SALT_BYTES = 16;
 const HASH_BYTES = 64;
@@ -20,14 +21,66 @@ function scryptOptions(params: string): ScryptOptions {
   return { N, r, p, maxmem: 256 * N * r * p };
 }
 
-// The asynchronous form runs on libuv's thread pool, so a burst of logins leaves other calls fast.
+/**
+ * The hashes of this process, run a few at a time on libuv's thread pool so that a burst of logins
+ * neither holds up the pool's other work (file reads) nor starves the event loop of a processor.
+ * Those that wait are queued here, where the time a new one would wait can be told in advance.
+ */
+export class HashQueue {
+  readonly #concurrency: number;
+  #running = 0;
+  readonly #waiting: Array<() => void> = [];
+  // Measured as hashes finish; until then a guess on the slow side.
+  #averageMs = 100;
+
+  constructor(concurrency: number) {
+    this.#concurrency = Math.max(1, concurrency);
+  }
+
+  /** How many hashes run at once. */
+  get concurrency(): number {
+    return this.#concurrency;
+  }
+
+  /** Whether a hash asked for now would start within `ms`, judged by how long recent ones took. */
+  startsWithin(ms: number): boolean {
+    if (this.#running < this.#concurrency) return true;
+    const rounds = Math.ceil((this.#waiting.length + 1) / this.#concurrency);
+    return rounds * this.#averageMs <= ms;
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.#running >= this.#concurrency) {
+      await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    } else {
+      this.#running++;
+    }
+    const started = performance.now();
+    try {
+      return await job();
+    } finally {
+      this.#averageMs = 0.8 * this.#averageMs + 0.2 * (performance.now() - started);
+      // The slot passes straight to the next in line, so a newcomer cannot overtake it.
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#running--;
+    }
+  }
+}
+
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const passwordHashing = new HashQueue(Math.min(poolSize, availableParallelism() - 1));
+
 function derive(password: string, salt: Buffer, length: number, params: string): Promise<Buffer> {
   const options = scryptOptions(params);
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return passwordHashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string, params = SCRYPT_PARAMS): Promise<PasswordHash> {
@@ -45,6 +98,8 @@ export function newSessionKey(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function sessionKeyDigest(key: string): string {
-  return createHash('sha256').update(key, 'utf8').digest('hex');
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
 }
+
+export const sessionKeyDigest = sha256;

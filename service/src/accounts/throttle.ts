@@ -1,4 +1,4 @@
-import type { Store } from '../storage';
+import type { LoginSubject, Store } from '../storage';
 
 export interface ThrottlePolicy {
   /** Failures of one client for one account, within the lock time, that lock that client out of it. */
@@ -8,6 +8,9 @@ export interface ThrottlePolicy {
   readonly maxFailuresPerHour: number;
 }
 
+/** Either the client may not try now, or its attempt is counted and this is the lock its failure brings. */
+export type Attempt = { readonly lockedFor: number } | { readonly lockIfWrong: number };
+
 const HOUR_MS = 3_600_000;
 
 /**
@@ -15,6 +18,10 @@ const HOUR_MS = 3_600_000;
  * for an account is locked out of that account for a short time, while any other client, the user's
  * own phone included, still has its password checked. Only the hourly ceiling on failures for the
  * account as a whole holds for every client, and it ends with its hour.
+ *
+ * Every attempt is counted as a failure before its password is checked, and taken back only when it
+ * proves right: guesses sent at the same moment cannot all slip in under the limit while their hashes
+ * run. Call `reserve` and `release` inside a transaction.
  */
 export class LoginThrottle {
   readonly #store: Store;
@@ -27,47 +34,48 @@ export class LoginThrottle {
     this.#lockMs = policy.lockSeconds * 1000;
   }
 
-  /** Milliseconds before `client` may try the account's password again, or 0. */
-  lockRemaining(userId: number, client: string, now: Date): number {
-    const at = now.getTime();
-    const own = this.#store.getLoginFailures(userId, client)?.lockedUntil ?? 0;
-    const account = this.#store.getAccountLoginFailures(userId);
-    const ceiling =
-      account && account.failures >= this.#policy.maxFailuresPerHour ? account.windowStartedAt + HOUR_MS : 0;
-    return Math.max(0, own - at, ceiling - at);
-  }
-
-  /** Records a failure; answers the lock time in milliseconds when it locks the client out, else 0. */
-  recordFailure(userId: number, client: string, now: Date): number {
+  reserve(subject: LoginSubject, client: string, now: Date): Attempt {
     const at = now.getTime();
     this.#store.pruneLoginFailures(at - this.#lockMs, at);
     this.#store.pruneAccountLoginFailures(at - HOUR_MS);
 
-    const previous = this.#store.getLoginFailures(userId, client);
+    const previous = this.#store.getLoginFailures(subject, client);
+    const account = this.#store.getAccountLoginFailures(subject);
+    const hourOpen = account !== undefined && at - account.windowStartedAt < HOUR_MS;
+    const ownLock = (previous?.lockedUntil ?? 0) - at;
+    const ceilingLock =
+      hourOpen && account.failures >= this.#policy.maxFailuresPerHour
+        ? account.windowStartedAt + HOUR_MS - at
+        : 0;
+    if (ownLock > 0 || ceilingLock > 0) return { lockedFor: Math.max(ownLock, ceilingLock) };
+
+    // A lock that has ended starts a fresh count.
     const windowOpen =
-      previous && (previous.lockedUntil ?? 0) <= at && at - previous.windowStartedAt < this.#lockMs;
+      previous !== undefined && previous.lockedUntil === null && at - previous.windowStartedAt < this.#lockMs;
     const failures = windowOpen ? previous.failures + 1 : 1;
     const locks = failures >= this.#policy.maxFailures;
-    this.#store.saveLoginFailures(userId, client, {
+    this.#store.saveLoginFailures(subject, client, {
       failures: locks ? 0 : failures,
       windowStartedAt: windowOpen ? previous.windowStartedAt : at,
       lockedUntil: locks ? at + this.#lockMs : null,
     });
 
-    const account = this.#store.getAccountLoginFailures(userId);
-    const hourOpen = account && at - account.windowStartedAt < HOUR_MS;
     const hourly = hourOpen ? account.failures + 1 : 1;
-    this.#store.saveAccountLoginFailures(userId, {
-      failures: hourly,
-      windowStartedAt: hourOpen ? account.windowStartedAt : at,
-    });
-    const ceiling = hourly >= this.#policy.maxFailuresPerHour;
-    if (ceiling) return (hourOpen ? account.windowStartedAt : at) + HOUR_MS - at;
-    return locks ? this.#lockMs : 0;
+    const hourStarted = hourOpen ? account.windowStartedAt : at;
+    this.#store.saveAccountLoginFailures(subject, { failures: hourly, windowStartedAt: hourStarted });
+    if (hourly >= this.#policy.maxFailuresPerHour) return { lockIfWrong: hourStarted + HOUR_MS - at };
+    return { lockIfWrong: locks ? this.#lockMs : 0 };
   }
 
-  /** After a right password: the client's failures for the account are forgotten, the hourly count is not. */
-  clear(userId: number, client: string): void {
-    this.#store.clearLoginFailures(userId, client);
+  /**
+   * After a right password: its reserved failure is taken back from the hour, and the client's failures
+   * for the account are forgotten, any lock its reservation set included.
+   */
+  release(subject: LoginSubject, client: string): void {
+    this.#store.clearLoginFailures(subject, client);
+    const account = this.#store.getAccountLoginFailures(subject);
+    if (account && account.failures > 0) {
+      this.#store.saveAccountLoginFailures(subject, { ...account, failures: account.failures - 1 });
+    }
   }
 }

@@ -3,15 +3,18 @@ import {
   hashPassword,
   newSessionKey,
   type PasswordHash,
+  passwordHashing,
   passwordMatches,
   SCRYPT_PARAMS,
   sessionKeyDigest,
+  sha256,
 } from '../accounts/secrets';
 import { LoginThrottle } from '../accounts/throttle';
 import { MESSAGES } from '../messages';
-import type { User } from '../storage';
+import type { LoginSubject, User } from '../storage';
+import { Paced } from './paced';
 import { completeFinishedTrips } from './ratings';
-import { awaiting, type Handler, ok, refuse, type ServiceContext } from './types';
+import { awaiting, type Handler, ok, type Reply, refuse, type ServiceContext } from './types';
 
 const blanksRemoved = (text: string): string => text.replace(/\s+/g, '');
 
@@ -22,42 +25,70 @@ const decoy = (): Promise<PasswordHash> => {
   return decoyHash;
 };
 
+/** Hashes the stand-in password ahead of the first login, which also measures the hash's time. */
+export function prepareLogins(): void {
+  void decoy();
+}
+
 /** The account for a login name: membership, ID or passport number, as typed or with its blanks removed. */
 function findAccount(context: ServiceContext, userName: string): User | undefined {
   const { store } = context;
   return store.findUserByLoginName(userName) ?? store.findUserByLoginName(blanksRemoved(userName));
 }
 
-const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
+/** Whose failures a login counts: its account's, or, for a name of no account, the name's by a digest. */
+const subjectOf = (user: User | undefined, userName: string): LoginSubject =>
+  user ? { userId: user.id } : { nameDigest: sha256(blanksRemoved(userName)) };
 
-export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
-  const { store, clock, config, caller } = context;
-  const user = findAccount(context, request.username);
-  if (!user) {
-    await passwordMatches(request.password, await decoy());
-    // Failures under names of no account are not stored; the per-client request limit bounds them.
-    caller.log.info({ client: caller.address }, 'login failed: no such account');
-    return refuse(MESSAGES.loginIncorrect);
-  }
-  const throttle = new LoginThrottle(store, {
+export const throttleOf = ({ store, config }: ServiceContext): LoginThrottle =>
+  new LoginThrottle(store, {
     maxFailures: config.loginMaxFailures,
     lockSeconds: config.loginLockSeconds,
     maxFailuresPerHour: config.loginMaxFailuresPerHour,
   });
-  const account = user.membershipNumber;
-  const locked = throttle.lockRemaining(user.id, caller.address, clock.now());
-  if (locked > 0) {
-    caller.log.warn({ account, client: caller.address }, 'login refused: locked');
-    return refuse(MESSAGES.loginLocked(minutesOf(locked)));
+
+/** Whether a hash asked for now would start soon enough; else the caller answers busy at once. */
+export const hashingFree = ({ config }: ServiceContext): boolean =>
+  passwordHashing.startsWithin(config.loginWaitSeconds * 1000);
+
+// Answers without a hash are cheap to make but not to send: a burst of them goes out a group at a time.
+const refusals = new Paced(16);
+
+/** A refusal that needed no hash, sent once its turn comes. */
+export async function pacedRefusal(message: string): Promise<Reply<never>> {
+  await refusals.turn();
+  return refuse(message);
+}
+
+export const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
+
+export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
+  const { store, clock, config, caller } = context;
+  const client = caller.address;
+  if (!hashingFree(context)) {
+    caller.log.warn({ client }, 'login refused: busy');
+    return pacedRefusal(MESSAGES.busy);
+  }
+  const user = findAccount(context, request.username);
+  const account = user?.membershipNumber;
+  // An unknown name is counted and locked as an account is, so neither the answers nor their timing
+  // tell whether it is one.
+  const subject = subjectOf(user, request.username);
+  const throttle = throttleOf(context);
+  const attempt = store.transaction(() => throttle.reserve(subject, client, clock.now()));
+  if ('lockedFor' in attempt) {
+    caller.log.warn({ account, client }, 'login refused: locked');
+    return pacedRefusal(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
   }
 
-  const credentials = store.getCredentials(user.id);
-  if (!credentials || !(await passwordMatches(request.password, credentials))) {
-    const lock = store.transaction(() => throttle.recordFailure(user.id, caller.address, clock.now()));
-    caller.log.warn({ account, client: caller.address }, 'login failed: wrong password');
-    if (lock > 0) {
-      caller.log.warn({ account, client: caller.address, minutes: minutesOf(lock) }, 'login locked');
-      return refuse(MESSAGES.loginLocked(minutesOf(lock)));
+  const credentials = user && store.getCredentials(user.id);
+  const matches = await passwordMatches(request.password, credentials ?? (await decoy()));
+  if (!user || !credentials || !matches) {
+    if (user) caller.log.warn({ account, client }, 'login failed: wrong password');
+    else caller.log.info({ client }, 'login failed: no such account');
+    if (attempt.lockIfWrong > 0) {
+      caller.log.warn({ account, client, minutes: minutesOf(attempt.lockIfWrong) }, 'login locked');
+      return refuse(MESSAGES.loginLocked(minutesOf(attempt.lockIfWrong)));
     }
     return refuse(MESSAGES.loginIncorrect);
   }
@@ -70,7 +101,7 @@ export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
   const key = newSessionKey();
   const now = clock.now().getTime();
   store.transaction(() => {
-    throttle.clear(user.id, caller.address);
+    throttle.release(subject, client);
     store.insertSession(sessionKeyDigest(key), user.id, now);
     store.pruneSessions(now - config.sessionIdleSeconds * 1000, now - config.sessionMaxSeconds * 1000);
   });

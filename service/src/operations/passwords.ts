@@ -1,17 +1,17 @@
 import { ACCOUNT_MESSAGES as M } from '../accountMessages';
 import { PASSWORD_MIN, passwordValid, withoutBlanks } from '../accounts/identity';
-import { mailPasswordLink } from '../accounts/passwordLinks';
+import { mailPasswordLink, mailsLeftFor, recordMailTo } from '../accounts/passwordLinks';
 import { hashPassword, newSessionKey, passwordMatches, sessionKeyDigest } from '../accounts/secrets';
-import { LoginThrottle } from '../accounts/throttle';
 import { MESSAGES } from '../messages';
+import { hashingFree, minutesOf, pacedRefusal, throttleOf } from './account';
 import { awaiting, type Handler, ok, refuse } from './types';
 
 const HOUR_MS = 3_600_000;
 
 /**
  * Answers the same message whether or not an account matches, so that it tells nobody which
- * accounts exist. Links are limited per account without a word; the limit per client address,
- * which says nothing about accounts, is refused openly.
+ * accounts exist. Links are limited per account and per recipient without a word; the limit per
+ * client address, which says nothing about accounts, is refused openly.
  */
 export const forgotPassword: Handler<'ForgotPassword'> = ({ membershipNo }, context) => {
   const { store, accounts, clock, config } = context;
@@ -26,38 +26,40 @@ export const forgotPassword: Handler<'ForgotPassword'> = ({ membershipNo }, cont
   }
   const user =
     store.findUserByLoginName(membershipNo) ?? store.findUserByLoginName(withoutBlanks(membershipNo));
-  if (user?.email && accounts.countMailRequests('reset-account', String(user.id), now - HOUR_MS) < limit) {
+  if (
+    user?.email &&
+    accounts.countMailRequests('reset-account', String(user.id), now - HOUR_MS) < limit &&
+    mailsLeftFor(context, user.email, now) > 0
+  ) {
     accounts.recordMailRequest('reset-account', String(user.id), now);
+    recordMailTo(context, user.email, now);
     mailPasswordLink(context, user, 'reset');
   }
   return ok({ Message: M.retrievalSent });
 };
 
-const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
-
-/** A new password ends every other session and every open mailed link; the caller goes on with the new key. */
+/** Changing the old password is guessing it as a login is, and counted with the account's logins. */
 export const changePassword = awaiting<'ChangePassword'>(async ({ oldPassword, newPassword }, context) => {
-  const { store, accounts, session, clock, config, caller } = context;
+  const { store, accounts, session, clock, caller } = context;
   const user = store.getUser(session.userId);
   const credentials = user && store.getCredentials(user.id);
   if (!user || !credentials) return refuse(MESSAGES.sessionExpired);
+  if (!hashingFree(context)) return pacedRefusal(MESSAGES.busy);
 
-  // Guessing the old password through a stolen session counts as failed logins.
-  const throttle = new LoginThrottle(store, {
-    maxFailures: config.loginMaxFailures,
-    lockSeconds: config.loginLockSeconds,
-    maxFailuresPerHour: config.loginMaxFailuresPerHour,
-  });
-  const locked = throttle.lockRemaining(user.id, caller.address, clock.now());
-  if (locked > 0) return refuse(MESSAGES.loginLocked(minutesOf(locked)));
+  const throttle = throttleOf(context);
+  const subject = { userId: user.id };
+  const attempt = store.transaction(() => throttle.reserve(subject, caller.address, clock.now()));
+  if ('lockedFor' in attempt) return pacedRefusal(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
   if (!(await passwordMatches(oldPassword, credentials))) {
-    const lock = store.transaction(() => throttle.recordFailure(user.id, caller.address, clock.now()));
     caller.log.warn(
       { account: user.membershipNumber, client: caller.address },
       'password change: wrong password',
     );
-    return refuse(lock > 0 ? MESSAGES.loginLocked(minutesOf(lock)) : M.oldPasswordWrong);
+    return refuse(
+      attempt.lockIfWrong > 0 ? MESSAGES.loginLocked(minutesOf(attempt.lockIfWrong)) : M.oldPasswordWrong,
+    );
   }
+  store.transaction(() => throttle.release(subject, caller.address));
   if (!passwordValid(newPassword)) {
     return refuse(newPassword.length < PASSWORD_MIN ? M.passwordRule : M.passwordTooLong);
   }
@@ -67,7 +69,6 @@ export const changePassword = awaiting<'ChangePassword'>(async ({ oldPassword, n
   const digest = sessionKeyDigest(key);
   store.transaction(() => {
     const now = clock.now().getTime();
-    throttle.clear(user.id, caller.address);
     store.setPassword(user.id, hashed);
     store.insertSession(digest, user.id, now);
     store.endOtherSessions(user.id, digest);

@@ -10,9 +10,13 @@ import {
   telephoneValid,
   withoutBlanks,
 } from '../accounts/identity';
-import { mailPasswordLink } from '../accounts/passwordLinks';
+import { mailPasswordLink, mailsLeftFor, recordMailTo } from '../accounts/passwordLinks';
 import { hashPassword } from '../accounts/secrets';
-import { awaiting, ok, refuse } from './types';
+import { MESSAGES } from '../messages';
+import { hashingFree, pacedRefusal } from './account';
+import { awaiting, ok, refuse, type ServiceContext } from './types';
+
+const HOUR_MS = 3_600_000;
 
 // Non-members are numbered ZV2001 to ZV2999 then on from ZV20001, after the company's own ranges.
 const NON_MEMBER_RANGES = [
@@ -32,6 +36,21 @@ export function identityProblem(number: string, useSaId: boolean, today: Date): 
   if (!useSaId) return passportValid(number) ? null : M.passportFormat;
   const problem = saIdProblem(number, today);
   return problem && SA_ID_MESSAGES[problem];
+}
+
+/**
+ * Why a registration that mails a link is refused, or null: too many such registrations from the
+ * client's address, or too many mails to the typed address, from whichever clients, this hour.
+ */
+function mailRefusal(context: ServiceContext, email: string, now: number): string | null {
+  const { accounts, config, caller } = context;
+  if (
+    caller.address &&
+    accounts.countMailRequests('register-address', caller.address, now - HOUR_MS) >= config.resetsPerHour
+  ) {
+    return M.registrationTooMany;
+  }
+  return mailsLeftFor(context, email, now) > 0 ? null : M.recipientTooMany;
 }
 
 export const registerNonMember = awaiting<'RegisterNonMember'>(async (request, context) => {
@@ -54,19 +73,23 @@ export const registerNonMember = awaiting<'RegisterNonMember'>(async (request, c
   if (password !== undefined && password.length > PASSWORD_MAX) return refuse(M.passwordTooLong);
   if (!request.nonMemberTermsAccept) return refuse(M.termsRequired);
   if (accounts.numberTaken(idNumber)) return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
+  // Asked before the hash, to spare it, and again inside the transaction, where it counts.
+  const mailLimit = password === undefined ? mailRefusal(context, email, now.getTime()) : null;
+  if (mailLimit) return refuse(mailLimit);
+  if (!hashingFree(context)) return pacedRefusal(MESSAGES.busy);
 
   // Without a chosen password the account gets one nobody knows until the mailed link sets it.
   // Hashed before the transaction, which cannot wait; the checks that count are made again inside it.
   const hashed = await hashPassword(password ?? randomBytes(32).toString('base64url'));
   return store.transaction(() => {
     if (accounts.numberTaken(idNumber)) return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
-    // A registration without a password mails whatever address was typed, so it counts like a retrieval.
-    const client = context.caller.address;
-    const hourAgo = now.getTime() - 3_600_000;
-    if (password === undefined && client) {
-      const sent = accounts.countMailRequests('reset-address', client, hourAgo);
-      if (sent >= context.config.resetsPerHour) return refuse(M.registrationTooMany);
-      accounts.recordMailRequest('reset-address', client, now.getTime());
+    if (password === undefined) {
+      const refusal = mailRefusal(context, email, now.getTime());
+      if (refusal) return refuse(refusal);
+      if (context.caller.address) {
+        accounts.recordMailRequest('register-address', context.caller.address, now.getTime());
+      }
+      recordMailTo(context, email, now.getTime());
     }
     const membershipNumber = NON_MEMBER_RANGES.reduce<string | null>(
       (found, [first, last]) => found ?? accounts.nextMembershipNumber('ZV', first, last),

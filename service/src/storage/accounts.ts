@@ -96,6 +96,11 @@ export class AccountStore {
     ).run(kind, subject, at);
   }
 
+  /** Every limit on mail counts within an hour at most; older requests are of no further use. */
+  pruneMailRequests(before: number): void {
+    prepared<[number]>(this.#db, 'DELETE FROM mail_requests WHERE created_at <= ?').run(before);
+  }
+
   countMailRequests(kind: string, subject: string, since: number): number {
     return (
       prepared<[string, string, number], { n: number }>(

@@ -55,6 +55,19 @@ export interface LoginFailures {
   readonly lockedUntil: number | null;
 }
 
+/** Whose failed logins are counted: an account, or a name that belongs to none, by its digest. */
+export type LoginSubject = { readonly userId: number } | { readonly nameDigest: string };
+
+const failureKey = (subject: LoginSubject) =>
+  'userId' in subject
+    ? (['login_failures', 'user_id', subject.userId] as const)
+    : (['name_login_failures', 'name_digest', subject.nameDigest] as const);
+
+const hourKey = (subject: LoginSubject) =>
+  'userId' in subject
+    ? (['account_login_failures', 'user_id', subject.userId] as const)
+    : (['name_hour_login_failures', 'name_digest', subject.nameDigest] as const);
+
 /** Failed logins of one account from anywhere, within the hour. */
 export interface AccountLoginFailures {
   readonly failures: number;
@@ -314,56 +327,64 @@ export class Store {
     ).run(idleBefore, createdBefore).changes;
   }
 
-  // Login throttling
+  // Login throttling: failures are kept per account, or, for a name of no account, per digest of it.
 
-  getLoginFailures(userId: number, client: string): LoginFailures | undefined {
-    return this.#prepare<[number, string], LoginFailures>(
+  getLoginFailures(subject: LoginSubject, client: string): LoginFailures | undefined {
+    const [table, key, value] = failureKey(subject);
+    return this.#prepare<[string | number, string], LoginFailures>(
       `SELECT failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
-       FROM login_failures WHERE user_id = ? AND client = ?`,
-    ).get(userId, client);
+       FROM ${table} WHERE ${key} = ? AND client = ?`,
+    ).get(value, client);
   }
 
-  saveLoginFailures(userId: number, client: string, record: LoginFailures): void {
+  saveLoginFailures(subject: LoginSubject, client: string, record: LoginFailures): void {
+    const [table, key, value] = failureKey(subject);
     this.#prepare(
-      `INSERT INTO login_failures (user_id, client, failures, window_started_at, locked_until)
-       VALUES (@userId, @client, @failures, @windowStartedAt, @lockedUntil)
-       ON CONFLICT (user_id, client) DO UPDATE SET failures = excluded.failures,
+      `INSERT INTO ${table} (${key}, client, failures, window_started_at, locked_until)
+       VALUES (@value, @client, @failures, @windowStartedAt, @lockedUntil)
+       ON CONFLICT (${key}, client) DO UPDATE SET failures = excluded.failures,
          window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
-    ).run({ userId, client, ...record });
+    ).run({ value, client, ...record });
   }
 
-  clearLoginFailures(userId: number, client: string): void {
-    this.#prepare<[number, string]>('DELETE FROM login_failures WHERE user_id = ? AND client = ?').run(
-      userId,
+  clearLoginFailures(subject: LoginSubject, client: string): void {
+    const [table, key, value] = failureKey(subject);
+    this.#prepare<[string | number, string]>(`DELETE FROM ${table} WHERE ${key} = ? AND client = ?`).run(
+      value,
       client,
     );
   }
 
-  getAccountLoginFailures(userId: number): AccountLoginFailures | undefined {
-    return this.#prepare<[number], AccountLoginFailures>(
-      'SELECT failures, window_started_at AS windowStartedAt FROM account_login_failures WHERE user_id = ?',
-    ).get(userId);
+  getAccountLoginFailures(subject: LoginSubject): AccountLoginFailures | undefined {
+    const [table, key, value] = hourKey(subject);
+    return this.#prepare<[string | number], AccountLoginFailures>(
+      `SELECT failures, window_started_at AS windowStartedAt FROM ${table} WHERE ${key} = ?`,
+    ).get(value);
   }
 
-  saveAccountLoginFailures(userId: number, record: AccountLoginFailures): void {
+  saveAccountLoginFailures(subject: LoginSubject, record: AccountLoginFailures): void {
+    const [table, key, value] = hourKey(subject);
     this.#prepare(
-      `INSERT INTO account_login_failures (user_id, failures, window_started_at)
-       VALUES (@userId, @failures, @windowStartedAt)
-       ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures,
+      `INSERT INTO ${table} (${key}, failures, window_started_at)
+       VALUES (@value, @failures, @windowStartedAt)
+       ON CONFLICT (${key}) DO UPDATE SET failures = excluded.failures,
          window_started_at = excluded.window_started_at`,
-    ).run({ userId, ...record });
+    ).run({ value, ...record });
   }
 
   /** Removes failure records whose counting window started before `before` and whose lock has ended. */
   pruneLoginFailures(before: number, now: number): void {
-    this.#prepare<[number, number]>(
-      `DELETE FROM login_failures
-       WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)`,
-    ).run(before, now);
+    for (const table of ['login_failures', 'name_login_failures']) {
+      this.#prepare<[number, number]>(
+        `DELETE FROM ${table} WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)`,
+      ).run(before, now);
+    }
   }
 
   pruneAccountLoginFailures(before: number): void {
-    this.#prepare<[number]>('DELETE FROM account_login_failures WHERE window_started_at < ?').run(before);
+    for (const table of ['account_login_failures', 'name_hour_login_failures']) {
+      this.#prepare<[number]>(`DELETE FROM ${table} WHERE window_started_at < ?`).run(before);
+    }
   }
 
   // Reference data

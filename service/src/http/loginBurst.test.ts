@@ -1,0 +1,93 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passwordHashing } from '../accounts/secrets';
+import { startTestService, type TestService } from '../testing';
+
+const INCORRECT = '<error>The login details you entered are incorrect. Please try again.</error>';
+const BUSY = '<error>The service is busy. Please try again in a moment.</error>';
+
+/** One call over its own connection from `from`, a loopback address; 'dropped' when no answer came. */
+function callFrom(port: number, from: string, operation: string, body: unknown): Promise<string> {
+  return new Promise((resolve) => {
+    const call = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: `/ZVAppService.svc/${operation}`,
+        headers: { 'content-type': 'application/json' },
+        agent: false,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => resolve((JSON.parse(text) as { XelResult: string }).XelResult));
+        response.on('error', () => resolve('dropped'));
+      },
+    );
+    call.on('error', () => resolve('dropped'));
+    call.end(JSON.stringify(body));
+  });
+}
+
+describe('a burst of logins over real connections', () => {
+  let service: TestService;
+  let port: number;
+  beforeAll(async () => {
+    // A short idle time-out, which a login waiting for its hash must not run into.
+    service = await startTestService({ ZV_IDLE_TIMEOUT_SECONDS: '1', ZV_LOGIN_WAIT_SECONDS: '1' });
+    await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = service.app.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  });
+  afterAll(() => service.app.close());
+
+  const login = (from: string, username: string, password: string) =>
+    callFrom(port, from, 'LoginUserV40', { username, password, version: '5.03' });
+
+  it('answers every login, the ones that would wait too long at once as busy, and other calls meanwhile', async () => {
+    const order: string[] = [];
+    const logins = Array.from({ length: 400 }, (_, i) => {
+      const from = `127.0.0.${2 + (i % 80)}`;
+      const sent =
+        i % 50 === 0 ? login(from, 'ZV1001', service.config.demoPassword) : login(from, `burst-${i}`, 'x');
+      return sent.then((answer) => {
+        order.push('login');
+        return answer;
+      });
+    });
+    const cities = callFrom(port, '127.0.0.90', 'GetCities', { secretKey: '', nearbyCityID: '' }).then(
+      (answer) => {
+        order.push('cities');
+        return answer;
+      },
+    );
+    const answers = await Promise.all(logins);
+
+    expect(answers.filter((answer) => answer === 'dropped')).toEqual([]);
+    const busy = answers.filter((answer) => answer === BUSY).length;
+    const signedIn = answers.filter((answer) => answer.includes('"MembershipDetails"')).length;
+    expect(busy).toBeGreaterThan(0);
+    expect(busy + signedIn + answers.filter((answer) => answer === INCORRECT).length).toBe(400);
+    expect(JSON.parse(await cities)).toContainEqual(expect.objectContaining({ Name: 'Cape Town' }));
+    // The cities came back while logins were still being answered.
+    expect(order.indexOf('cities')).toBeLessThan(order.length - 1);
+  });
+
+  it('keeps the connection of a login that waits longer than the idle time-out for its hash', async () => {
+    // Every hashing slot busy for one and a half idle time-outs.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = Array.from({ length: passwordHashing.concurrency }, () => passwordHashing.run(() => held));
+    setTimeout(release, 1500);
+    const answer = await login('127.0.0.91', 'ZV2001', service.config.demoPassword);
+    await Promise.all(slow);
+    expect(answer).toContain('"MembershipDetails"');
+  });
+});
