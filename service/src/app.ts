@@ -40,6 +40,8 @@ const OPEN_OPERATIONS: ReadonlySet<string> = new Set([
   'RequestBooking',
 ]);
 
+const TIMEOUT_CHECK_MS = 500;
+
 export function buildService({ db, clock, config, logStream }: ServiceOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
@@ -53,6 +55,8 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
     requestTimeout: config.requestTimeoutSeconds * 1000,
     connectionTimeout: config.idleTimeoutSeconds * 1000,
     keepAliveTimeout: config.idleTimeoutSeconds * 1000,
+    // Node looks for requests past their header or request time-out only this often (30 s by default).
+    http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
   });
   app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
   const store = new Store(db);
