@@ -30,6 +30,8 @@ const STYLES_PATH = '/payment/pay.css';
 
 /** How long one visit of the payment page may take. */
 const SESSION_MINUTES = 15;
+/** One-time codes one visit may try before it ends. */
+const CODE_ATTEMPTS = 5;
 
 interface PendingCard {
   readonly brand: string;
@@ -72,11 +74,8 @@ ${body}
 const returnLink = (text = 'Return to the app') =>
   `<p><a class="button secondary" href="${CLOSE_PATH}">${e(text)}</a></p>`;
 
-const problemPage = (message: string, advice: string) =>
-  document(
-    'Payment not started',
-    `<p class="error" role="alert">${e(message)}</p><p>${e(advice)}</p>${returnLink()}`,
-  );
+const problemPage = (message: string, advice: string, title = 'Payment not started') =>
+  document(title, `<p class="error" role="alert">${e(message)}</p><p>${e(advice)}</p>${returnLink()}`);
 
 function summary(booking: PayableBooking, price: Price, voucherCode: string): string {
   const stop = (kind: string) => booking.stops.find((candidate) => candidate.kind === kind);
@@ -419,12 +418,30 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     }
     if (step === 'verify' && session.pendingCard) {
       const pending = JSON.parse(session.pendingCard) as PendingCard;
-      if (text(body.otp).trim() !== DEMO_CARDS.verificationCode) {
+      // Counted before the code is compared, so that no code is checked past the limit.
+      const attempt = payments.takeCodeAttempt(tokenHash, CODE_ATTEMPTS);
+      const right = attempt !== null && text(body.otp).trim() === DEMO_CARDS.verificationCode;
+      if (!right && (attempt === null || attempt >= CODE_ATTEMPTS)) {
+        payments.closeSession(tokenHash, now.getTime());
+        return send(
+          reply,
+          429,
+          problemPage(
+            'Too many wrong codes were entered, so this payment has been stopped. No payment was taken.',
+            'Please return to the app and press "Confirm and Pay" to start the payment again.',
+            'Payment stopped',
+          ),
+        );
+      }
+      if (!right) {
+        const left = CODE_ATTEMPTS - (attempt ?? CODE_ATTEMPTS);
         return showSession(
           reply,
           token,
           session,
-          { alert: 'That code is not right. Please check it and try again.' },
+          {
+            alert: `That code is not right. Please check it and try again. ${left === 1 ? '1 try is' : `${left} tries are`} left.`,
+          },
           400,
         );
       }
