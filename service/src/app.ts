@@ -23,6 +23,7 @@ import { paymentPages } from './pages/payment/page';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
 import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, Store } from './storage';
+import type { TimeZone } from './zone';
 
 export interface ServiceOptions {
   readonly db: Db;
@@ -94,7 +95,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
   app.register(companyPages, { context });
   app.register(paymentPages, { context });
   app.register(geoRoutes, { gazetteer: store.gazetteer });
-  if (config.testControls) app.register(testControls, { clock });
+  if (config.testControls) app.register(testControls, { clock, zone: config.zone });
   app.register(appFiles, { appDir: config.appDir });
   return app;
 }
@@ -159,7 +160,11 @@ function decodeJson(body: unknown): unknown {
 }
 
 /** Controls for the end-to-end tests only; registered when the test-controls setting is on. */
-const testControls: FastifyPluginCallback<{ clock: Clock }> = (app, { clock }, done) => {
+const testControls: FastifyPluginCallback<{ clock: Clock; zone: TimeZone }> = (
+  app,
+  { clock, zone },
+  done,
+) => {
   app.post<{ Body: { now: string } }>(
     '/__test/clock',
     {
@@ -168,7 +173,7 @@ const testControls: FastifyPluginCallback<{ clock: Clock }> = (app, { clock }, d
       },
     },
     (request, reply) => {
-      const at = parseLocalDateTime(request.body.now);
+      const at = parseLocalDateTime(request.body.now, zone);
       if (!at)
         return reply.code(400).send({ error: 'now must be a local date-time such as 2026-03-05T18:00:30' });
       if (!clock.pin) return reply.code(409).send({ error: 'this clock cannot be pinned' });

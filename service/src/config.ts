@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { DEFAULT_TIME_ZONE, TimeZone } from './zone';
 
 /** Everything that differs between a demo, a test and a deployment. */
 export interface Config {
@@ -7,7 +8,9 @@ export interface Config {
   readonly host: string;
   /** A file path, or `:memory:` for a throw-away database. */
   readonly dbFile: string;
-  /** Pinned local time for the service's clock; null runs on real time. */
+  /** The zone of the company's clocks, in which every booking hour and date is read. */
+  readonly zone: TimeZone;
+  /** Pinned moment for the service's clock; null runs on real time. */
   readonly clock: Date | null;
   readonly demoPassword: string;
   readonly companyTel: string;
@@ -67,9 +70,15 @@ export const SETTINGS = [
     meaning: 'SQLite database file; `:memory:` for a throw-away database',
   },
   {
+    name: 'ZV_TIME_ZONE',
+    fallback: DEFAULT_TIME_ZONE,
+    meaning: "the company's time zone, in which booking hours, slots, fees and dates are read",
+  },
+  {
     name: 'ZV_CLOCK',
     fallback: '',
-    meaning: 'empty for real time, or a local date-time such as 2026-03-05T18:00:30 that pins the clock',
+    meaning:
+      "empty for real time, or a date-time of the company's clocks such as 2026-03-05T18:00:30 that pins the clock",
   },
   {
     name: 'ZV_DEMO_PASSWORD',
@@ -192,8 +201,8 @@ export class ConfigError extends Error {}
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
-/** Reads `2026-03-05T18:00:30` (seconds optional) as local time; null when it is not such a text. */
-export function parseLocalDateTime(text: string): Date | null {
+/** Reads `2026-03-05T18:00:30` (seconds optional) as the wall time of `zone`; null when it is not such a text. */
+export function parseLocalDateTime(text: string, zone: TimeZone): Date | null {
   const match = LOCAL_DATE_TIME.exec(text.trim());
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [
@@ -204,14 +213,15 @@ export function parseLocalDateTime(text: string): Date | null {
     number,
     number,
   ];
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  const roundTrips =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hour &&
-    date.getMinutes() === minute;
-  return roundTrips ? date : null;
+  return zone.at(year, month, day, hour, minute, second);
+}
+
+function timeZoneOf(name: string): TimeZone {
+  try {
+    return new TimeZone(name);
+  } catch {
+    throw new ConfigError(`ZV_TIME_ZONE must be a time zone such as ${DEFAULT_TIME_ZONE}, not "${name}"`);
+  }
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -242,8 +252,9 @@ export function loadConfig(env: Env = process.env): Config {
     }
     return value;
   };
+  const zone = timeZoneOf(read('ZV_TIME_ZONE'));
   const clockText = read('ZV_CLOCK');
-  const clock = clockText ? parseLocalDateTime(clockText) : null;
+  const clock = clockText ? parseLocalDateTime(clockText, zone) : null;
   if (clockText && !clock) {
     throw new ConfigError(
       `ZV_CLOCK must be a local date-time such as 2026-03-05T18:00:30, not "${clockText}"`,
@@ -253,6 +264,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: whole('PORT', 0, 65535),
     host: read('HOST'),
     dbFile: read('ZV_DB_FILE'),
+    zone,
     clock,
     demoPassword: read('ZV_DEMO_PASSWORD'),
     companyTel: read('ZV_COMPANY_TEL'),

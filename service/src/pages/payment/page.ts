@@ -20,6 +20,7 @@ import {
   priceOf,
 } from '../../payments';
 import type { PayableBooking, PaymentSession, StoredCard } from '../../storage';
+import type { TimeZone } from '../../zone';
 import { escapeHtml, STYLESHEET_PATH } from '../layout';
 import { PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
 
@@ -77,7 +78,7 @@ const returnLink = (text = 'Return to the app') =>
 const problemPage = (message: string, advice: string, title = 'Payment not started') =>
   document(title, `<p class="error" role="alert">${e(message)}</p><p>${e(advice)}</p>${returnLink()}`);
 
-function summary(booking: PayableBooking, price: Price, voucherCode: string): string {
+function summary(booking: PayableBooking, price: Price, voucherCode: string, zone: TimeZone): string {
   const stop = (kind: string) => booking.stops.find((candidate) => candidate.kind === kind);
   const place = (kind: string) => {
     const found = stop(kind);
@@ -88,7 +89,7 @@ function summary(booking: PayableBooking, price: Price, voucherCode: string): st
   const via = place('enroute');
   const rows: [string, string][] = [
     ['Booking', `${booking.id}`],
-    ['When', bookingSummary(booking)],
+    ['When', bookingSummary(booking, zone)],
     ['From', place('pickup')],
     ...(via ? ([['Via', via]] as [string, string][]) : []),
     ['To', place('dropoff')],
@@ -240,7 +241,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
   const priced = (booking: PayableBooking) => {
     const voucher = attachedVoucher(context, booking);
     return {
-      price: priceOf(booking, hoursOf(context.settings()), voucher),
+      price: priceOf(booking, hoursOf(context.settings()), voucher, context.config.zone),
       voucherCode: voucher?.code ?? '',
     };
   };
@@ -336,7 +337,10 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     return send(
       reply,
       status,
-      document('Pay for your booking', `${summary(booking, price, voucherCode)}\n${body}`),
+      document(
+        'Pay for your booking',
+        `${summary(booking, price, voucherCode, context.config.zone)}\n${body}`,
+      ),
     );
   }
 
