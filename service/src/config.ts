@@ -1,5 +1,6 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { SERVICE_DIR } from './paths';
 import { DEFAULT_TIME_ZONE, TimeZone } from './zone';
 
 /** Everything that differs between a demo, a test and a deployment. */
@@ -58,7 +59,7 @@ export interface Config {
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const repoRoot = join(SERVICE_DIR, '..');
 
 /** One row per setting: its environment name, default and meaning (the README lists these). */
 export const SETTINGS = [
@@ -66,7 +67,7 @@ export const SETTINGS = [
   { name: 'HOST', fallback: '0.0.0.0', meaning: 'address the service binds to' },
   {
     name: 'ZV_DB_FILE',
-    fallback: `${repoRoot}service/data/zarvello.db`,
+    fallback: join(repoRoot, 'service', 'data', 'zarvello.db'),
     meaning: 'SQLite database file; `:memory:` for a throw-away database',
   },
   {
@@ -86,7 +87,11 @@ export const SETTINGS = [
     meaning: 'password of every seeded demo account',
   },
   { name: 'ZV_COMPANY_TEL', fallback: '0861 927 835', meaning: "the company's telephone number" },
-  { name: 'ZV_APP_DIR', fallback: `${repoRoot}app/dist`, meaning: 'folder of the built app, served at /' },
+  {
+    name: 'ZV_APP_DIR',
+    fallback: join(repoRoot, 'app', 'dist'),
+    meaning: 'folder of the built app, served at /',
+  },
   {
     name: 'ZV_LOGIN_MAX_FAILURES',
     fallback: '5',

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -360,7 +360,9 @@ describe('after a payment through the running service', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zv-pay-'));
     const root = fileURLToPath(new URL('../../', import.meta.url));
-    child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    // The compiled service, as a deployment runs it.
+    execFileSync(process.execPath, ['service/build.mjs'], { cwd: root });
+    child = spawn(process.execPath, ['service/dist/main.js'], {
       cwd: root,
       env: {
         ...process.env,

@@ -50,6 +50,7 @@ describe('the settings', () => {
       host: '0.0.0.0',
       dbFile: expect.stringMatching(/service\/data\/zarvello\.db$/),
       clock: null,
+      zone: expect.objectContaining({ name: 'Africa/Johannesburg' }),
       demoPassword: 'Demo@1234',
       companyTel: '0861 927 835',
       appDir: expect.stringMatching(/app\/dist$/),
@@ -59,13 +60,18 @@ describe('the settings', () => {
     });
   });
 
-  it('read the pinned clock as local time', () => {
-    expect(loadConfig({ ZV_CLOCK: '2026-03-05T18:00:30' }).clock).toEqual(new Date(2026, 2, 5, 18, 0, 30));
+  it("read the pinned clock on the company's clocks, in its zone", () => {
+    expect(loadConfig({ ZV_CLOCK: '2026-03-05T18:00:30' }).clock).toEqual(
+      new Date('2026-03-05T18:00:30+02:00'),
+    );
+    const london = loadConfig({ ZV_CLOCK: '2026-07-05T18:00', ZV_TIME_ZONE: 'Europe/London' });
+    expect([london.zone.name, london.clock]).toEqual(['Europe/London', new Date('2026-07-05T17:00:00Z')]);
   });
 
   it.each([
     ['ZV_CLOCK', '2026-02-30T18:00'],
     ['ZV_CLOCK', 'tonight'],
+    ['ZV_TIME_ZONE', 'Mars/Olympus_Mons'],
     ['PORT', '80a'],
     ['ZV_LOGIN_MAX_FAILURES', '0'],
   ])('refuse %s=%j', (name, value) => {
