@@ -10,7 +10,7 @@ const workspace = (name) => name.startsWith('@zarvello/');
 rmSync(new URL('dist/', here), { recursive: true, force: true });
 await build({
   absWorkingDir: new URL('.', here).pathname,
-  entryPoints: { main: 'main.ts', outbox: 'src/mail/outbox.ts' },
+  entryPoints: { main: 'main.ts', outbox: 'src/mail/outbox.ts', 'demo-reset': 'demoReset.ts' },
   outdir: 'dist',
   bundle: true,
   platform: 'node',
