@@ -13,6 +13,8 @@ export interface WallTime {
   readonly second: number;
 }
 
+const QUARTER_HOUR = 15 * 60_000;
+const DAY = 24 * 3_600_000;
 const FIELDS = ['year', 'month', 'day', 'hour', 'minute', 'second'] as const;
 
 /** The wall time as if it were UTC: the arithmetic of days and the check of a real date. */
@@ -40,6 +42,8 @@ const sameWall = (a: WallTime, b: WallTime): boolean => FIELDS.every((field) => 
 
 export class TimeZone {
   readonly #format: Intl.DateTimeFormat;
+  /** The offset of each UTC day read so far; null for a day on which the clocks change. */
+  readonly #days = new Map<number, number | null>();
 
   /** Throws a RangeError for a name that is not a time zone. */
   constructor(readonly name: string) {
@@ -57,16 +61,8 @@ export class TimeZone {
 
   /** What the company's clocks show at `at`. */
   wall(at: Date): WallTime {
-    const parts: Record<string, number> = {};
-    for (const part of this.#format.formatToParts(at)) parts[part.type] = Number(part.value);
-    return {
-      year: parts.year ?? 0,
-      month: parts.month ?? 0,
-      day: parts.day ?? 0,
-      hour: parts.hour ?? 0,
-      minute: parts.minute ?? 0,
-      second: parts.second ?? 0,
-    };
+    const whole = Math.floor(at.getTime() / 1000) * 1000;
+    return fromUtc(whole + this.#offset(whole));
   }
 
   hour(at: Date): number {
@@ -105,7 +101,33 @@ export class TimeZone {
 
   /** How far the company's clocks are ahead of UTC at the moment `time`, in milliseconds. */
   #offset(time: number): number {
-    const whole = Math.floor(time / 1000) * 1000;
-    return asUtc(this.wall(new Date(whole))) - whole;
+    // Clocks change on a quarter hour of UTC, and seldom: a UTC day that begins and ends on one offset
+    // keeps it throughout, so that a search over a month of slots asks Intl about twice a day.
+    const day = Math.floor(time / DAY);
+    let kept = this.#days.get(day);
+    if (kept === undefined) {
+      const first = this.#readOffset(day * DAY);
+      kept = first === this.#readOffset((day + 1) * DAY - QUARTER_HOUR) ? first : null;
+      if (this.#days.size >= 10_000) this.#days.clear();
+      this.#days.set(day, kept);
+    }
+    return kept ?? this.#readOffset(Math.floor(time / QUARTER_HOUR) * QUARTER_HOUR);
+  }
+
+  #readOffset(time: number): number {
+    return asUtc(this.#read(new Date(time))) - time;
+  }
+
+  #read(at: Date): WallTime {
+    const parts: Record<string, number> = {};
+    for (const part of this.#format.formatToParts(at)) parts[part.type] = Number(part.value);
+    return {
+      year: parts.year ?? 0,
+      month: parts.month ?? 0,
+      day: parts.day ?? 0,
+      hour: parts.hour ?? 0,
+      minute: parts.minute ?? 0,
+      second: parts.second ?? 0,
+    };
   }
 }
