@@ -233,7 +233,6 @@ class Capacity {
   readonly #fallback: number;
   readonly #taken: Map<string, number>;
   readonly #exceptions: Map<string, number>;
-
   readonly #zone: TimeZone;
 
   constructor({ store, config }: ServiceContext, cityId: number, from: Date, to: Date) {
