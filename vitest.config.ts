@@ -6,6 +6,14 @@ export default defineConfig({
       { test: { name: 'contract', root: 'contract', include: ['src/**/*.test.ts'] } },
       { test: { name: 'service', root: 'service', include: ['src/**/*.test.ts'] } },
       {
+        // The service's time rules again, run by `test:unit` under hosts set to other zones than the company's.
+        test: {
+          name: 'host-zones',
+          root: 'service',
+          include: ['src/bookingTimes.test.ts', 'src/fare.test.ts', 'src/companyHours.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'app',
           root: 'app',

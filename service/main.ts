@@ -12,7 +12,11 @@ async function main(): Promise<void> {
   const clock = new ServiceClock(config.clock);
   const db = openDatabase(config.dbFile);
   if (config.seedDemo)
-    await seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
+    await seedIfEmpty(new Store(db), {
+      now: clock.now(),
+      demoPassword: config.demoPassword,
+      zone: config.zone,
+    });
 
   const app = buildService({ db, clock, config });
   await app.listen({ port: config.port, host: config.host });

@@ -1,5 +1,6 @@
 import { storedDateTime } from '../src/bookingTimes';
 import { CANCELLATION_FEE_SETTING, type Store } from '../src/storage';
+import type { TimeZone } from '../src/zone';
 
 /** Drivers on shift per half-hour slot, by city id. */
 export const CITY_DRIVERS: ReadonlyMap<number, number> = new Map([
@@ -19,14 +20,13 @@ export const CANCELLATION_FEE_CENTS = 15_000;
  * Tomorrow 20:00 in Cape Town has one driver on shift, whom the demo non-member's pre-booking
  * holds: booking that slot proposes the next one.
  */
-export function fullDemoSlot(now: Date): { cityId: number; slotAt: string } {
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 20, 0);
-  return { cityId: 1, slotAt: storedDateTime(at) };
+export function fullDemoSlot(now: Date, zone: TimeZone): { cityId: number; slotAt: string } {
+  return { cityId: 1, slotAt: storedDateTime(zone.daysAfter(now, 1, 20, 0), zone) };
 }
 
-export function seedBookingData(store: Store, now: Date): void {
+export function seedBookingData(store: Store, now: Date, zone: TimeZone): void {
   for (const [cityId, drivers] of CITY_DRIVERS) store.bookings.saveCityDrivers(cityId, drivers);
-  const slot = fullDemoSlot(now);
+  const slot = fullDemoSlot(now, zone);
   store.bookings.saveSlotDrivers(slot.cityId, slot.slotAt, 1);
   store.saveSetting(CANCELLATION_FEE_SETTING, CANCELLATION_FEE_CENTS);
 }

@@ -1,5 +1,7 @@
 import { hashPassword, type PasswordHash } from '../src/accounts/secrets';
+import { storedDateTime } from '../src/bookingTimes';
 import type { NewStop, Store } from '../src/storage';
+import { DEFAULT_TIME_ZONE, TimeZone } from '../src/zone';
 import { DEMO_PROFILES, type DemoBooking, homeMapResult } from './accounts';
 import { seedBookingData } from './bookings';
 import { CITIES } from './cities';
@@ -14,6 +16,8 @@ export interface SeedOptions {
   /** The service clock's time; demo bookings are placed around its day. */
   readonly now: Date;
   readonly demoPassword: string;
+  /** The company's zone, in which "tomorrow at 20:00" is read; the default zone when left out. */
+  readonly zone?: TimeZone;
 }
 
 /** Fills an empty database with the company's reference data and the demo accounts; does nothing otherwise. */
@@ -21,11 +25,12 @@ export async function seedIfEmpty(store: Store, options: SeedOptions): Promise<b
   if (!store.isEmpty()) return false;
   // Hashed first: the transaction below cannot wait.
   const hashes = await Promise.all(DEMO_PROFILES.map(() => hashPassword(options.demoPassword)));
+  const zone = options.zone ?? new TimeZone(DEFAULT_TIME_ZONE);
   return store.transaction(() => {
     if (!store.isEmpty()) return false;
     seedReferenceData(store);
-    seedDemoAccounts(store, options.now, hashes);
-    seedBookingData(store, options.now);
+    seedDemoAccounts(store, options.now, hashes, zone);
+    seedBookingData(store, options.now, zone);
     seedVouchers(store, options.now);
     seedFavourites(store, options.now);
     return true;
@@ -44,7 +49,7 @@ function seedReferenceData(store: Store): void {
   for (const [name, value] of Object.entries(COMPANY_SETTINGS)) store.saveSetting(name, value);
 }
 
-function seedDemoAccounts(store: Store, now: Date, hashes: readonly PasswordHash[]): void {
+function seedDemoAccounts(store: Store, now: Date, hashes: readonly PasswordHash[], zone: TimeZone): void {
   DEMO_PROFILES.forEach((profile, index) => {
     const { hash, salt, params } = hashes[index] as PasswordHash;
     const mapResult = homeMapResult(profile.home);
@@ -75,7 +80,7 @@ function seedDemoAccounts(store: Store, now: Date, hashes: readonly PasswordHash
       store.insertBooking({
         userId,
         bookingType: booking.bookingType,
-        bookingAt: localBookingTime(now, booking),
+        bookingAt: localBookingTime(now, booking, zone),
         status: booking.status,
         rated: booking.rated,
         fareCents: booking.fareCents,
@@ -101,8 +106,7 @@ function seedDemoAccounts(store: Store, now: Date, hashes: readonly PasswordHash
   });
 }
 
-function localBookingTime(now: Date, booking: DemoBooking): string {
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + booking.dayOffset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${booking.time}`;
+function localBookingTime(now: Date, booking: DemoBooking, zone: TimeZone): string {
+  const day = storedDateTime(zone.daysAfter(now, booking.dayOffset), zone).split(' ')[0];
+  return `${day} ${booking.time}`;
 }

@@ -24,6 +24,7 @@ import { paymentPages } from './pages/payment/page';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
 import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, Store } from './storage';
+import type { TimeZone } from './zone';
 
 export interface ServiceOptions {
   readonly db: Db;
@@ -41,6 +42,8 @@ const OPEN_OPERATIONS: ReadonlySet<string> = new Set([
   'RequestBooking',
 ]);
 
+const TIMEOUT_CHECK_MS = 500;
+
 export function buildService({ db, clock, config, logStream }: ServiceOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
@@ -54,6 +57,8 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
     requestTimeout: config.requestTimeoutSeconds * 1000,
     connectionTimeout: config.idleTimeoutSeconds * 1000,
     keepAliveTimeout: config.idleTimeoutSeconds * 1000,
+    // Node looks for requests past their header or request time-out only this often (30 s by default).
+    http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
   });
   app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
   const store = new Store(db);
@@ -92,7 +97,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
   app.register(companyPages, { context });
   app.register(paymentPages, { context });
   app.register(geoRoutes, { gazetteer: store.gazetteer });
-  if (config.testControls) app.register(testControls, { clock });
+  if (config.testControls) app.register(testControls, { clock, zone: config.zone });
   app.register(appFiles, { appDir: config.appDir });
   return app;
 }
@@ -168,7 +173,11 @@ function decodeJson(body: unknown): unknown {
 }
 
 /** Controls for the end-to-end tests only; registered when the test-controls setting is on. */
-const testControls: FastifyPluginCallback<{ clock: Clock }> = (app, { clock }, done) => {
+const testControls: FastifyPluginCallback<{ clock: Clock; zone: TimeZone }> = (
+  app,
+  { clock, zone },
+  done,
+) => {
   app.post<{ Body: { now: string } }>(
     '/__test/clock',
     {
@@ -177,7 +186,7 @@ const testControls: FastifyPluginCallback<{ clock: Clock }> = (app, { clock }, d
       },
     },
     (request, reply) => {
-      const at = parseLocalDateTime(request.body.now);
+      const at = parseLocalDateTime(request.body.now, zone);
       if (!at)
         return reply.code(400).send({ error: 'now must be a local date-time such as 2026-03-05T18:00:30' });
       if (!clock.pin) return reply.code(409).send({ error: 'this clock cannot be pinned' });

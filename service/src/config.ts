@@ -1,5 +1,7 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { SERVICE_DIR } from './paths';
+import { DEFAULT_TIME_ZONE, TimeZone } from './zone';
 
 /** Everything that differs between a demo, a test and a deployment. */
 export interface Config {
@@ -7,7 +9,9 @@ export interface Config {
   readonly host: string;
   /** A file path, or `:memory:` for a throw-away database. */
   readonly dbFile: string;
-  /** Pinned local time for the service's clock; null runs on real time. */
+  /** The zone of the company's clocks, in which every booking hour and date is read. */
+  readonly zone: TimeZone;
+  /** Pinned moment for the service's clock; null runs on real time. */
   readonly clock: Date | null;
   readonly demoPassword: string;
   readonly companyTel: string;
@@ -59,7 +63,7 @@ export interface Config {
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const repoRoot = join(SERVICE_DIR, '..');
 
 /** One row per setting: its environment name, default and meaning (the README lists these). */
 export const SETTINGS = [
@@ -67,13 +71,19 @@ export const SETTINGS = [
   { name: 'HOST', fallback: '0.0.0.0', meaning: 'address the service binds to' },
   {
     name: 'ZV_DB_FILE',
-    fallback: `${repoRoot}service/data/zarvello.db`,
+    fallback: join(repoRoot, 'service', 'data', 'zarvello.db'),
     meaning: 'SQLite database file; `:memory:` for a throw-away database',
+  },
+  {
+    name: 'ZV_TIME_ZONE',
+    fallback: DEFAULT_TIME_ZONE,
+    meaning: "the company's time zone, in which booking hours, slots, fees and dates are read",
   },
   {
     name: 'ZV_CLOCK',
     fallback: '',
-    meaning: 'empty for real time, or a local date-time such as 2026-03-05T18:00:30 that pins the clock',
+    meaning:
+      "empty for real time, or a date-time of the company's clocks such as 2026-03-05T18:00:30 that pins the clock",
   },
   {
     name: 'ZV_DEMO_PASSWORD',
@@ -81,7 +91,11 @@ export const SETTINGS = [
     meaning: 'password of every seeded demo account',
   },
   { name: 'ZV_COMPANY_TEL', fallback: '0861 927 835', meaning: "the company's telephone number" },
-  { name: 'ZV_APP_DIR', fallback: `${repoRoot}app/dist`, meaning: 'folder of the built app, served at /' },
+  {
+    name: 'ZV_APP_DIR',
+    fallback: join(repoRoot, 'app', 'dist'),
+    meaning: 'folder of the built app, served at /',
+  },
   {
     name: 'ZV_LOGIN_MAX_FAILURES',
     fallback: '5',
@@ -206,8 +220,8 @@ export class ConfigError extends Error {}
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
-/** Reads `2026-03-05T18:00:30` (seconds optional) as local time; null when it is not such a text. */
-export function parseLocalDateTime(text: string): Date | null {
+/** Reads `2026-03-05T18:00:30` (seconds optional) as the wall time of `zone`; null when it is not such a text. */
+export function parseLocalDateTime(text: string, zone: TimeZone): Date | null {
   const match = LOCAL_DATE_TIME.exec(text.trim());
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [
@@ -218,14 +232,15 @@ export function parseLocalDateTime(text: string): Date | null {
     number,
     number,
   ];
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  const roundTrips =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hour &&
-    date.getMinutes() === minute;
-  return roundTrips ? date : null;
+  return zone.at(year, month, day, hour, minute, second);
+}
+
+function timeZoneOf(name: string): TimeZone {
+  try {
+    return new TimeZone(name);
+  } catch {
+    throw new ConfigError(`ZV_TIME_ZONE must be a time zone such as ${DEFAULT_TIME_ZONE}, not "${name}"`);
+  }
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -256,8 +271,9 @@ export function loadConfig(env: Env = process.env): Config {
     }
     return value;
   };
+  const zone = timeZoneOf(read('ZV_TIME_ZONE'));
   const clockText = read('ZV_CLOCK');
-  const clock = clockText ? parseLocalDateTime(clockText) : null;
+  const clock = clockText ? parseLocalDateTime(clockText, zone) : null;
   if (clockText && !clock) {
     throw new ConfigError(
       `ZV_CLOCK must be a local date-time such as 2026-03-05T18:00:30, not "${clockText}"`,
@@ -267,6 +283,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: whole('PORT', 0, 65535),
     host: read('HOST'),
     dbFile: read('ZV_DB_FILE'),
+    zone,
     clock,
     demoPassword: read('ZV_DEMO_PASSWORD'),
     companyTel: read('ZV_COMPANY_TEL'),

@@ -1,10 +1,11 @@
 import type { RequestOf } from '@zarvello/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseBookingDateTime } from './fare';
 import { startTestService, type TestService } from './testing';
 
 // One degree of latitude along a meridian is 111.195 km: R 150.00 + 111.195 km × R 9.50 = R 1206.35.
 const ONE_DEGREE_NORTH = { pLat: -34.5, pLng: 18.5, dLat: -33.5, dLng: 18.5 };
+/** Thursday 18:00:30 on the company's clocks. */
+const EVENING = new Date('2026-03-05T18:00:30+02:00');
 
 describe('the fare estimate', () => {
   let service: TestService;
@@ -12,6 +13,8 @@ describe('the fare estimate', () => {
   beforeAll(async () => {
     service = await startTestService();
     key = await service.login('ZV2001');
+    // Pinned by the moment, not by the host's reading of a wall time: the hours are the company's.
+    service.clock.pin(EVENING);
   });
   afterAll(() => service.app.close());
 
@@ -53,9 +56,9 @@ describe('the fare estimate', () => {
   });
 
   it('adds the after-hours surcharge to a next-available booking by the service clock', async () => {
-    service.clock.pin(new Date(2026, 2, 5, 12, 0));
+    service.clock.pin(new Date('2026-03-05T12:00:00+02:00'));
     expect(await total({})).toBe('R 1266.35');
-    service.clock.pin(new Date(2026, 2, 5, 18, 0, 30));
+    service.clock.pin(EVENING);
   });
 
   it.each([
@@ -78,20 +81,5 @@ describe('the fare estimate', () => {
     expect(await estimate({ bookingType: '0', bookingDateTime: '31 Feb 2026 20:00' })).toBe(
       '<error>We could not read the date and time of your booking. Please select them again.</error>',
     );
-  });
-});
-
-describe('reading the booking date-time', () => {
-  it.each([
-    ['05 Mar 2026 18:30', new Date(2026, 2, 5, 18, 30)],
-    ['5 Dec 2026 00:05', new Date(2026, 11, 5, 0, 5)],
-    ['31 Feb 2026 20:00', null],
-    ['05 Mrt 2026 18:30', null],
-    ['05 Mar 2026 24:00', null],
-    ['05 Mar 2026 18:60', null],
-    ['05 Mar 2026', null],
-    ['2026-03-05 18:30', null],
-  ])('%j', (text, expected) => {
-    expect(parseBookingDateTime(text)).toEqual(expected);
   });
 });

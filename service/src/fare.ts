@@ -1,4 +1,4 @@
-import { parseBookingDateTime as readBookingDateTime } from '@zarvello/contract';
+import type { TimeZone } from './zone';
 
 export interface Position {
   readonly lat: number;
@@ -36,8 +36,9 @@ export function distanceKm(from: Position, to: Position): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-export function withinHours(at: Date, { start, end }: Hours): boolean {
-  const hour = at.getHours();
+/** Whether the company's clocks show an hour of `hours` at `at`. */
+export function withinHours(at: Date, { start, end }: Hours, zone: TimeZone): boolean {
+  const hour = zone.hour(at);
   return start < end ? hour >= start && hour < end : hour >= start || hour < end;
 }
 
@@ -53,12 +54,13 @@ export function fareParts(
   route: readonly Position[],
   at: Date,
   hours: Hours,
+  zone: TimeZone,
   rules: FareRules = FARE_RULES,
 ): FareParts {
   const km = route.slice(1).reduce((sum, stop, index) => sum + distanceKm(route[index] ?? stop, stop), 0);
   return {
     fareCents: rules.baseFeeCents + Math.round(km * rules.perKmCents),
-    surchargeCents: withinHours(at, hours) ? 0 : rules.afterHoursSurchargeCents,
+    surchargeCents: withinHours(at, hours, zone) ? 0 : rules.afterHoursSurchargeCents,
   };
 }
 
@@ -67,18 +69,14 @@ export function fareCents(
   route: readonly Position[],
   at: Date,
   hours: Hours,
+  zone: TimeZone,
   rules: FareRules = FARE_RULES,
 ): number {
-  const parts = fareParts(route, at, hours, rules);
+  const parts = fareParts(route, at, hours, zone, rules);
   return parts.fareCents + parts.surchargeCents;
 }
 
 /** "R 245.50" */
 export function formatRand(cents: number): string {
   return `R ${(cents / 100).toFixed(2)}`;
-}
-
-/** Reads the app's "05 Mar 2026 18:30" as local time, also with a one-digit day or hour; null when it is not a real date and time. */
-export function parseBookingDateTime(text: string): Date | null {
-  return readBookingDateTime(text, { lenient: true, timeRequired: true });
 }

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FareBreakdown, MembershipRecord, RequestOf } from '@zarvello/contract';
 import { SERVICE_PATH } from '@zarvello/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildService } from './app';
 import { brandOf, checkCard, luhn } from './payments';
 import { bookingRequest, startTestService, type TestService } from './testing';
 
@@ -50,7 +51,7 @@ async function openPage(service: TestService, query: string) {
 
 const GOOD = { number: '4242 4242 4242 4242', expiry: '12/28', code: '123', name: 'Sipho Ndlovu' };
 
-function post(service: TestService, fields: Record<string, string>) {
+function post(service: Pick<TestService, 'app'>, fields: Record<string, string>) {
   return service.app.inject({
     method: 'POST',
     url: '/XelPaymentHandler.aspx',
@@ -272,6 +273,35 @@ describe('the payment page and stored cards', () => {
     expect(await service.result('GetVaultedCards', { secretKey: key })).toHaveLength(1);
   });
 
+  it('ends the payment after five wrong one-time codes, however they arrive and whichever instance takes them', async () => {
+    // A second instance over the same database, as behind a load balancer.
+    const other = buildService({ db: service.db, clock: service.clock, config: service.config });
+    await other.ready();
+    const { s, csrf } = await openPage(service, `p1=${key}&p2=${bookingID}&p3=false&p4=false&p5=`);
+    await post(service, { s, csrf, step: 'card', ...GOOD, number: '4000000000003220' });
+    const codes = [...Array.from({ length: 29 }, (_, i) => String(100_000 + i)), '123456'];
+    const answers = await Promise.all(
+      codes.map((otp, i) => post(i % 2 === 0 ? service : { app: other }, { s, csrf, step: 'verify', otp })),
+    );
+    await other.close();
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(4);
+    expect(statuses.filter((status) => status === 303)).toHaveLength(0);
+    const stopped = answers.find((answer) => answer.statusCode === 429);
+    expect(stopped?.body).toContain('Too many wrong codes were entered, so this payment has been stopped.');
+    expect(stopped?.body).toContain('href="/close.html"');
+    expect(await hasBooking(service, key)).toBe(false);
+
+    // The app starts the payment again with a fresh page, and the right code pays.
+    const again = await openPage(service, `p1=${key}&p2=${bookingID}&p3=false&p4=false&p5=`);
+    await post(service, { s: again.s, csrf: again.csrf, step: 'card', ...GOOD, number: '4000000000003220' });
+    const wrong = await post(service, { s: again.s, csrf: again.csrf, step: 'verify', otp: '000000' });
+    expect(wrong.body).toContain('That code is not right. Please check it and try again. 4 tries are left.');
+    expect(
+      (await post(service, { s: again.s, csrf: again.csrf, step: 'verify', otp: '123456' })).statusCode,
+    ).toBe(303);
+  });
+
   it('deletes only the caller’s own cards, answering another’s like an unknown one', async () => {
     const { s, csrf } = await openPage(service, `p1=${key}&p2=${bookingID}&p3=true&p4=false&p5=`);
     await post(service, { s, csrf, step: 'card', ...GOOD });
@@ -330,7 +360,9 @@ describe('after a payment through the running service', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zv-pay-'));
     const root = fileURLToPath(new URL('../../', import.meta.url));
-    child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    // The compiled service, as a deployment runs it.
+    execFileSync(process.execPath, ['service/build.mjs'], { cwd: root });
+    child = spawn(process.execPath, ['service/dist/main.js'], {
       cwd: root,
       env: {
         ...process.env,

@@ -1,6 +1,7 @@
 import { displayDate, fromStored } from './bookingTimes';
 import { fareParts, formatRand, type Hours } from './fare';
 import type { PayableBooking, StoredCard, Voucher } from './storage';
+import type { TimeZone } from './zone';
 
 /** What the payment operations and the payment page answer inside the error marker or on the page. */
 export const PAYMENT_MESSAGES = {
@@ -38,20 +39,27 @@ export function voucherRefusal(
   user: { readonly id: number; readonly useVouchers: boolean },
   usesSoFar: number,
   now: number,
+  zone: TimeZone,
 ): string | null {
   if (!user.useVouchers) return PAYMENT_MESSAGES.voucherNotAllowed;
   // Another user's voucher is answered like an unknown one, so that codes cannot be probed.
   if (!voucher || (voucher.userId !== null && voucher.userId !== user.id))
     return PAYMENT_MESSAGES.voucherUnknown;
   if (voucher.expiresAt <= now)
-    return PAYMENT_MESSAGES.voucherExpired(displayDate(new Date(voucher.expiresAt), false));
+    return PAYMENT_MESSAGES.voucherExpired(displayDate(new Date(voucher.expiresAt), false, zone));
   if (usesSoFar >= voucher.usesPerUser) return PAYMENT_MESSAGES.voucherSpent;
   return null;
 }
 
 /** The booking's charge with the estimate's rules, less the voucher when one applies. */
-export function priceOf(booking: PayableBooking, hours: Hours, voucher: Voucher | null): Price {
-  const { fareCents, surchargeCents } = fareParts(booking.stops, fromStored(booking.bookingAt), hours);
+export function priceOf(
+  booking: PayableBooking,
+  hours: Hours,
+  voucher: Voucher | null,
+  zone: TimeZone,
+): Price {
+  const at = fromStored(booking.bookingAt, zone);
+  const { fareCents, surchargeCents } = fareParts(booking.stops, at, hours, zone);
   const gross = fareCents + surchargeCents;
   const discountCents = !voucher
     ? 0
@@ -175,8 +183,8 @@ export function demoOutcome(digits: string): Outcome {
   return 'pays';
 }
 
-export const bookingSummary = (booking: PayableBooking): string => {
-  const at = displayDate(fromStored(booking.bookingAt), booking.bookingType === '0');
+export const bookingSummary = (booking: PayableBooking, zone: TimeZone): string => {
+  const at = displayDate(fromStored(booking.bookingAt, zone), booking.bookingType === '0', zone);
   const kind = booking.bookingType === '1' ? 'Next Available Driver' : 'Pre-Booking';
   return `${kind}, ${at}`;
 };

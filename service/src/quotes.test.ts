@@ -1,20 +1,6 @@
 import { type RequestOf, SERVICE_PATH } from '@zarvello/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing';
-
-const quote = (changes: Partial<RequestOf<'RequestBooking'>> = {}): RequestOf<'RequestBooking'> => ({
-  secretKey: '',
-  bookingDateTime: '2026-03-20 19:00',
-  pCity: 'Cape Town',
-  bookingType: 3,
-  source: 'Mobile App',
-  company: '',
-  email: 'events@example.co.za',
-  contactPerson: 'Lindiwe Khumalo',
-  contactNumber: '021 555 0100',
-  numberRequired: '2',
-  ...changes,
-});
+import { quoteRequest as quote, startTestService, type TestService } from './testing';
 
 const ask = (service: TestService, request: RequestOf<'RequestBooking'>, remoteAddress = '127.0.0.1') =>
   service.app

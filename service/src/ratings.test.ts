@@ -1,10 +1,9 @@
 import { REQUEST_LIMITS } from '@zarvello/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseLocalDateTime } from './config';
 import { RATING_MESSAGES } from './operations/ratings';
-import { startTestService, type TestService } from './testing';
+import { companyTime, startTestService, type TestService } from './testing';
 
-const at = (text: string) => parseLocalDateTime(text) as Date;
+const at = companyTime;
 const MAX_COMMENT = REQUEST_LIMITS.RateService.comment.maxLength;
 
 async function details(service: TestService, key: string) {

@@ -20,6 +20,7 @@ describe('the database', () => {
       { version: 9, name: '009_accounts_hardening.sql' },
       { version: 10, name: '010_payments.sql' },
       { version: 14, name: '014_login_name_failures.sql' },
+      { version: 15, name: '015_payment_code_attempts.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
@@ -50,6 +51,7 @@ describe('the settings', () => {
       host: '0.0.0.0',
       dbFile: expect.stringMatching(/service\/data\/zarvello\.db$/),
       clock: null,
+      zone: expect.objectContaining({ name: 'Africa/Johannesburg' }),
       demoPassword: 'Demo@1234',
       companyTel: '0861 927 835',
       appDir: expect.stringMatching(/app\/dist$/),
@@ -59,13 +61,18 @@ describe('the settings', () => {
     });
   });
 
-  it('read the pinned clock as local time', () => {
-    expect(loadConfig({ ZV_CLOCK: '2026-03-05T18:00:30' }).clock).toEqual(new Date(2026, 2, 5, 18, 0, 30));
+  it("read the pinned clock on the company's clocks, in its zone", () => {
+    expect(loadConfig({ ZV_CLOCK: '2026-03-05T18:00:30' }).clock).toEqual(
+      new Date('2026-03-05T18:00:30+02:00'),
+    );
+    const london = loadConfig({ ZV_CLOCK: '2026-07-05T18:00', ZV_TIME_ZONE: 'Europe/London' });
+    expect([london.zone.name, london.clock]).toEqual(['Europe/London', new Date('2026-07-05T17:00:00Z')]);
   });
 
   it.each([
     ['ZV_CLOCK', '2026-02-30T18:00'],
     ['ZV_CLOCK', 'tonight'],
+    ['ZV_TIME_ZONE', 'Mars/Olympus_Mons'],
     ['PORT', '80a'],
     ['ZV_LOGIN_MAX_FAILURES', '0'],
   ])('refuse %s=%j', (name, value) => {

@@ -10,11 +10,16 @@ import type { FastifyInstance } from 'fastify';
 import { seedIfEmpty } from '../seed/seed';
 import { buildService } from './app';
 import { ServiceClock } from './clock';
-import { type Config, type Env, loadConfig } from './config';
+import { type Config, type Env, loadConfig, parseLocalDateTime } from './config';
 import { type Db, openDatabase, Store } from './storage';
+import { DEFAULT_TIME_ZONE, TimeZone } from './zone';
 
 /** A Thursday evening, inside the standard driving hours. */
 export const TEST_NOW = '2026-03-05T18:00:30';
+
+/** The moment the company's clocks (in the default zone) show `text`, such as 2026-03-05T18:00:30. */
+export const companyTime = (text: string): Date =>
+  parseLocalDateTime(text, new TimeZone(DEFAULT_TIME_ZONE)) ?? new Date(Number.NaN);
 
 /** The map result the home pick-up of `bookingRequest` carries. */
 export const HOME_MAP_RESULT = JSON.stringify({
@@ -76,6 +81,23 @@ export function bookingRequest(
   };
 }
 
+/** A signed-out quote request for a charter bus in Cape Town on 20 March 2026 at 19:00; `changes` replace any field. */
+export const quoteRequest = (
+  changes: Partial<RequestOf<'RequestBooking'>> = {},
+): RequestOf<'RequestBooking'> => ({
+  secretKey: '',
+  bookingDateTime: '2026-03-20 19:00',
+  pCity: 'Cape Town',
+  bookingType: 3,
+  source: 'Mobile App',
+  company: '',
+  email: 'events@example.co.za',
+  contactPerson: 'Lindiwe Khumalo',
+  contactNumber: '021 555 0100',
+  numberRequired: '2',
+  ...changes,
+});
+
 export interface TestService {
   readonly app: FastifyInstance;
   readonly db: Db;
@@ -111,7 +133,11 @@ export async function startTestService(env: Env = {}): Promise<TestService> {
   });
   const clock = new ServiceClock(config.clock);
   const db = openDatabase(config.dbFile);
-  await seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
+  await seedIfEmpty(new Store(db), {
+    now: clock.now(),
+    demoPassword: config.demoPassword,
+    zone: config.zone,
+  });
   const lines: string[] = [];
   const app = buildService({ db, clock, config, logStream: { write: (line) => lines.push(line) } });
   await app.ready();

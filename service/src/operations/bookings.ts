@@ -12,11 +12,12 @@ import {
   nextAvailableOpen,
   nextSlot,
   parseBookingDate,
+  parseBookingDateTime,
   sameDay,
   slotStart,
   storedDateTime,
 } from '../bookingTimes';
-import { formatRand, parseBookingDateTime } from '../fare';
+import { formatRand } from '../fare';
 import { MESSAGES } from '../messages';
 import { type Area, decidingArea, readArea } from '../serviceAreas';
 import type { CompanySettings } from '../settings';
@@ -29,6 +30,7 @@ import {
   type Store,
   type Suburb,
 } from '../storage';
+import type { TimeZone } from '../zone';
 import { completeFinishedTrips } from './ratings';
 import { type Handler, ok, type Reply, refuse, type ServiceContext } from './types';
 
@@ -231,16 +233,22 @@ class Capacity {
   readonly #fallback: number;
   readonly #taken: Map<string, number>;
   readonly #exceptions: Map<string, number>;
+  readonly #zone: TimeZone;
 
   constructor({ store, config }: ServiceContext, cityId: number, from: Date, to: Date) {
-    const fromSlot = storedDateTime(slotStart(from));
+    this.#zone = config.zone;
+    const fromSlot = storedDateTime(slotStart(from, config.zone), config.zone);
     this.#fallback = config.driversPerSlot ?? store.bookings.cityDrivers(cityId) ?? 0;
-    this.#taken = store.bookings.takenSlots(cityId, fromSlot, storedDateTime(slotStart(to)));
+    this.#taken = store.bookings.takenSlots(
+      cityId,
+      fromSlot,
+      storedDateTime(slotStart(to, config.zone), config.zone),
+    );
     this.#exceptions = store.bookings.slotExceptions(cityId, fromSlot);
   }
 
   isFree(slot: Date): boolean {
-    const key = storedDateTime(slot);
+    const key = storedDateTime(slot, this.#zone);
     return (this.#taken.get(key) ?? 0) < (this.#exceptions.get(key) ?? this.#fallback);
   }
 }
@@ -259,35 +267,36 @@ interface TimingInput {
   readonly suggested: Date | null;
   readonly companyTel: string;
   readonly capacity: (from: Date, to: Date) => Capacity;
+  readonly zone: TimeZone;
 }
 
 /** When the booking can be made: at the time asked, or a proposed slot, or a refusal. */
 function decideTiming(input: TimingInput): Reply<Timing> {
-  const { request, now, hours, member, settings, areaNotice, suggested } = input;
+  const { request, now, hours, member, settings, areaNotice, suggested, zone } = input;
   const horizon = member
-    ? lastBookableDay(now)
+    ? lastBookableDay(now, zone)
     : new Date(now.getTime() + hours.nonMemberMaxHours * 3_600_000);
 
   if (request.bookingType === '1') {
-    const day = parseBookingDate(request.bookingDateTime);
+    const day = parseBookingDate(request.bookingDateTime, zone);
     if (!day) return refuse(SAY.bookingTime);
-    if (!nextAvailableOpen(now, hours)) return refuse(settings.NextAvailableErrorMessage);
+    if (!nextAvailableOpen(now, hours, zone)) return refuse(settings.NextAvailableErrorMessage);
     if (areaNotice) return refuse(areaNotice.message);
     const capacity = input.capacity(now, horizon);
-    if (capacity.isFree(slotStart(now))) return ok({ kind: 'book', at: now, bookingType: '1' });
+    if (capacity.isFree(slotStart(now, zone))) return ok({ kind: 'book', at: now, bookingType: '1' });
     // The app resends an accepted proposal for a next-available booking with its date only.
-    if (suggested && suggested > now && sameDay(suggested, day) && capacity.isFree(suggested)) {
+    if (suggested && suggested > now && sameDay(suggested, day, zone) && capacity.isFree(suggested)) {
       return ok({ kind: 'book', at: suggested, bookingType: '0' });
     }
-    for (let slot = nextSlot(slotStart(now)); slot <= horizon; slot = nextSlot(slot)) {
-      if (nextAvailableOpen(slot, hours) && capacity.isFree(slot)) return ok({ kind: 'suggest', slot });
+    for (let slot = nextSlot(slotStart(now, zone)); slot <= horizon; slot = nextSlot(slot)) {
+      if (nextAvailableOpen(slot, hours, zone) && capacity.isFree(slot)) return ok({ kind: 'suggest', slot });
     }
     return refuse(SAY.noDriverFree(input.companyTel));
   }
 
-  const at = parseBookingDateTime(request.bookingDateTime);
+  const at = parseBookingDateTime(request.bookingDateTime, zone);
   if (!at) return refuse(SAY.bookingTime);
-  if (!inPreBookingWindow(at, hours) || at <= now) return refuse(settings.PreBookingErrorMessage);
+  if (!inPreBookingWindow(at, hours, zone) || at <= now) return refuse(settings.PreBookingErrorMessage);
   if (member && at > horizon) return refuse(SAY.tooFarAhead);
   if (!member && beyondNonMemberMax(at, now, hours))
     return refuse(settings.PreBookingNonMemberMaxHoursInAdvanceMessage);
@@ -300,15 +309,15 @@ function decideTiming(input: TimingInput): Reply<Timing> {
   const noticeHours = Math.max(hours.noticeHours, areaNotice?.hours ?? 0);
   const capacity = input.capacity(now, horizon);
   const noticed = accepted || meetsNotice(at, now, hours, noticeHours);
-  if (noticed && capacity.isFree(slotStart(at))) return ok({ kind: 'book', at, bookingType: '0' });
+  if (noticed && capacity.isFree(slotStart(at, zone))) return ok({ kind: 'book', at, bookingType: '0' });
 
   // The next slot after the one asked for, or the first with enough notice, that a driver is free in.
-  let slot = noticed ? nextSlot(slotStart(at)) : slotStart(now);
+  let slot = noticed ? nextSlot(slotStart(at, zone)) : slotStart(now, zone);
   for (; slot <= horizon; slot = nextSlot(slot)) {
     if (
       slot > now &&
       meetsNotice(slot, now, hours, noticeHours) &&
-      inPreBookingWindow(slot, hours) &&
+      inPreBookingWindow(slot, hours, zone) &&
       capacity.isFree(slot)
     ) {
       return ok({ kind: 'suggest', slot });
@@ -367,7 +376,9 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
   const hours = hoursOf(settings);
   const held = bookings.suggestion(user.id);
   const suggested =
-    held && now.getTime() - held.createdAt <= SUGGESTION_MINUTES * 60_000 ? fromStored(held.slotAt) : null;
+    held && now.getTime() - held.createdAt <= SUGGESTION_MINUTES * 60_000
+      ? fromStored(held.slotAt, config.zone)
+      : null;
   const timing = decideTiming({
     request,
     now,
@@ -381,13 +392,14 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
     suggested,
     companyTel: config.companyTel,
     capacity: (from, to) => new Capacity(context, pickUpCity.id, from, to),
+    zone: config.zone,
   });
   if (!timing.ok) return timing;
   if (timing.value.kind === 'suggest') {
-    bookings.saveSuggestion(user.id, storedDateTime(timing.value.slot), now.getTime());
+    bookings.saveSuggestion(user.id, storedDateTime(timing.value.slot, config.zone), now.getTime());
     const answer: CreateBookingResult = {
       Status: 'SuggestNewDate',
-      SuggestedDate: localIso(timing.value.slot),
+      SuggestedDate: localIso(timing.value.slot, config.zone),
       bookingid: '',
     };
     return ok(answer);
@@ -400,7 +412,7 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
   const bookingId = bookings.insertBooking({
     userId: user.id,
     bookingType: timing.value.bookingType,
-    bookingAt: storedDateTime(timing.value.at),
+    bookingAt: storedDateTime(timing.value.at, config.zone),
     state: member ? 'confirmed' : 'awaiting_payment',
     payBy: member ? null : now.getTime() + config.paymentMinutes * 60_000,
     usageType: request.usageType.trim(),
@@ -423,7 +435,7 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
 };
 
 export const getCurrentBooking: Handler<'GetCurrentBooking'> = (_request, context) => {
-  const { store, clock, session } = context;
+  const { store, clock, config, session } = context;
   store.bookings.lapseUnpaid(clock.now().getTime());
   completeFinishedTrips(context, session.userId);
   const booking = store.bookings.currentBooking(session.userId);
@@ -434,7 +446,11 @@ export const getCurrentBooking: Handler<'GetCurrentBooking'> = (_request, contex
   const d = stop('dropoff');
   return ok({
     bookingType: booking.bookingType,
-    bookingtime: displayDate(fromStored(booking.bookingAt), booking.bookingType === '0'),
+    bookingtime: displayDate(
+      fromStored(booking.bookingAt, config.zone),
+      booking.bookingType === '0',
+      config.zone,
+    ),
     pVenue: p?.venueName ?? '',
     pStreet: p?.street ?? '',
     pCity: p?.cityName ?? '',

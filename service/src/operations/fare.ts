@@ -1,5 +1,6 @@
 import { type Coord, NEXT_AVAILABLE, PRE_BOOKING } from '@zarvello/contract';
-import { fareCents, formatRand, type Position, parseBookingDateTime } from '../fare';
+import { parseBookingDateTime } from '../bookingTimes';
+import { fareCents, formatRand, type Position } from '../fare';
 import { MESSAGES } from '../messages';
 import { type Handler, ok, refuse } from './types';
 
@@ -9,7 +10,10 @@ function position(lat: Coord, lng: Coord): Position | null {
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
-export const calculateFareEstimate: Handler<'CalculateFareEstimate'> = (request, { clock, settings }) => {
+export const calculateFareEstimate: Handler<'CalculateFareEstimate'> = (
+  request,
+  { clock, config, settings },
+) => {
   // The app asks as soon as two stops are known, the drop-off perhaps not yet: the estimate is then
   // for the part of the trip that is, rather than a refusal that interrupts the booking.
   const route = [
@@ -21,10 +25,11 @@ export const calculateFareEstimate: Handler<'CalculateFareEstimate'> = (request,
 
   let at: Date | null;
   if (request.bookingType === NEXT_AVAILABLE) at = clock.now();
-  else if (request.bookingType === PRE_BOOKING) at = parseBookingDateTime(request.bookingDateTime);
+  else if (request.bookingType === PRE_BOOKING)
+    at = parseBookingDateTime(request.bookingDateTime, config.zone);
   else return refuse(MESSAGES.fareNeedsBookingType);
   if (!at) return refuse(MESSAGES.fareNeedsBookingTime);
 
   const { NextAvailableStartingTime: start, NextAvailableEndingTime: end } = settings();
-  return ok({ total: formatRand(fareCents(route, at, { start, end })) });
+  return ok({ total: formatRand(fareCents(route, at, { start, end }, config.zone)) });
 };

@@ -32,14 +32,23 @@ export function attachedVoucher(context: ServiceBase, booking: PayableBooking): 
   const voucher = context.store.payments.findVoucher(booking.voucherCode);
   if (!user || !voucher) return null;
   const uses = context.store.payments.voucherUses(voucher.code, user.id);
-  return voucherRefusal(voucher, user, uses, context.clock.now().getTime()) === null ? voucher : null;
+  return voucherRefusal(voucher, user, uses, context.clock.now().getTime(), context.config.zone) === null
+    ? voucher
+    : null;
 }
 
 export const calculateFare: Handler<'CalculateFare'> = (request, context) => {
   const booking = payable(context, context.session.userId, request.bookingID);
   if (!booking.ok) return booking;
   return ok(
-    priceTexts(priceOf(booking.value, hoursOf(context.settings()), attachedVoucher(context, booking.value))),
+    priceTexts(
+      priceOf(
+        booking.value,
+        hoursOf(context.settings()),
+        attachedVoucher(context, booking.value),
+        context.config.zone,
+      ),
+    ),
   );
 };
 
@@ -53,10 +62,10 @@ export const checkVoucher: Handler<'CheckVoucher'> = (request, context) => {
   if (!booking.ok) return booking;
   const voucher = store.payments.findVoucher(code);
   const uses = voucher ? store.payments.voucherUses(voucher.code, user.id) : 0;
-  const refusal = voucherRefusal(voucher, user, uses, clock.now().getTime());
+  const refusal = voucherRefusal(voucher, user, uses, clock.now().getTime(), context.config.zone);
   if (refusal !== null || !voucher) return refuse(refusal ?? SAY.voucherUnknown);
   store.payments.attachVoucher(booking.value.id, voucher.code, clock.now().getTime());
-  return ok(priceTexts(priceOf(booking.value, hoursOf(context.settings()), voucher)));
+  return ok(priceTexts(priceOf(booking.value, hoursOf(context.settings()), voucher, context.config.zone)));
 };
 
 export const optOut: Handler<'OptOut'> = (_request, { store, clock, session }) => {

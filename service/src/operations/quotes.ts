@@ -38,7 +38,7 @@ export const requestBooking: Handler<'RequestBooking'> = (request, context) => {
   const city = store.listCities().find((candidate) => candidate.name === request.pCity.trim());
   if (!city) return refuse(Q.city);
   const parts = DATE_TIME.exec(request.bookingDateTime.trim());
-  const at = parts && parseLocalDateTime(`${parts[1]}T${parts[2]}`);
+  const at = parts && parseLocalDateTime(`${parts[1]}T${parts[2]}`, config.zone);
   if (!parts || !at) return refuse(Q.dateUnreadable);
   // The whole current minute still counts as now.
   if (at.getTime() < now.getTime() - (now.getTime() % 60_000)) return refuse(Q.datePassed);

@@ -14,7 +14,11 @@ export const RATING_MESSAGES = {
  */
 export function completeFinishedTrips({ ratings, clock, config }: ServiceContext, userId: number): void {
   const now = clock.now().getTime();
-  ratings.completeTrips(userId, storedDateTime(new Date(now - config.tripMinutes * 60_000)), now);
+  ratings.completeTrips(
+    userId,
+    storedDateTime(new Date(now - config.tripMinutes * 60_000), config.zone),
+    now,
+  );
 }
 
 const isStars = (value: number): boolean => Number.isInteger(value) && value >= 1 && value <= 5;

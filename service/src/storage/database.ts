@@ -1,11 +1,11 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import { SERVICE_DIR } from '../paths';
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
+const MIGRATIONS_DIR = join(SERVICE_DIR, 'migrations');
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
 /** Opens (creating if need be) the database and brings its schema up to date. */
@@ -30,7 +30,7 @@ function readMigrations(): Migration[] {
     .flatMap((name) => {
       const match = MIGRATION_FILE.exec(name);
       return match
-        ? [{ version: Number(match[1]), name, sql: readFileSync(MIGRATIONS_DIR + name, 'utf8') }]
+        ? [{ version: Number(match[1]), name, sql: readFileSync(join(MIGRATIONS_DIR, name), 'utf8') }]
         : [];
     })
     .sort((a, b) => a.version - b.version);

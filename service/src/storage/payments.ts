@@ -229,6 +229,21 @@ export class PaymentStore {
     ).run(pendingCard, tokenHash);
   }
 
+  /**
+   * Counts one more code for the open session that waits for one, and answers how many it has had;
+   * null once `limit` have been tried. Counting in the one statement keeps codes sent at the same moment,
+   * to any instance, within the limit.
+   */
+  takeCodeAttempt(tokenHash: string, limit: number): number | null {
+    const row = prepared<[string, number], { attempts: number }>(
+      this.#db,
+      `UPDATE payment_sessions SET code_attempts = code_attempts + 1
+         WHERE token_hash = ? AND closed_at IS NULL AND pending_card IS NOT NULL AND code_attempts < ?
+         RETURNING code_attempts AS attempts`,
+    ).get(tokenHash, limit);
+    return row?.attempts ?? null;
+  }
+
   closeSession(tokenHash: string, now: number): void {
     prepared<[number, string]>(
       this.#db,

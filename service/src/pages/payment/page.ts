@@ -20,6 +20,7 @@ import {
   priceOf,
 } from '../../payments';
 import type { PayableBooking, PaymentSession, StoredCard } from '../../storage';
+import type { TimeZone } from '../../zone';
 import { escapeHtml, STYLESHEET_PATH } from '../layout';
 import { appMessageScript, PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
 
@@ -31,6 +32,8 @@ const STYLES_PATH = '/payment/pay.css';
 
 /** How long one visit of the payment page may take. */
 const SESSION_MINUTES = 15;
+/** One-time codes one visit may try before it ends. */
+const CODE_ATTEMPTS = 5;
 
 interface PendingCard {
   readonly brand: string;
@@ -74,13 +77,10 @@ ${body}
 const returnLink = (text = 'Return to the app') =>
   `<p><a class="button secondary" href="${CLOSE_PATH}">${e(text)}</a></p>`;
 
-const problemPage = (message: string, advice: string) =>
-  document(
-    'Payment not started',
-    `<p class="error" role="alert">${e(message)}</p><p>${e(advice)}</p>${returnLink()}`,
-  );
+const problemPage = (message: string, advice: string, title = 'Payment not started') =>
+  document(title, `<p class="error" role="alert">${e(message)}</p><p>${e(advice)}</p>${returnLink()}`);
 
-function summary(booking: PayableBooking, price: Price, voucherCode: string): string {
+function summary(booking: PayableBooking, price: Price, voucherCode: string, zone: TimeZone): string {
   const stop = (kind: string) => booking.stops.find((candidate) => candidate.kind === kind);
   const place = (kind: string) => {
     const found = stop(kind);
@@ -91,7 +91,7 @@ function summary(booking: PayableBooking, price: Price, voucherCode: string): st
   const via = place('enroute');
   const rows: [string, string][] = [
     ['Booking', `${booking.id}`],
-    ['When', bookingSummary(booking)],
+    ['When', bookingSummary(booking, zone)],
     ['From', place('pickup')],
     ...(via ? ([['Via', via]] as [string, string][]) : []),
     ['To', place('dropoff')],
@@ -248,7 +248,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
   const priced = (booking: PayableBooking) => {
     const voucher = attachedVoucher(context, booking);
     return {
-      price: priceOf(booking, hoursOf(context.settings()), voucher),
+      price: priceOf(booking, hoursOf(context.settings()), voucher, context.config.zone),
       voucherCode: voucher?.code ?? '',
     };
   };
@@ -344,7 +344,10 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     return send(
       reply,
       status,
-      document('Pay for your booking', `${summary(booking, price, voucherCode)}\n${body}`),
+      document(
+        'Pay for your booking',
+        `${summary(booking, price, voucherCode, context.config.zone)}\n${body}`,
+      ),
     );
   }
 
@@ -426,12 +429,30 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     }
     if (step === 'verify' && session.pendingCard) {
       const pending = JSON.parse(session.pendingCard) as PendingCard;
-      if (text(body.otp).trim() !== DEMO_CARDS.verificationCode) {
+      // Counted before the code is compared, so that no code is checked past the limit.
+      const attempt = payments.takeCodeAttempt(tokenHash, CODE_ATTEMPTS);
+      const right = attempt !== null && text(body.otp).trim() === DEMO_CARDS.verificationCode;
+      if (!right && (attempt === null || attempt >= CODE_ATTEMPTS)) {
+        payments.closeSession(tokenHash, now.getTime());
+        return send(
+          reply,
+          429,
+          problemPage(
+            'Too many wrong codes were entered, so this payment has been stopped. No payment was taken.',
+            'Please return to the app and press "Confirm and Pay" to start the payment again.',
+            'Payment stopped',
+          ),
+        );
+      }
+      if (!right) {
+        const left = CODE_ATTEMPTS - (attempt ?? CODE_ATTEMPTS);
         return showSession(
           reply,
           token,
           session,
-          { alert: 'That code is not right. Please check it and try again.' },
+          {
+            alert: `That code is not right. Please check it and try again. ${left === 1 ? '1 try is' : `${left} tries are`} left.`,
+          },
           400,
         );
       }
