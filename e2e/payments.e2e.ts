@@ -2,7 +2,7 @@ import { SERVICE_PATH } from '@zarvello/contract';
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { login, openApp, type RunningService, setTime, startService, visiblePage } from './harness';
 
 const at = (time: string) => new Date(`2026-03-05T${time}+02:00`);
 
@@ -180,4 +180,62 @@ describe('paying for a booking', () => {
     expect(await axeViolations(alone)).toEqual([]);
     expect(await axeViolations(page)).toEqual([]);
   });
+
+  test('Accept again from the payment screen keeps the booking and the voucher applied to it', async () => {
+    const page = await signedIn('ZV3001', at('19:00:00'));
+    await bookToPayment(page);
+    await page.locator('#txtConfirmPaymentVoucherCode').fill('ZVSAVE50');
+    await page.locator('#btnConfirmPaymentUseVoucher').click();
+    await expect.poll(() => page.locator('#txtConfirmPaymentDiscount').textContent()).toBe('R 50.00');
+
+    await page.locator('#pgBookingConfirmPayment .footer-back').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmDetails');
+    await page.locator('#btnBookingConfirmBooking').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmPayment');
+    await idle(page);
+    expect(await page.locator('#txtConfirmPaymentDiscount').textContent()).toBe('R 50.00');
+    expect(await page.locator('#lblEstimatedCostConfirmPayment').textContent()).toBe('R 100.00');
+    expect(await page.locator('#toast').textContent()).not.toContain('voucher');
+    // The payment page charges the discounted total.
+    await page.locator('#btnBookingConfirmPayment').click();
+    await expect.poll(() => paymentFrame(page).locator('.amount').textContent()).toBe('R 100.00');
+  });
+
+  test('a booking released while its payment page was open is said so there and in the app, which leads back to book again', async () => {
+    const page = await signedIn('ZV2001', at('19:00:00'));
+    await bookToPayment(page);
+    await page.locator('#btnBookingConfirmPayment').click();
+    const frame = paymentFrame(page);
+    await expect.poll(() => frame.locator('.amount').textContent()).toBe('R 150.00');
+
+    // Sixteen minutes over the card form: the booking's time to pay has run out.
+    await setTime(service as RunningService, page, at('19:16:00'));
+    await payWithNewCard(frame, '4242424242424242');
+    await expect.poll(() => frame.locator('p.error').textContent()).toBe(LAPSED);
+    await frame.locator('a[href="/close.html"]').click();
+
+    await expect.poll(() => visiblePage(page)).toBe('myPopup');
+    expect(await page.locator('iframe.inapp-browser__frame').count()).toBe(0);
+    expect(await page.locator('#popHeader').textContent()).toBe('Attention');
+    expect(await page.locator('#popMessage').textContent()).toBe(LAPSED);
+    await page.locator('#popLink').click();
+
+    // Back on the booking screen with the stops as they were, and booked again from there.
+    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
+    expect(await page.locator('#pickUpAddressDetails').isVisible()).toBe(true);
+    expect(await page.locator('#dropOffAddressDetails').isVisible()).toBe(true);
+    await idle(page);
+    await page.locator('#btnNextAvailable').click();
+    await idle(page);
+    await page.locator('#btnBookingDropOffContinue').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmDetails');
+    await page.locator('#btnBookingConfirmBooking').click();
+    await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmPayment');
+    await idle(page);
+    await page.locator('#btnBookingConfirmPayment').click();
+    await payWithNewCard(paymentFrame(page), '4242424242424242');
+    await expect.poll(() => visiblePage(page)).toBe('pgBookingMessage');
+  });
 });
+
+const LAPSED = 'This booking waited too long for payment and was released. Please book again.';

@@ -10,7 +10,7 @@ import { seedIfEmpty } from '../seed/seed';
 import { COMPANY_SETTINGS } from '../seed/settings';
 import { loadConfig } from './config';
 import { COMPANY_TEL_PLACEHOLDER } from './settings';
-import { openDatabase, Store } from './storage';
+import { type Db, openDatabase, Store } from './storage';
 import {
   bookingRequest as booking,
   HOME_MAP_RESULT,
@@ -184,7 +184,7 @@ describe('creating a booking', () => {
   it('lets a non-member who left a payment unfinished start again, holding one booking only', async () => {
     const nonMember = await service.login('ZV2001');
     const first = await create(service, booking(nonMember));
-    const second = await create(service, booking(nonMember));
+    const second = await create(service, booking(nonMember, GREEN_POINT_STOP));
     expect(second.Status).toBe('Success');
     expect(
       service.db
@@ -438,6 +438,146 @@ describe('a proposed date', () => {
   });
 });
 
+describe('a second try of the same booking', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService();
+  });
+  afterEach(() => service.app.close());
+
+  const keys = new Map<string, string>();
+  const login = async (membershipNumber: string) => {
+    const key = await service.login(membershipNumber);
+    keys.set(key, membershipNumber);
+    return key;
+  };
+  /** The user's bookings, the seeded ones included. */
+  const rows = (key: string) =>
+    service.db
+      .prepare(
+        `SELECT id, status, state FROM bookings
+           WHERE user_id = (SELECT id FROM users WHERE membership_number = ?) ORDER BY id`,
+      )
+      .all(keys.get(key));
+  const trips = () => service.db.prepare('SELECT COUNT(*) FROM favourite_trips').pluck().get();
+
+  it('answers the booking already made, also when only the venue names and ticks differ', async () => {
+    const member = await login('ZV1001');
+    const first = await create(service, booking(member, GREEN_POINT_STOP));
+    const tripsBefore = trips();
+    service.clock.pin(new Date(local(TEST_NOW).getTime() + 9 * 60_000));
+    const again = await create(
+      service,
+      booking(member, { ...GREEN_POINT_STOP, pVenueNum: 'Home', eVenueNum: '', isFavouriteTrip: true }),
+    );
+    expect(again).toEqual({ Status: 'Success', SuggestedDate: '', bookingid: first.bookingid });
+    expect(rows(member)).toEqual([{ id: first.bookingid, status: 'current', state: 'confirmed' }]);
+    // The second try made no favourite trip of its own either.
+    expect(trips()).toBe(tripsBefore);
+  });
+
+  it.each<[string, Partial<CreateRequest>]>([
+    ['another time', preBooking('05 Mar 2026 21:00')],
+    ['another drop-off', { dStreetName: '40 Beach Road' }],
+    ['a stop on the way', GREEN_POINT_STOP],
+    ['a moved pick-up', { pLat: -33.931 }],
+  ])('makes a new booking for %s', async (_case, changes) => {
+    const member = await login('ZV1001');
+    const first = await create(service, booking(member));
+    const other = await create(service, booking(member, changes));
+    expect(other.Status).toBe('Success');
+    expect(other.bookingid).not.toBe(first.bookingid);
+  });
+
+  it("makes a member's second booking of the same trip after ten minutes", async () => {
+    const member = await login('ZV1001');
+    const first = await create(service, booking(member, preBooking('05 Mar 2026 22:00')));
+    service.clock.pin(new Date(local(TEST_NOW).getTime() + 10 * 60_000 + 1_000));
+    const later = await create(service, booking(member, preBooking('05 Mar 2026 22:00')));
+    expect(later.Status).toBe('Success');
+    expect(later.bookingid).not.toBe(first.bookingid);
+  });
+
+  it('makes one booking of the same request sent several times at once', async () => {
+    const member = await login('ZV1001');
+    const nonMember = await login('ZV2001');
+    for (const key of [member, nonMember]) {
+      const answers = await Promise.all(Array.from({ length: 5 }, () => create(service, booking(key))));
+      const ids = new Set(answers.map((answer) => answer.bookingid));
+      expect(answers.every((answer) => answer.Status === 'Success')).toBe(true);
+      expect(ids.size).toBe(1);
+      expect(rows(key)).toHaveLength(1);
+    }
+  });
+
+  it("reuses a non-member's unpaid booking with its voucher and a new time to pay, until it lapses", async () => {
+    const prepaid = await login('ZV3001');
+    const first = await create(service, booking(prepaid));
+    const fare = await service.result('CheckVoucher', {
+      secretKey: prepaid,
+      voucherCode: 'ZVSAVE50',
+      bookingID: first.bookingid,
+    });
+    expect(fare.discount).toBe('R 50.00');
+
+    // Back from the payment screen twelve minutes on, Accept again: the same booking, still discounted.
+    const twelve = local(TEST_NOW).getTime() + 12 * 60_000;
+    service.clock.pin(new Date(twelve));
+    const again = await create(service, booking(prepaid));
+    expect(again.bookingid).toBe(first.bookingid);
+    expect(await service.result('CalculateFare', { secretKey: prepaid, bookingID: again.bookingid })).toEqual(
+      fare,
+    );
+    expect(service.db.prepare('SELECT pay_by FROM bookings WHERE id = ?').pluck().get(first.bookingid)).toBe(
+      twelve + 15 * 60_000,
+    );
+    expect(rows(prepaid)).toEqual([{ id: first.bookingid, status: 'current', state: 'awaiting_payment' }]);
+
+    // Once lapsed it is gone, and the same trip is booked anew.
+    service.clock.pin(new Date(twelve + 15 * 60_000));
+    const anew = await create(service, booking(prepaid));
+    expect(anew.Status).toBe('Success');
+    expect(rows(prepaid)).toEqual([
+      { id: first.bookingid, status: 'cancelled', state: 'lapsed' },
+      { id: anew.bookingid, status: 'current', state: 'awaiting_payment' },
+    ]);
+  });
+
+  it("lets a non-member's own unpaid booking give way to a changed trip in the slot it holds", async () => {
+    service.db
+      .prepare("INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-05 21:00', 1)")
+      .run();
+    const nonMember = await login('ZV2001');
+    const first = await create(service, booking(nonMember, preBooking('05 Mar 2026 21:00')));
+    expect(first.Status).toBe('Success');
+    const changed = await create(
+      service,
+      booking(nonMember, { ...preBooking('05 Mar 2026 21:00'), ...GREEN_POINT_STOP }),
+    );
+    expect(changed).toEqual({ Status: 'Success', SuggestedDate: '', bookingid: expect.any(Number) });
+    expect(rows(nonMember)).toEqual([
+      { id: first.bookingid, status: 'cancelled', state: 'replaced' },
+      { id: changed.bookingid, status: 'current', state: 'awaiting_payment' },
+    ]);
+    // Another user still finds the slot taken.
+    const member = await login('ZV1001');
+    expect((await create(service, booking(member, preBooking('05 Mar 2026 21:00')))).SuggestedDate).toBe(
+      '2026-03-05T21:30:00',
+    );
+  });
+
+  it('keeps the unpaid booking when the changed trip is only offered another date', async () => {
+    service.db
+      .prepare("INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-05 21:00', 0)")
+      .run();
+    const nonMember = await login('ZV2001');
+    const first = await create(service, booking(nonMember));
+    const offered = await create(service, booking(nonMember, preBooking('05 Mar 2026 21:00')));
+    expect(offered.Status).toBe('SuggestNewDate');
+    expect(rows(nonMember)).toEqual([{ id: first.bookingid, status: 'current', state: 'awaiting_payment' }]);
+  });
+});
+
 describe('the current booking', () => {
   let service: TestService;
   beforeEach(async () => {
@@ -507,27 +647,38 @@ const RACER = `import(${JSON.stringify(TSX_API.href)}).then(({ register }) => {
   return import(${JSON.stringify(new URL('./bookingRace.worker.ts', import.meta.url).href)});
 })`;
 
-describe('the last free driver of a slot', () => {
-  it('goes to exactly one of many bookings made at once over separate connections', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zv-race-'));
+describe('bookings made at once over separate connections', () => {
+  let dir: string;
+  let db: Db;
+  let key: string;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zv-race-'));
     const file = join(dir, 'zarvello.db');
     const config = loadConfig({ ZV_DB_FILE: file, ZV_CLOCK: TEST_NOW });
-    const db = openDatabase(file);
+    db = openDatabase(file);
     const store = new Store(db);
     await seedIfEmpty(store, { now: local(TEST_NOW), demoPassword: config.demoPassword });
     db.prepare(
       "INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-06 21:00', 1)",
     ).run();
     const service = await startTestService();
-    const key = await service.login('ZV1001');
+    key = await service.login('ZV1001');
     const digest = service.db.prepare('SELECT key_hash FROM sessions').pluck().get() as string;
     await service.app.close();
     const member = store.findUserByLoginName('ZV1001');
     store.insertSession(digest, member?.id ?? 0, local(TEST_NOW).getTime());
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
+  /** Each body sent by a worker of its own, all released together; the answers in the same order. */
+  async function race(bodies: readonly CreateRequest[]): Promise<CreateBookingResult[]> {
+    const file = join(dir, 'zarvello.db');
     const start = new Int32Array(new SharedArrayBuffer(4));
-    const body = JSON.stringify(booking(key, preBooking('06 Mar 2026 21:00')));
-    const racers = Array.from({ length: 6 }, () => {
+    const racers = bodies.map((request) => {
+      const body = JSON.stringify(request);
       const worker = new Worker(RACER, { eval: true, workerData: { file, now: TEST_NOW, body, start } });
       let ready!: () => void;
       const isReady = new Promise<void>((resolve) => {
@@ -545,16 +696,31 @@ describe('the last free driver of a slot', () => {
     await Promise.all(racers.map((racer) => racer.isReady));
     Atomics.store(start, 0, 1);
     Atomics.notify(start, 0);
-    const answers = (await Promise.all(racers.map((racer) => racer.answer))).map(
+    return (await Promise.all(racers.map((racer) => racer.answer))).map(
       (text) => JSON.parse(text) as CreateBookingResult,
     );
+  }
 
+  const bookedAt21 = () =>
+    db.prepare("SELECT COUNT(*) FROM bookings WHERE booking_at = '2026-03-06 21:00'").pluck().get();
+
+  it('give the last free driver of a slot to exactly one of six trips', async () => {
+    const answers = await race(
+      Array.from({ length: 6 }, (_, index) =>
+        booking(key, { ...preBooking('06 Mar 2026 21:00'), dStreetName: `${index + 1} Beach Road` }),
+      ),
+    );
     expect(answers.filter((answer) => answer.Status === 'Success')).toHaveLength(1);
     expect(answers.filter((answer) => answer.SuggestedDate === '2026-03-06T21:30:00')).toHaveLength(5);
-    expect(
-      db.prepare("SELECT COUNT(*) FROM bookings WHERE booking_at = '2026-03-06 21:00'").pluck().get(),
-    ).toBe(1);
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    expect(bookedAt21()).toBe(1);
+  }, 30_000);
+
+  it('make one booking of six identical requests, answered to all six', async () => {
+    const answers = await race(
+      Array.from({ length: 6 }, () => booking(key, preBooking('06 Mar 2026 21:00'))),
+    );
+    expect(answers.map((answer) => answer.Status)).toEqual(Array(6).fill('Success'));
+    expect(new Set(answers.map((answer) => answer.bookingid)).size).toBe(1);
+    expect(bookedAt21()).toBe(1);
   }, 30_000);
 });

@@ -302,6 +302,65 @@ describe('the payment page and stored cards', () => {
     ).toBe(303);
   });
 
+  describe('a booking whose time to pay ran out', () => {
+    const LAPSED = 'This booking waited too long for payment and was released. Please book again.';
+    const lapse = () => {
+      const payBy = service.db.prepare('SELECT pay_by FROM bookings WHERE id = ?').pluck().get(bookingID);
+      service.clock.pin(new Date(Number(payBy)));
+    };
+
+    it('is said so by the fare and the voucher', async () => {
+      lapse();
+      expect(await service.call('CalculateFare', { secretKey: key, bookingID })).toBe(error(LAPSED));
+      const prepaid = await service.login('ZV3001');
+      const own = await book(service, prepaid);
+      service.clock.pin(new Date(service.clock.now().getTime() + 15 * 60_000));
+      expect(
+        await service.call('CheckVoucher', { secretKey: prepaid, voucherCode: 'ZVSAVE50', bookingID: own }),
+      ).toBe(error(LAPSED));
+    });
+
+    it.each([
+      ['opening the page', 'open'],
+      ['showing the open page again', 'show'],
+      ['sending the card from the open page', 'card'],
+      ['sending the one-time code', 'verify'],
+    ] as const)(
+      'is said so on %s, with the way back to the app, and nothing is paid',
+      async (_case, step) => {
+        if (step === 'open') lapse();
+        const opened = await openPage(service, `p1=${key}&p2=${bookingID}&p3=false&p4=false&p5=`);
+        if (step === 'verify') {
+          await post(service, {
+            s: opened.s,
+            csrf: opened.csrf,
+            step: 'card',
+            ...GOOD,
+            number: '4000000000003220',
+          });
+        }
+        if (step !== 'open') lapse();
+        const answer =
+          step === 'open'
+            ? opened.first
+            : step === 'show'
+              ? await service.app.inject({ method: 'GET', url: opened.location })
+              : await post(service, {
+                  s: opened.s,
+                  csrf: opened.csrf,
+                  ...(step === 'card' ? { step, ...GOOD } : { step, otp: '123456' }),
+                });
+        expect(answer.statusCode).toBe(410);
+        expect(answer.body).toContain(`<p class="error" role="alert">${LAPSED}</p>`);
+        expect(answer.body).toContain('href="/close.html"');
+        expect(service.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0);
+        expect(service.db.prepare('SELECT state FROM bookings WHERE id = ?').pluck().get(bookingID)).toBe(
+          'lapsed',
+        );
+      },
+    );
+  });
+
   it('deletes only the caller’s own cards, answering another’s like an unknown one', async () => {
     const { s, csrf } = await openPage(service, `p1=${key}&p2=${bookingID}&p3=true&p4=false&p5=`);
     await post(service, { s, csrf, step: 'card', ...GOOD });

@@ -1,3 +1,4 @@
+import { BOOKING_LAPSED_MESSAGE } from '@zarvello/contract';
 import { displayDate, fromStored } from './bookingTimes';
 import { fareParts, formatRand, type Hours } from './fare';
 import type { PayableBooking, StoredCard, Voucher } from './storage';
@@ -7,6 +8,7 @@ import type { TimeZone } from './zone';
 export const PAYMENT_MESSAGES = {
   noUnpaidBooking:
     'This booking is no longer waiting for payment. It may have been paid already, or its time to pay has run out.',
+  lapsed: BOOKING_LAPSED_MESSAGE,
   noVoucherCode: 'Please enter your voucher code',
   voucherUnknown: 'This voucher code is not valid. Please check the code and try again.',
   voucherExpired: (date: string) => `This voucher expired on ${date} and can no longer be used.`,

@@ -19,6 +19,7 @@ describe('the database', () => {
       { version: 6, name: '006_trip_ratings.sql' },
       { version: 9, name: '009_accounts_hardening.sql' },
       { version: 10, name: '010_payments.sql' },
+      { version: 11, name: '011_booking_requests.sql' },
       { version: 14, name: '014_login_name_failures.sql' },
       { version: 15, name: '015_payment_code_attempts.sql' },
     ]);

@@ -89,6 +89,7 @@ export function createBooking(ctx: AppContext): BookingFeature {
           ctx.nav.changePage(MESSAGE_SCREEN, 'slide');
         } else {
           // The rest of the booking stays: payment needs it.
+          ctx.nav.handOver('pgBookingConfirmPayment', { replacedBookingID: ctx.state.booking.BookingID });
           ctx.state.booking.BookingID = bookingId;
           ctx.hooks.startPayment();
         }

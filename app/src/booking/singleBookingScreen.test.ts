@@ -427,6 +427,29 @@ describe('Continue', () => {
   });
 });
 
+describe('a booking released unpaid', () => {
+  it('brings back the stops once when the payment leads here to book again; any other dialog resets', () => {
+    const kit = typed({ member: NON_MEMBER });
+    kit.feature.stops.saveStop('PickUp', SEA_POINT);
+    kit.click('btnEnRouteNo');
+    kit.feature.stops.saveStop('DropOff', DIE_BOORD);
+    kit.click('btnBookingDropOffContinue');
+    kit.shell.changePage('myPopup');
+    kit.shell.handOver('pgSingleBooking', { keepStops: true });
+    kit.shell.changePage('pgSingleBooking');
+    expect(kit.state.booking.PickUp.StreetAddress).toBe('12 Beach Rd');
+    expect(kit.state.booking.DropOff.StreetAddress).toBe(DIE_BOORD.street);
+    expect(kit.visible('pickUpAddressDetails')).toBe(true);
+    expect(kit.visible('dropOffAddressDetails')).toBe(true);
+
+    kit.shell.changePage('pgBookingConfirmDetails');
+    kit.shell.changePage('myPopup');
+    kit.shell.changePage('pgSingleBooking');
+    expect(kit.state.booking.PickUp.StreetAddress).toBe('');
+    expect(kit.visible('pickUpAddressDetails')).toBe(false);
+  });
+});
+
 describe('estimated cost', () => {
   it('is asked for once two stops have a city, and shown on both banners', async () => {
     const kit = typed({ member: NON_MEMBER, replies: { CalculateFareEstimate: { total: 'R 245.50' } } });

@@ -25,7 +25,11 @@ export const BOOKING_SCREEN = 'pgSingleBooking' satisfies ScreenId;
 declare module '../core/screens' {
   interface HandOvers {
     /** The picker copies its `pageFunction` here on a confirmation. */
-    pgSingleBooking: { pageFunction?: PageFunction };
+    pgSingleBooking: {
+      pageFunction?: PageFunction;
+      /** Set once by a booking that must be made again (released unpaid): the stops are kept. */
+      keepStops?: boolean;
+    };
   }
 }
 const DETAILS_OFFSET = 120;
@@ -150,8 +154,11 @@ export class SingleBookingScreen implements Screen {
       const kind = kindOfPageFunction(ctx.nav.handedOver('pgSelectFavourite').function);
       return kind ? this.detailsOf(kind) : null;
     }
+    const { keepStops } = ctx.nav.handedOver(BOOKING_SCREEN);
+    if (keepStops) ctx.nav.handOver(BOOKING_SCREEN, { keepStops: false });
     if (
       (previousId === CONFIRM_SCREEN && composing) ||
+      (keepStops && composing) ||
       (previousId === 'pgMemberDetails' && operation === 'UpdateProfile')
     ) {
       this.bookingType.SaveBookingType();

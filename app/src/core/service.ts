@@ -11,6 +11,7 @@ import {
 } from '@zarvello/contract';
 import type { HttpTransport } from '../platform/types';
 import type { Feedback } from './context';
+import type { ScreenId } from './screens';
 
 export const CONTENT_TYPE = 'application/json;charset=utf-8';
 export const NO_INTERNET_HEADING = 'No Internet';
@@ -39,6 +40,8 @@ export interface CallRequest<K extends OperationName> {
   preCheck?: () => boolean;
   /** Show the error marker as an "ERROR" toast instead of the "Attention" dialog. */
   errorAsToast?: boolean;
+  /** Where the "Attention" dialog of this refusal leads when closed; back to the screen by default. */
+  refusalTarget?: (message: string) => ScreenId | '#';
   /** Leaves the overlay up after success; the caller removes it when it is done. */
   keepOverlay?: boolean;
 }
@@ -124,7 +127,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       const message = CleanError(xelResult);
       feedback.hideModal();
       if (request.errorAsToast) feedback.showToast('ERROR', message);
-      else feedback.showDialog(message, ATTENTION_HEADING, '#');
+      else feedback.showDialog(message, ATTENTION_HEADING, request.refusalTarget?.(message) ?? '#');
       return { outcome: 'refused', message };
     }
 

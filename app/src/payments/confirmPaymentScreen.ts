@@ -21,6 +21,15 @@ import { paymentAddress, paymentQuery } from './paymentAddress';
 export const PAYMENT_SCREEN = 'pgBookingConfirmPayment' satisfies ScreenId;
 export const NEW_CARD = 'NewCard';
 const NO_COST = 'R 0.00';
+export const VOUCHER_NOT_KEPT =
+  'Your booking was made again without the voucher you applied. Please apply your voucher again.';
+
+declare module '../core/screens' {
+  interface HandOvers {
+    /** The unpaid booking that the booking just created took the place of; empty when none. */
+    pgBookingConfirmPayment: { replacedBookingID?: string };
+  }
+}
 
 interface CardEntry {
   label: string;
@@ -48,6 +57,8 @@ export class ConfirmPaymentScreen implements Screen {
   private readonly vaultContainer: HTMLElement;
   private readonly addToVault: HTMLInputElement;
   private entries: CardEntry[] = [{ label: 'New Card', value: NEW_CARD, cardId: '' }];
+  /** The booking a voucher was last applied to here: the service keeps it with that booking only. */
+  private voucherBookingID = '';
 
   constructor(private readonly ctx: AppContext) {
     this.total = h('span', {
@@ -167,10 +178,18 @@ export class ConfirmPaymentScreen implements Screen {
 
   /** `tryCalculateFare` of the booking creation: the fare, then this screen. */
   tryCalculateFare(): Promise<unknown> {
-    return tryCalculateFare(this.ctx, (fare) => {
-      this.ctx.nav.handOver(PAYMENT_SCREEN, { backPageID: 'pgBookingConfirmDetails' });
-      this.ctx.nav.changePage(PAYMENT_SCREEN, 'slide');
+    const { ctx } = this;
+    // Accept pressed again after a voucher: a booking made anew (the trip changed) lacks the voucher.
+    const replaced = ctx.nav.handedOver(PAYMENT_SCREEN).replacedBookingID ?? '';
+    ctx.nav.handOver(PAYMENT_SCREEN, { replacedBookingID: '' });
+    const voucherLost =
+      replaced !== '' && replaced === this.voucherBookingID && replaced !== ctx.state.booking.BookingID;
+    if (voucherLost) this.voucherBookingID = '';
+    return tryCalculateFare(ctx, (fare) => {
+      ctx.nav.handOver(PAYMENT_SCREEN, { backPageID: 'pgBookingConfirmDetails' });
+      ctx.nav.changePage(PAYMENT_SCREEN, 'slide');
       this.showFare(fare);
+      if (voucherLost) ctx.feedback.showToast('ATTENTION', VOUCHER_NOT_KEPT);
     });
   }
 
@@ -179,9 +198,13 @@ export class ConfirmPaymentScreen implements Screen {
     this.ctx.feedback.hideModal();
   }
 
-  /** `showAppropriatePageOnPayment`: the booking message once the service holds the paid booking. */
+  /**
+   * `showAppropriatePageOnPayment`: the booking message once the service holds the paid booking. Else
+   * the fare is asked again, which tells a booking that may still be paid from one released meanwhile.
+   */
   showAppropriatePageOnPayment(): void {
     if (this.ctx.state.member.HasBooking) this.ctx.nav.changePage('pgBookingMessage', 'slide');
+    else void tryCalculateFare(this.ctx, (fare) => this.showFare(fare));
   }
 
   private fillCards(cards: readonly VaultedCard[]): void {
@@ -221,7 +244,11 @@ export class ConfirmPaymentScreen implements Screen {
       this.ctx.feedback.showToast('ATTENTION', NO_VOUCHERS);
       return;
     }
-    void tryCheckVoucher(this.ctx, this.voucherCode.value, (fare) => this.showFare(fare));
+    const bookingID = this.ctx.state.booking.BookingID;
+    void tryCheckVoucher(this.ctx, this.voucherCode.value, (fare) => {
+      this.voucherBookingID = bookingID;
+      this.showFare(fare);
+    });
   }
 
   private pay(): void {

@@ -1,6 +1,6 @@
 // The payment operations: the booking's fare, vouchers, opting out, and the stored cards.
-import type { FareBreakdown, VaultedCard } from '@zarvello/contract';
-import type { AppContext } from '../core/context';
+import { BOOKING_LAPSED_MESSAGE, type FareBreakdown, type VaultedCard } from '@zarvello/contract';
+import type { AppContext, ScreenId } from '../core/context';
 import type { CallOutcome } from '../core/service';
 import { cardIdForDelete } from './paymentAddress';
 
@@ -22,6 +22,19 @@ function refuseEarly(ctx: AppContext, waiting: string, heading: string, message:
   return 'skipped';
 }
 
+/**
+ * A booking released for want of payment cannot be paid any more: the dialog's Close leads back to the
+ * booking screen, which keeps the stops for booking again.
+ */
+const backToBookingWhenLapsed =
+  (ctx: AppContext) =>
+  (message: string): ScreenId | '#' => {
+    if (message !== BOOKING_LAPSED_MESSAGE) return '#';
+    ctx.state.booking.BookingID = '';
+    ctx.nav.handOver('pgSingleBooking', { keepStops: true });
+    return 'pgSingleBooking';
+  };
+
 /** Fetches the created booking's fare; `opened` opens the payment screen with it. */
 export async function tryCalculateFare(
   ctx: AppContext,
@@ -33,6 +46,7 @@ export async function tryCalculateFare(
     operation: 'CalculateFare',
     fields: { bookingID },
     waitingMessage: FARE_WAITING,
+    refusalTarget: backToBookingWhenLapsed(ctx),
   });
   if (call.outcome === 'success') {
     opened(call.result);
@@ -55,6 +69,7 @@ export async function tryCheckVoucher(
     // The code goes as typed: the service decides what a blank around it means.
     fields: { voucherCode, bookingID },
     waitingMessage: VOUCHER_WAITING,
+    refusalTarget: backToBookingWhenLapsed(ctx),
   });
   if (call.outcome === 'success') {
     show(call.result);

@@ -6,9 +6,11 @@ import type { InAppBrowserOptions } from '../platform/types';
 import { Shell } from '../shell/shell';
 import { homeMember } from '../test/bookingFixtures';
 import { fakeContext, type Replies } from '../test/context';
+import { VOUCHER_NOT_KEPT } from './confirmPaymentScreen';
 import { createPayments } from './index';
 
 const FARE: FareBreakdown = { fare: 'R 245.50', surcharge: 'R 0.00', discount: 'R 0.00', total: 'R 245.50' };
+const LAPSED = 'This booking waited too long for payment and was released. Please book again.';
 const LOWER: FareBreakdown = { ...FARE, discount: 'R 50.00', total: 'R 195.50' };
 const CARDS = [
   { ID: 7, PayVaultData1: 'Visa •••• 4242 (12/28)' },
@@ -197,11 +199,47 @@ describe('the payment screen', () => {
     const kit = mount({ GetMembershipDetailsV40: membership(false) });
     await kit.open();
     byId('btnBookingConfirmPayment').click();
+    kit.replies.CalculateFare = LOWER;
     kit.opened[0]?.options.onLoadStart?.('http://service.test/close.html');
     await kit.settle();
     await kit.settle();
     expect(kit.shell.currentPage()).toBe('pgBookingConfirmPayment');
     expect([...kit.toasts(), ...kit.dialogs()]).toEqual([]);
+    // The fare is asked again, and what the service now charges is shown.
+    expect(kit.sent('CalculateFare')).toHaveLength(2);
+    expect(kit.text('lblEstimatedCostConfirmPayment')).toBe('R 195.50');
+  });
+
+  it('says a booking released while the page was open was released, and leads back to book again', async () => {
+    const kit = mount({ GetMembershipDetailsV40: membership(false) });
+    await kit.open();
+    byId('btnBookingConfirmPayment').click();
+    kit.replies.CalculateFare = `<error>${LAPSED}</error>`;
+    kit.opened[0]?.options.onLoadStart?.('http://service.test/close.html');
+    await kit.settle();
+    await kit.settle();
+    expect(kit.feedback.events.filter((e) => e.kind === 'dialog')).toEqual([
+      { kind: 'dialog', heading: 'Attention', message: LAPSED, target: 'pgSingleBooking' },
+    ]);
+    expect(kit.state.booking.BookingID).toBe('');
+    expect(kit.shell.handedOver('pgSingleBooking').keepStops).toBe(true);
+  });
+
+  it('leads back to book again when a voucher is tried on a released booking, but not for other refusals', async () => {
+    const kit = mount({ CheckVoucher: `<error>${LAPSED}</error>` });
+    await kit.open();
+    byId<HTMLInputElement>('txtConfirmPaymentVoucherCode').value = 'ZVTEN';
+    byId('btnConfirmPaymentUseVoucher').click();
+    await kit.settle();
+    kit.replies.CheckVoucher = '<error>This voucher code is not valid.</error>';
+    kit.state.booking.BookingID = '43';
+    byId('btnConfirmPaymentUseVoucher').click();
+    await kit.settle();
+    expect(kit.feedback.events.filter((e) => e.kind === 'dialog')).toEqual([
+      { kind: 'dialog', heading: 'Attention', message: LAPSED, target: 'pgSingleBooking' },
+      { kind: 'dialog', heading: 'Attention', message: 'This voucher code is not valid.' },
+    ]);
+    expect(kit.state.booking.BookingID).toBe('43');
   });
 });
 
@@ -270,6 +308,48 @@ describe('vouchers on the payment screen', () => {
     await kit.settle();
     expect(byId<HTMLInputElement>('txtConfirmPaymentVoucherCode').value).toBe('');
     expect(kit.sent('GetVaultedCards')).toHaveLength(2);
+  });
+});
+
+describe('Accept pressed again after a voucher', () => {
+  /** Back to the confirmation and Accept: the creation answers `bookingID` in place of 42. */
+  async function acceptAgain(kit: ReturnType<typeof mount>, bookingID: string) {
+    kit.shell.changePage('pgBookingConfirmDetails');
+    kit.shell.handOver('pgBookingConfirmPayment', { replacedBookingID: kit.state.booking.BookingID });
+    kit.state.booking.BookingID = bookingID;
+    await kit.open();
+  }
+
+  it('shows the voucher kept when the service answers the same booking, and asks for it again on a new one', async () => {
+    const kit = mount({ CheckVoucher: LOWER });
+    await kit.open();
+    byId<HTMLInputElement>('txtConfirmPaymentVoucherCode').value = 'ZVSAVE50';
+    byId('btnConfirmPaymentUseVoucher').click();
+    await kit.settle();
+
+    kit.replies.CalculateFare = LOWER;
+    await acceptAgain(kit, '42');
+    expect(kit.toasts()).toEqual([]);
+    expect(kit.text('txtConfirmPaymentDiscount')).toBe('R 50.00');
+
+    kit.replies.CalculateFare = FARE;
+    await acceptAgain(kit, '43');
+    expect(kit.toasts()).toEqual([['ATTENTION', VOUCHER_NOT_KEPT]]);
+    expect(kit.text('txtConfirmPaymentDiscount')).toBe('R 0.00');
+    // Said once: the new booking never had a voucher.
+    await acceptAgain(kit, '44');
+    expect(kit.toasts()).toHaveLength(1);
+  });
+
+  it('says nothing of vouchers for a new booking when none was applied, or after the booking was cleared', async () => {
+    const kit = mount({ CheckVoucher: LOWER });
+    await acceptAgain(kit, '43');
+    byId<HTMLInputElement>('txtConfirmPaymentVoucherCode').value = 'ZVSAVE50';
+    byId('btnConfirmPaymentUseVoucher').click();
+    await kit.settle();
+    kit.state.booking.BookingID = '';
+    await acceptAgain(kit, '44');
+    expect(kit.toasts()).toEqual([]);
   });
 });
 

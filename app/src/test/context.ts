@@ -13,6 +13,8 @@ export interface FeedbackEvent {
   kind: 'dialog' | 'toast' | 'network' | 'loader' | 'hide';
   heading?: string;
   message?: string;
+  /** The screen a dialog's Close leads to, when not back to the screen before. */
+  target?: ScreenId;
 }
 
 export function recordingFeedback(): Feedback & { events: FeedbackEvent[]; overlayUp: boolean } {
@@ -20,8 +22,8 @@ export function recordingFeedback(): Feedback & { events: FeedbackEvent[]; overl
   const fb = {
     events,
     overlayUp: false,
-    showDialog(message: string, heading: string) {
-      events.push({ kind: 'dialog', heading, message });
+    showDialog(message: string, heading: string, target: ScreenId | '#' = '#') {
+      events.push({ kind: 'dialog', heading, message, ...(target === '#' ? {} : { target }) });
     },
     showToast(header: string, message: string) {
       events.push({ kind: 'toast', heading: header, message });

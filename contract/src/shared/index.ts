@@ -1,6 +1,7 @@
 // Pure rules that the app and the service share. No DOM, no Node: the contract's tsconfig has neither.
 export * from './bookingTime';
 export * from './bookingTypes';
+export * from './paymentMessages';
 export * from './serviceAreaNotation';
 export * from './serviceAreaReader';
 export * from './suggestedDate';

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Coord, CreateBookingResult, Id, RequestOf } from '@zarvello/contract';
 import { BOOKING_MESSAGES as SAY, STOP_NAMES } from '../bookingMessages';
 import {
@@ -38,6 +39,8 @@ import { type Handler, ok, type Reply, refuse, type ServiceContext } from './typ
 const LEEWAY_MINUTES = 5;
 /** How long a proposed date may be accepted with the notice it had when proposed. */
 const SUGGESTION_MINUTES = 10;
+/** How long a second try of the same request answers the booking it made, rather than another one. */
+const SAME_REQUEST_MINUTES = 10;
 /** The fee stated when a booking is cancelled while the settings table names none. */
 const DEFAULT_CANCELLATION_FEE_CENTS = 15_000;
 
@@ -138,6 +141,32 @@ function isEmptyStop(fields: StopFields): boolean {
   );
 }
 
+/**
+ * What a booking is asked for, as a digest: the type, the date-time as sent and where each stop is. Venue
+ * names, ticks and the usage type are left out: a second try differing only in those is the same trip.
+ */
+function requestKey(request: CreateRequest): string {
+  const place = (kind: StopKind) => {
+    const fields = stopFields(request, kind);
+    if (kind === 'enroute' && isEmptyStop(fields)) return null;
+    return [
+      fields.street.trim().toLowerCase(),
+      idText(fields.cityId),
+      idText(fields.suburbId),
+      String(fields.lat),
+      String(fields.lng),
+    ];
+  };
+  const asked = [
+    request.bookingType,
+    request.bookingDateTime.trim().replace(/\s+/g, ' '),
+    place('pickup'),
+    place('enroute'),
+    place('dropoff'),
+  ];
+  return createHash('sha256').update(JSON.stringify(asked)).digest('base64url');
+}
+
 const sameName = (a: string, b: string): boolean => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 /** The city's own name or one of the names a map service gives it. */
@@ -235,7 +264,14 @@ class Capacity {
   readonly #exceptions: Map<string, number>;
   readonly #zone: TimeZone;
 
-  constructor({ store, config }: ServiceContext, cityId: number, from: Date, to: Date) {
+  /** `givingWay`: the user's own unpaid booking, which a new one replaces, so its driver counts as free. */
+  constructor(
+    { store, config }: ServiceContext,
+    cityId: number,
+    from: Date,
+    to: Date,
+    givingWay?: { readonly cityId: number; readonly bookingAt: string },
+  ) {
     this.#zone = config.zone;
     const fromSlot = storedDateTime(slotStart(from, config.zone), config.zone);
     this.#fallback = config.driversPerSlot ?? store.bookings.cityDrivers(cityId) ?? 0;
@@ -245,6 +281,14 @@ class Capacity {
       storedDateTime(slotStart(to, config.zone), config.zone),
     );
     this.#exceptions = store.bookings.slotExceptions(cityId, fromSlot);
+    if (givingWay?.cityId === cityId) {
+      const slot = storedDateTime(
+        slotStart(fromStored(givingWay.bookingAt, config.zone), config.zone),
+        config.zone,
+      );
+      const taken = this.#taken.get(slot) ?? 0;
+      if (taken > 0) this.#taken.set(slot, taken - 1);
+    }
   }
 
   isFree(slot: Date): boolean {
@@ -352,6 +396,17 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
   if (request.bookingType !== '0' && request.bookingType !== '1') return refuse(SAY.bookingType);
   if (!member && bookings.currentBooking(user.id)) return refuse(SAY.alreadyBooked);
 
+  // A second try (a lost answer, Accept pressed again) gets the booking the first one made, with the
+  // voucher already applied to it; an unpaid one gets a new time to pay, as a new booking would.
+  const key = requestKey(request);
+  const made = bookings.sameRequest(user.id, key, now.getTime() - SAME_REQUEST_MINUTES * 60_000);
+  if (made) {
+    if (made.state === 'awaiting_payment') {
+      bookings.renewPayBy(made.id, now.getTime() + config.paymentMinutes * 60_000, now.getTime());
+    }
+    return ok({ Status: 'Success', SuggestedDate: '', bookingid: made.id });
+  }
+
   const known = places(store);
   const pickUp = checkStop('pickup', stopFields(request, 'pickup'), known);
   if (!pickUp.ok) return pickUp;
@@ -374,6 +429,8 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
   const stops = [pickUp.value, ...(enRoute?.ok ? [enRoute.value] : []), dropOff.value];
   const settings = context.settings();
   const hours = hoursOf(settings);
+  // A non-member has one booking at a time: the unpaid one gives way to the new one.
+  const unpaidHold = member ? undefined : bookings.unpaidHold(user.id);
   const held = bookings.suggestion(user.id);
   const suggested =
     held && now.getTime() - held.createdAt <= SUGGESTION_MINUTES * 60_000
@@ -391,7 +448,7 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
     ),
     suggested,
     companyTel: config.companyTel,
-    capacity: (from, to) => new Capacity(context, pickUpCity.id, from, to),
+    capacity: (from, to) => new Capacity(context, pickUpCity.id, from, to, unpaidHold),
     zone: config.zone,
   });
   if (!timing.ok) return timing;
@@ -405,7 +462,7 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
     return ok(answer);
   }
 
-  // A non-member who left a payment unfinished is starting again: that booking gives way.
+  // A non-member who left a payment unfinished is starting again: that booking is replaced.
   const unpaid = member ? undefined : bookings.unpaidBooking(user.id);
   if (unpaid) bookings.endBooking(user.id, unpaid.id, 'replaced', null, now.getTime());
 
@@ -419,6 +476,7 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
     source: request.source.trim(),
     voucherCode,
     createdAt: now.getTime(),
+    requestKey: key,
     stops: stops.map((stop) => stop.stop),
   });
   bookings.clearSuggestion(user.id);

@@ -22,7 +22,14 @@ function payable(context: ServiceBase, userId: number, bookingId: Id): Reply<Pay
   context.store.bookings.lapseUnpaid(now);
   const id = rowId(bookingId);
   const booking = id === null ? undefined : context.store.payments.payableBooking(userId, id, now);
-  return booking ? ok(booking) : refuse(SAY.noUnpaidBooking);
+  if (booking) return ok(booking);
+  return refuse(notPayable(context, userId, id));
+}
+
+/** Why the user's booking cannot be paid: its time to pay ran out, or it is simply not waiting for payment. */
+export function notPayable(context: ServiceBase, userId: number, bookingId: number | null): string {
+  const lapsed = bookingId !== null && context.store.bookings.bookingState(userId, bookingId) === 'lapsed';
+  return lapsed ? SAY.lapsed : SAY.noUnpaidBooking;
 }
 
 /** The voucher attached to the booking while it still applies; a lapsed one simply stops counting. */

@@ -32,6 +32,8 @@ export interface BookingToCreate {
   readonly source: string;
   readonly voucherCode: string;
   readonly createdAt: number;
+  /** The digest of what was asked for, by which a second try of the same request finds this booking. */
+  readonly requestKey: string;
   readonly stops: readonly BookingStop[];
 }
 
@@ -102,6 +104,52 @@ export class BookingStore {
     );
   }
 
+  /**
+   * The user's current booking made for the same request: one made since `since`, or one still waiting
+   * for payment however old.
+   */
+  sameRequest(
+    userId: number,
+    requestKey: string,
+    since: number,
+  ): { readonly id: number; readonly state: BookingState } | undefined {
+    return prepared<[number, string, number], { id: number; state: BookingState }>(
+      this.#db,
+      `SELECT id, state FROM bookings
+         WHERE user_id = ? AND request_key = ? AND status = 'current'
+           AND (created_at >= ? OR state = 'awaiting_payment')
+         ORDER BY id DESC LIMIT 1`,
+    ).get(userId, requestKey, since);
+  }
+
+  /** Gives an unpaid booking that was confirmed again a new time to pay. */
+  renewPayBy(bookingId: number, payBy: number, now: number): void {
+    prepared<[number, number, number]>(
+      this.#db,
+      `UPDATE bookings SET pay_by = ?, changed_at = ?
+         WHERE id = ? AND status = 'current' AND state = 'awaiting_payment'`,
+    ).run(payBy, now, bookingId);
+  }
+
+  /** The pick-up city and the booked time of the user's unpaid booking: the driver it holds. */
+  unpaidHold(userId: number): { readonly cityId: number; readonly bookingAt: string } | undefined {
+    return prepared<[number], { cityId: number; bookingAt: string }>(
+      this.#db,
+      `SELECT s.city_id AS cityId, b.booking_at AS bookingAt
+         FROM bookings b JOIN booking_stops s ON s.booking_id = b.id AND s.kind = 'pickup'
+         WHERE b.user_id = ? AND b.status = 'current' AND b.state = 'awaiting_payment'
+         ORDER BY b.id LIMIT 1`,
+    ).get(userId);
+  }
+
+  /** How the user's booking stands now; undefined for another user's or no booking. */
+  bookingState(userId: number, bookingId: number): BookingState | undefined {
+    return prepared<[number, number], { state: BookingState }>(
+      this.#db,
+      'SELECT state FROM bookings WHERE id = ? AND user_id = ?',
+    ).get(bookingId, userId)?.state;
+  }
+
   #booking(sql: string, userId: number): StoredBooking | undefined {
     const row = prepared<[number], Omit<StoredBooking, 'stops'>>(this.#db, sql).get(userId);
     if (!row) return undefined;
@@ -163,9 +211,9 @@ export class BookingStore {
     const result = prepared(
       this.#db,
       `INSERT INTO bookings (user_id, booking_type, booking_at, status, state, pay_by, usage_type, source,
-           voucher_code, created_at, changed_at)
+           voucher_code, created_at, changed_at, request_key)
          VALUES (@userId, @bookingType, @bookingAt, 'current', @state, @payBy, @usageType, @source,
-           @voucherCode, @createdAt, @createdAt)`,
+           @voucherCode, @createdAt, @createdAt, @requestKey)`,
     ).run(fields);
     const bookingId = Number(result.lastInsertRowid);
     const insertStop = prepared(

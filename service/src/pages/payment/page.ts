@@ -4,7 +4,7 @@ import { sessionKeyDigest } from '../../accounts/secrets';
 import { formatRand } from '../../fare';
 import { strictPageHeaders } from '../../http/security';
 import { liveSessionUserId } from '../../operations/dispatch';
-import { attachedVoucher, rowId } from '../../operations/payments';
+import { attachedVoucher, notPayable, rowId } from '../../operations/payments';
 import type { ServiceBase } from '../../operations/types';
 import {
   bookingSummary,
@@ -204,8 +204,23 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
   const send = (reply: FastifyReply, status: number, html: string) =>
     headers(reply).code(status).type('text/html; charset=utf-8').send(html);
 
-  const expired = (reply: FastifyReply) =>
-    send(
+  /** The booking can no longer be paid; a lapsed one is said so, since the user must book again. */
+  const unpayable = (reply: FastifyReply, userId: number, bookingId: number | null) => {
+    const message = notPayable(context, userId, bookingId);
+    const status = message === PAYMENT_MESSAGES.lapsed ? 410 : 409;
+    return send(reply, status, problemPage(message, 'No payment was taken.'));
+  };
+
+  const expired = (reply: FastifyReply, token: string) => {
+    // The page's time ends with the booking's time to pay.
+    const session = token ? payments.session(sessionKeyDigest(token)) : undefined;
+    if (session && session.closedAt === null) {
+      store.bookings.lapseUnpaid(clock.now().getTime());
+      if (notPayable(context, session.userId, session.bookingId) === PAYMENT_MESSAGES.lapsed) {
+        return unpayable(reply, session.userId, session.bookingId);
+      }
+    }
+    return send(
       reply,
       410,
       problemPage(
@@ -213,6 +228,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
         'No payment was taken. Please return to the app and press "Confirm and Pay" again.',
       ),
     );
+  };
 
   app.get(SCRIPT_PATH, (_request, reply) =>
     headers(reply).type('text/javascript; charset=utf-8').send(PAYMENT_SCRIPT),
@@ -261,7 +277,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     const token = text(query.s);
     if (token !== '' || !('p1' in query)) {
       const session = openSession(token);
-      if (!session) return expired(reply);
+      if (!session) return expired(reply, token);
       return showSession(reply, token, session, {});
     }
 
@@ -278,9 +294,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     store.bookings.lapseUnpaid(now);
     const bookingId = rowId(text(query.p2));
     const booking = bookingId === null ? undefined : payments.payableBooking(userId, bookingId, now);
-    if (!booking) {
-      return send(reply, 409, problemPage(PAYMENT_MESSAGES.noUnpaidBooking, 'No payment was taken.'));
-    }
+    if (!booking) return unpayable(reply, userId, bookingId);
     const storedCard = text(query.p4) === 'true';
     let cardId: number | null = null;
     if (storedCard) {
@@ -321,8 +335,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     const now = clock.now().getTime();
     store.bookings.lapseUnpaid(now);
     const booking = payments.payableBooking(session.userId, session.bookingId, now);
-    if (!booking)
-      return send(reply, 409, problemPage(PAYMENT_MESSAGES.noUnpaidBooking, 'No payment was taken.'));
+    if (!booking) return unpayable(reply, session.userId, session.bookingId);
     const { price, voucherCode } = priced(booking);
     const form: FormState = {
       token,
@@ -359,7 +372,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     const token = text(body.s);
     const tokenHash = sessionKeyDigest(token);
     const session = openSession(token);
-    if (!session) return expired(reply);
+    if (!session) return expired(reply, token);
     if (!sameText(text(body.csrf), session.csrf)) {
       return send(
         reply,
@@ -408,8 +421,10 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
       } catch (error) {
         request.log.error({ err: error }, 'payment not recorded');
       }
-      if (!paid)
-        return send(reply, 409, problemPage(PAYMENT_MESSAGES.noUnpaidBooking, 'No payment was taken.'));
+      if (!paid) {
+        store.bookings.lapseUnpaid(now.getTime());
+        return unpayable(reply, session.userId, session.bookingId);
+      }
       return headers(reply).redirect(CLOSE_PATH, 303);
     };
 
