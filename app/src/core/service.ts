@@ -8,6 +8,7 @@ import {
   type ResultOf,
   readResult,
   SESSION_FREE_OPERATIONS,
+  UNREAD_RESULT_OPERATIONS,
 } from '@zarvello/contract';
 import type { HttpTransport } from '../platform/types';
 import type { Feedback } from './context';
@@ -76,6 +77,7 @@ export function sendableWith(operation: OperationName, userCode: string): boolea
   return userCode !== '' || sessionFree.has(operation) || anonymousAllowed.has(operation);
 }
 const plainText: ReadonlySet<string> = new Set(PLAIN_TEXT_OPERATIONS);
+const unread: ReadonlySet<string> = new Set(UNREAD_RESULT_OPERATIONS);
 
 /**
  * `callService`: the waiting overlay, the pre-check, the request, and the "No Internet" and
@@ -129,7 +131,8 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     }
 
     let decoded: unknown = xelResult;
-    if (!plainText.has(request.operation)) {
+    // Done is all such an answer says: it is not decoded, so no shape of it can be unreadable.
+    if (!plainText.has(request.operation) && !unread.has(request.operation)) {
       try {
         decoded = JSON.parse(xelResult);
       } catch {

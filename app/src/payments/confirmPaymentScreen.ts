@@ -5,7 +5,7 @@ import { h, onClick, setVisible } from '../core/dom';
 import { setRichText } from '../core/richText';
 import type { ScreenId } from '../core/screens';
 import { tryGetMemberDetails } from '../core/session';
-import { isMember } from '../core/state';
+import { idText, isMember } from '../core/state';
 import type { InAppBrowserWindow } from '../platform/types';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
@@ -228,7 +228,7 @@ export class ConfirmPaymentScreen implements Screen {
     const { ctx } = this;
     const query = paymentQuery(
       ctx.state.userCode,
-      ctx.state.booking.BookingID,
+      idText(ctx.state.booking.BookingID),
       this.selected().cardId,
       this.addToVault.checked,
     );

@@ -118,10 +118,11 @@ describe('the payment screen', () => {
     await kit.open();
     expect(kit.toasts()).toEqual([['ERROR', 'There is no current booking in process']]);
     expect(kit.sent('CalculateFare')).toEqual([]);
-    kit.state.booking.BookingID = '42';
+    kit.state.booking.BookingID = 42;
     await kit.open();
+    expect(kit.sent('CalculateFare')[0]?.body.bookingID).toBe(42);
     expect(kit.dialogs()).toEqual([['Attention', 'No booking']]);
-    expect(kit.state.booking.BookingID).toBe('42');
+    expect(kit.state.booking.BookingID).toBe(42);
     expect(kit.shell.currentPage()).toBe('pgBookingConfirmDetails');
   });
 
