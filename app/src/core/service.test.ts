@@ -158,15 +158,18 @@ describe('callService', () => {
         ['<error>That favourite does not exist</error>', 'refused'],
       ].map(([xel, outcome]) => [operation, xel, outcome, fields] as const),
     ),
-  )('%s answered %j ends %s: the answer carries nothing the app reads', async (operation, xel, outcome, fields) => {
-    const { client, feedback } = clientWith(() => ok(xel));
-    const call = await client.call({ operation, fields: fields as never, waitingMessage: 'w' });
-    expect(call.outcome).toBe(outcome);
-    expect(feedback.overlayUp).toBe(false);
-    expect(kinds(feedback.events).filter((k) => k.startsWith('dialog'))).toEqual(
-      outcome === 'refused' ? ['dialog:Attention'] : [],
-    );
-  });
+  )(
+    '%s answered %j ends %s: the answer carries nothing the app reads',
+    async (operation, xel, outcome, fields) => {
+      const { client, feedback } = clientWith(() => ok(xel));
+      const call = await client.call({ operation, fields: fields as never, waitingMessage: 'w' });
+      expect(call.outcome).toBe(outcome);
+      expect(feedback.overlayUp).toBe(false);
+      expect(kinds(feedback.events).filter((k) => k.startsWith('dialog'))).toEqual(
+        outcome === 'refused' ? ['dialog:Attention'] : [],
+      );
+    },
+  );
 
   it('a failing pre-check sends nothing and removes the overlay', async () => {
     const { client, feedback, sent } = clientWith(() => ok('[]'));

@@ -130,17 +130,12 @@ export function showAppropriatePageOnLogin(ctx: AppContext): void {
   }
 }
 
-async function rememberKey(ctx: AppContext, key: string): Promise<void> {
+export async function rememberKey(ctx: AppContext, key: string): Promise<void> {
   try {
     if (await ctx.platform.credentials.available()) await ctx.platform.credentials.set(REMEMBERED_KEY, key);
   } catch {
     // Without protected storage nothing is remembered, and nothing is said.
   }
-}
-
-/** Replaces a remembered key with a renewed one; a user who was not remembered stays so. */
-export async function renewRememberedKey(ctx: AppContext, key: string): Promise<void> {
-  if ((await readRememberedKey(ctx)) !== '') await rememberKey(ctx, key);
 }
 
 export async function readRememberedKey(ctx: AppContext): Promise<string> {

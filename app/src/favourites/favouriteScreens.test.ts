@@ -403,12 +403,16 @@ describe('favourites in a booking', () => {
   it('fills the pick-up from a favourite with the ids the checks find, and returns to the booking', async () => {
     const kit = mount();
     kit.startBooking();
+    // With a date and time, and no service area stored at all: a favourite's checks are its city and suburb.
+    kit.state.booking.BookingDate = '05 Mar 2026';
+    kit.state.booking.BookingTime = '20:00';
     kit.click('btnPickUpSelectFavourite');
     await settle();
     expect(kit.shell.currentPage()).toBe('pgSelectFavourite');
     const [first] = kit.items('lstSelectFavourites');
     expect(first?.dataset.kind).toBe('lstBookingPickUpFavouritesItem');
     first?.click();
+    expect(kit.toasts()).toEqual([]);
     expect(kit.shell.currentPage()).toBe('pgSingleBooking');
     expect(kit.state.booking.PickUp).toMatchObject({
       VenueName: 'Bar One',

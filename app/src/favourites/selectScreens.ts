@@ -7,9 +7,6 @@ import type { ScreenId, StopFunction } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { constants } from '../core/settings';
 import type { Id } from '../core/state';
-import { CheckValidServiceArea } from '../places/areaCheck';
-import { SERVICE_AREAS_KEY } from '../places/loads';
-import { storedAreaIndex } from '../places/storedAreas';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 import { FavouriteListView, type ItemKind } from './favouriteList';
@@ -104,14 +101,6 @@ export class FavouriteChooser {
       nearbyCityError: constants.nearbyCityError,
       showIncompleteFavouriteAddressPopup: ctx.settings.showIncompleteFavouriteAddressPopup,
       positionTest,
-      areaCheck: (point) =>
-        CheckValidServiceArea(
-          storedAreaIndex(ctx.platform.storage.getItem(SERVICE_AREAS_KEY)),
-          point,
-          ctx.state.booking,
-          { ...ctx.settings, PreBookingLeeway: constants.PreBookingLeeway },
-          ctx.platform.clock.now(),
-        ),
     });
     if (choice.outcome === 'refused') {
       ctx.feedback.showToast('ERROR', choice.message);
