@@ -3,7 +3,7 @@ import type { RequestOf } from '@zarvello/contract';
 
 export { readSuggestedDate } from '@zarvello/contract';
 
-import { type Coord, type Id, type MapResult, type NewBooking } from '../core/state';
+import type { Coord, Id, MapResult, NewBooking } from '../core/state';
 import { bookingDateTimeText } from './timeRules';
 
 type WithoutKey<K extends 'CalculateFareEstimate' | 'CreateNewBookingV40'> = Omit<RequestOf<K>, 'secretKey'>;

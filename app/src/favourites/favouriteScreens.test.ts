@@ -426,6 +426,28 @@ describe('favourites in a booking', () => {
     expect(byId('btnPickUpSelectFavourite').classList.contains('highlighted')).toBe(true);
   });
 
+  it('after failed place loads a chosen favourite loads the lists and then fills the stop', async () => {
+    const kit = mount({
+      GetDODEAndGoogleMapsCities: [{ Id: 1, Name: 'Cape Town', NearbyCityId: '', NoSuburbID: '19' }],
+      GetSuburbs: [{ SuburbId: 11, Suburb: 'Sea Point', CityID: 1 }],
+    });
+    kit.state.cities = [];
+    kit.state.suburbs = [];
+    kit.startBooking();
+    kit.click('btnPickUpSelectFavourite');
+    await settle();
+    kit.items('lstSelectFavourites')[0]?.click();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(kit.toasts()).toEqual([]);
+    expect(kit.service.requests.map((r) => r.operation)).toContain('GetSuburbs');
+    expect(kit.state.booking.PickUp).toMatchObject({
+      StreetAddress: '12 Beach Rd',
+      CityID: '1',
+      SuburbID: '11',
+    });
+    expect(kit.shell.currentPage()).toBe('pgSingleBooking');
+  });
+
   it('leaves the stop unchanged and stays on the list when the city is not near the pick-up', async () => {
     const kit = mount({
       GetMembersFavourites: [{ ...FAVOURITES[0], pCity: 'Durban', pSuburb: 'Berea' } as FavouriteRecord],
