@@ -80,6 +80,18 @@ async function settledField(page: Page): Promise<string> {
   return last;
 }
 
+/** Presses on the map's middle, moves through the offsets from there, and lets go. */
+async function drag(page: Page, moves: { dx: number; dy: number; steps?: number }[]): Promise<void> {
+  const box = await page.locator('#map-canvas').boundingBox();
+  if (!box) throw new Error('the map has no size');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (const { dx, dy, steps } of moves) await page.mouse.move(x + dx, y + dy, { steps });
+  await page.mouse.up();
+}
+
 async function openPicker(page: Page): Promise<void> {
   await page.locator('#btnPickUpSelectLocation').click();
   await expect.poll(() => visiblePage(page)).toBe('pgSelectLocation');
@@ -158,17 +170,12 @@ describe('failures a user meets', () => {
     await page.locator('#btnNextAvailable').click();
     await openPicker(page);
     expect(await settledField(page)).toContain('Beach Road');
-    const box = await page.locator('#map-canvas').boundingBox();
-    if (!box) throw new Error('the map has no size');
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
     const before = await field(page);
     // A quick stroke along the road: the map glides on well after the finger has lifted.
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x + 16, y - 11);
-    await page.mouse.move(x + 41, y - 29);
-    await page.mouse.up();
+    await drag(page, [
+      { dx: 16, dy: -11 },
+      { dx: 41, dy: -29 },
+    ]);
     await expect.poll(() => settledField(page), { timeout: 20_000 }).not.toBe(before);
     const shown = await field(page);
     await page.locator('#btnConfirmLocation').click();
@@ -221,12 +228,7 @@ describe('failures a user meets', () => {
       expect(painted).toBe(true);
       // The map can be dragged from there, and the address of where it comes to rest is looked up.
       const looked = lookups.length;
-      const box = await page.locator('#map-canvas').boundingBox();
-      if (!box) throw new Error('the map has no size');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2 + 150, box.y + box.height / 2 + 200, { steps: 10 });
-      await page.mouse.up();
+      await drag(page, [{ dx: 150, dy: 200, steps: 10 }]);
       await expect.poll(() => lookups.length, { timeout: 10_000 }).toBe(looked + 1);
       expect(consoleErrors).toEqual([]);
     },
@@ -243,12 +245,7 @@ describe('failures a user meets', () => {
     await expect.poll(() => visiblePage(page)).toBe('pgSelectLocation');
     await page.locator('#map-canvas.leaflet-container').waitFor();
     await slid(page);
-    const box = await page.locator('#map-canvas').boundingBox();
-    if (!box) throw new Error('the map has no size');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 60, { steps: 8 });
-    await page.mouse.up();
+    await drag(page, [{ dx: 80, dy: 60, steps: 8 }]);
     await page.mouse.wheel(0, -300);
     await page.waitForTimeout(500);
     expect(consoleErrors).toEqual([]);
