@@ -14,7 +14,13 @@ interface Logged {
   event: string;
   check?: { ok: boolean; message?: string };
   address?: string;
+  centre?: { lat: number; lng: number };
 }
+
+const centreOf = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { zvMap: { getCenter(): { lat: number; lng: number } } }).zvMap.getCenter(),
+  );
 
 let outDir: string;
 let service: RunningService;
@@ -104,11 +110,33 @@ describe('the map over the seeded Cape Town areas', () => {
     await page.mouse.move(100, 250, { steps: 5 });
     await page.mouse.up();
     await expect
-      .poll(async () => (await logOf(page)).find((e) => e.event === 'dragEnd')?.address)
+      .poll(async () => (await logOf(page)).find((e) => e.event === 'dragRestAddress')?.address)
       .toMatch(/Cape Town, Western Cape, South Africa$|, Cape Town, \d{4}, South Africa$/);
     // The visible area settles after the drag's glide.
     await expect.poll(async () => (await logOf(page)).some((e) => e.event === 'bounds')).toBe(true);
 
+    expect(consoleErrors.filter((line) => !line.includes('favicon'))).toEqual([]);
+  });
+
+  it('a flicked map tells where it came to rest after its glide, not where the finger let go', async () => {
+    const { page, consoleErrors } = await openApp(service, { viewport: { width: 400, height: 700 } });
+    await page.waitForFunction(() =>
+      (window as unknown as { zvLog?: Logged[] }).zvLog?.some((e) => e.event === 'ready'),
+    );
+    // A short, fast stroke: the map glides on after the button is let go.
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(190, 380);
+    await page.mouse.move(170, 340);
+    await page.mouse.up();
+    const released = await centreOf(page);
+    await expect.poll(async () => (await logOf(page)).filter((e) => e.event === 'dragRest')).toHaveLength(1);
+    // Still, some time after the glide.
+    await page.waitForTimeout(600);
+    const rest = await centreOf(page);
+    const told = (await logOf(page)).find((e) => e.event === 'dragRest')?.centre;
+    expect(Math.abs(rest.lat - released.lat) + Math.abs(rest.lng - released.lng)).toBeGreaterThan(1e-4);
+    expect(told).toEqual(rest);
     expect(consoleErrors.filter((line) => !line.includes('favicon'))).toEqual([]);
   });
 });

@@ -230,9 +230,10 @@ describe('choosing a stop on the map', () => {
     await page.locator('#btnEnRouteYes').click();
     await openPicker(page, 'EnRoute');
     const opened = await settledField(page);
-    await drag(page, 80, 60);
-    await expect.poll(() => field(page)).not.toBe(opened);
-    await expect.poll(() => field(page)).not.toBe('');
+    // Far enough that the address under the pin is another one, looked up once the map is still.
+    await drag(page, 120, 160);
+    await expect.poll(() => settledField(page)).not.toBe(opened);
+    expect(await field(page)).not.toBe('');
     await confirm(page);
     // Two stops with a city bring an estimate of the leg between them, with no dialog in the way.
     await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');

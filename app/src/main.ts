@@ -7,7 +7,7 @@ import { createAppEvents } from './core/events';
 import { loadSanitiser } from './core/richText';
 import { type PopupId, SCREEN_IDS, type ScreenId } from './core/screens';
 import { createServiceClient, NO_INTERNET_HEADING, NO_INTERNET_MESSAGE } from './core/service';
-import { createMemberReloadRule, logout, readRememberedKey } from './core/session';
+import { createMemberReloadRule, createSessionGuard, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
 import { createAppState } from './core/state';
 import { createLazySelectLocationScreen } from './places/selectLocationEntry';
@@ -69,6 +69,7 @@ async function start(): Promise<void> {
     feedback,
     baseServicePath: () => deployment.baseServicePath,
     userCode: () => state.userCode,
+    sessionAfterRefusal: (operation, sentKey) => sessionGuard(operation, sentKey),
   });
 
   // Filled below, once the features that offer these actions exist.
@@ -85,6 +86,7 @@ async function start(): Promise<void> {
     hooks,
     events: createAppEvents(),
   };
+  const sessionGuard = createSessionGuard(ctx);
 
   // The login screen and what start-up needs come with the page; every other screen is fetched on idle
   // once the login screen stands, or when first opened if that comes sooner.

@@ -57,6 +57,16 @@ export const PLAIN_TEXT_OPERATIONS = [
 
 export type PlainTextOperation = (typeof PLAIN_TEXT_OPERATIONS)[number];
 
+/**
+ * Operations whose answer carries nothing the app reads: any `XelResult` that is not the error marker
+ * means done, whatever its text (an empty list, `null`, a message).
+ */
+export const UNREAD_RESULT_OPERATIONS = [
+  'AddFavourite',
+  'UpdateFavourite',
+  'DeleteFavourite',
+] as const satisfies readonly OperationName[];
+
 /** Path every operation is posted under: `<base>/ZVAppService.svc/<Operation>`. */
 export const SERVICE_PATH = '/ZVAppService.svc';
 

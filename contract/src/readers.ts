@@ -51,6 +51,8 @@ function listOf<T>(item: Reader<T>): Reader<T[]> {
 
 /** Any record: the app reads nothing from these results yet; their Parts add the checks they need. */
 const anyRecord = <T>(): Reader<T> => recordWhere<T>(() => true);
+/** An answer the app does not read: every value is taken as it came. */
+const unread: Reader<unknown> = (value) => (value === undefined ? null : value);
 const plainText: Reader<string> = (value) => (isText(value) ? value : undefined);
 
 /** A JSON text that decodes to a record. */
@@ -166,9 +168,9 @@ export const RESULT_READERS = {
   GetCurrentBooking: readCurrentBooking,
   CancelBooking: readCancelResult,
   GetMembersFavourites: listOf(recordWhere<ResultOf<'GetMembersFavourites'>[number]>((r) => isId(r.ID))),
-  AddFavourite: anyRecord<ResultOf<'AddFavourite'>>(),
-  UpdateFavourite: anyRecord<ResultOf<'UpdateFavourite'>>(),
-  DeleteFavourite: anyRecord<ResultOf<'DeleteFavourite'>>(),
+  AddFavourite: unread,
+  UpdateFavourite: unread,
+  DeleteFavourite: unread,
   // Every other field of a favourite or trip may be missing; the app keeps a missing text empty.
   GetMembersFavouriteTrips: listOf(
     recordWhere<ResultOf<'GetMembersFavouriteTrips'>[number]>((r) => isId(r.ID)),

@@ -259,10 +259,11 @@ interface ResultMap {
   GetCurrentBooking: CurrentBooking;
   CancelBooking: MessageResult;
   GetMembersFavourites: FavouriteRecord[];
-  // The app reads nothing from the three favourite writes; the service confirms with a message.
-  AddFavourite: MessageResult;
-  UpdateFavourite: MessageResult;
-  DeleteFavourite: MessageResult;
+  // The app reads nothing from the three favourite writes (the reference service confirms with a
+  // `MessageResult`); whatever else a service answers is taken as done.
+  AddFavourite: unknown;
+  UpdateFavourite: unknown;
+  DeleteFavourite: unknown;
   GetMembersFavouriteTrips: FavouriteTripRecord[];
   GetVaultedCards: VaultedCard[];
   DeleteCard: MessageResult;

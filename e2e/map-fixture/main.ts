@@ -41,12 +41,13 @@ for (const area of drawn) {
   map.addPolygon(area.rings, area.style, (at) => log.push({ event: 'polygonTap', check: check(at) }));
 }
 map.onTap((at) => log.push({ event: 'mapTap', check: check(at) }));
-map.onDragEnd(() => {
+map.onDragRest(() => {
   const centre = map.getCenter();
   if (!centre) return;
+  log.push({ event: 'dragRest', centre });
   void geocoder
     .reverse(centre)
-    .then((results) => log.push({ event: 'dragEnd', address: results[0]?.formatted_address }));
+    .then((results) => log.push({ event: 'dragRestAddress', address: results[0]?.formatted_address }));
 });
 map.onBoundsChanged(() => log.push({ event: 'bounds' }));
 Object.assign(window, { zvLog: log, zvMap: map, zvPolygons: drawn.length });

@@ -1,6 +1,6 @@
 // The account's service calls: registration, password retrieval, the profile and the password change.
 import type { AppContext } from '../core/context';
-import { renewRememberedKey } from '../core/session';
+import { rememberKey } from '../core/session';
 import { homeCoordinatesMissing, isMember } from '../core/state';
 
 export const REGISTER_WAITING = 'Please wait while we create your account';
@@ -128,7 +128,8 @@ export async function tryMemberChangePassword(
   });
   if (call.outcome !== 'success') return;
   ctx.state.userCode = call.result.SecretKey;
-  await renewRememberedKey(ctx, call.result.SecretKey);
+  // Remembered whether or not the login asked for it: the next start signs in with the new key.
+  await rememberKey(ctx, call.result.SecretKey);
   changed();
   ctx.feedback.showToast(PASSWORD_CHANGED_HEADING, PASSWORD_CHANGED);
   ctx.nav.changePage('pgManageProfile', 'slide');

@@ -230,9 +230,9 @@ describe('password change', () => {
 
   it.each([
     ['remembered', 'OLD', 'NEW'],
-    ['not remembered', null, null],
+    ['not remembered', null, 'NEW'],
   ])(
-    'sends the old and new texts; the new key replaces ours, and the remembered one when %s',
+    'sends the old and new texts; the new key replaces ours and is remembered, also when %s before',
     async (_, stored, after) => {
       const kit = changePassword({ replies: { ChangePassword: { SecretKey: 'NEW' } } });
       if (stored) await kit.platform.credentials.set(REMEMBERED_KEY, stored);

@@ -234,7 +234,8 @@ describe('creating the booking', () => {
     await settle();
     // Vouchers of non-members are applied on the payment screen, never sent from here.
     expect(kit.sent('CreateNewBookingV40')[0]?.body.voucherCode).toBe('');
-    expect(kit.startPayments).toEqual(['4711']);
+    // The id goes on in the JSON type in which the creation returned it.
+    expect(kit.startPayments).toEqual([4711]);
     expect(kit.state.booking.PickUp.StreetAddress).toBe('1 Main Rd');
     expect(kit.shell.currentPage()).toBe('pgBookingConfirmDetails');
   });

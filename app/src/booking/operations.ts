@@ -4,9 +4,9 @@ import type { AppContext } from '../core/context';
 import { GetFormattedDate, GetFormattedTime } from '../core/dates';
 import type { CallOutcome } from '../core/service';
 import { constants } from '../core/settings';
-import { isMember } from '../core/state';
+import { type Id, isMember } from '../core/state';
 import { stopsWithCity } from './stopRules';
-import { bookingIdText, createBookingFields, fareEstimateFields, readSuggestedDate } from './wire';
+import { createBookingFields, createdBookingId, fareEstimateFields, readSuggestedDate } from './wire';
 
 export const ESTIMATE_WAITING = 'Please wait while we calculate the estimate cost for your booking';
 export const CREATE_WAITING = 'Please wait while we process your booking';
@@ -36,7 +36,7 @@ export interface CreateBookingSteps {
   voucherCode(): string;
   suggestNewDate(suggested: SuggestedDate): void;
   /** The service created the booking under this id. */
-  created(bookingId: string): void;
+  created(bookingId: Id): void;
 }
 
 export async function tryCreateBooking(ctx: AppContext, steps: CreateBookingSteps): Promise<CallOutcome> {
@@ -56,7 +56,7 @@ export async function tryCreateBooking(ctx: AppContext, steps: CreateBookingStep
     const at = readSuggestedDate(result.SuggestedDate) as Date;
     steps.suggestNewDate({ date: GetFormattedDate(at), time: GetFormattedTime(at) });
   } else if (result.Status === 'Success') {
-    steps.created(bookingIdText(result.bookingid));
+    steps.created(createdBookingId(result.bookingid));
   }
   return call.outcome;
 }

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScrollPage } from '../core/scroll';
 import { constants } from '../core/settings';
+import { emptyMemberDetails } from '../core/state';
 import { BEREA, DIE_BOORD, SEA_POINT } from '../test/bookingFixtures';
 import { mountBooking, settle } from '../test/bookingKit';
+import type { Replies } from '../test/context';
 
 vi.mock('../core/scroll', () => ({ ScrollPage: vi.fn() }));
 beforeEach(() => vi.mocked(ScrollPage).mockClear());
@@ -213,6 +215,68 @@ describe('home address buttons', () => {
     kit.click('btnDropOffSelectHomeAddress');
     expect(kit.state.booking.DropOff.StreetAddress).toBe('1 Main Rd');
   });
+
+  it.each([
+    ['the member reload and the place loads', true],
+    ['the place loads', false],
+  ])(
+    'after %s failed, Home loads what is missing and goes on; a failure again blames nothing',
+    async (_case, memberMissing) => {
+      const replies: Replies = {};
+      const kit = typed({ replies });
+      const member = { ...kit.state.member };
+      if (memberMissing) kit.state.member = emptyMemberDetails();
+      kit.state.cities = [];
+      kit.state.suburbs = [];
+      // Still no network: the load says so, and no rule speaks of the user's address.
+      kit.click('btnPickUpSelectHomeAddress');
+      await settle();
+      expect(kit.dialogs()).toEqual([['No Internet', 'Error connecting to the Zarvello Server']]);
+      expect(kit.toasts()).toEqual([]);
+
+      Object.assign(replies, {
+        GetMembershipDetailsV40: {
+          MembershipDetails: JSON.stringify({
+            SecretKey: 'KEY',
+            Membershipnumber: member.MembershipNumber,
+            IDNumber: member.IDNumber,
+            Firstname: member.Firstname,
+            Surname: member.Surname,
+            Address: member.Address,
+            CellNumber: member.CellNumber,
+            Email: member.Email,
+            IsMember: 1,
+            SuburbName: member.SuburbName,
+            Suburbid: member.SuburbID,
+            CityName: member.CityName,
+            Cityid: member.CityID,
+            HomeLat: member.Lat,
+            HomeLng: member.Lng,
+          }),
+          MainPageMessage: '',
+        },
+        GetDODEAndGoogleMapsCities: [{ Id: 1, Name: 'Cape Town', NearbyCityId: '', NoSuburbID: '19' }],
+        GetSuburbs: [{ SuburbId: 11, Suburb: 'Sea Point', CityID: 1 }],
+      });
+      kit.feedback.events.length = 0;
+      kit.service.requests.length = 0;
+      kit.click('btnPickUpSelectHomeAddress');
+      for (let i = 0; i < 5; i++) await settle();
+      expect(kit.service.requests.map((r) => r.operation)).toEqual([
+        ...(memberMissing ? ['GetMembershipDetailsV40'] : []),
+        'GetDODEAndGoogleMapsCities',
+        'GetSuburbs',
+      ]);
+      expect(kit.feedback.events.filter((e) => e.kind === 'loader').length).toBeGreaterThan(0);
+      expect(kit.feedback.overlayUp).toBe(false);
+      expect(kit.toasts()).toEqual([]);
+      expect(kit.state.booking.PickUp).toMatchObject({
+        StreetAddress: '1 Main Rd',
+        BookingSelection: 'Home',
+      });
+      expect(kit.el('lblPickUpAddressDetails').innerHTML).toBe('1 Main Rd<br>Sea Point<br>Cape Town');
+    },
+  );
 
   it('test the drop-off against the pick-up city', () => {
     const kit = typed();

@@ -2,7 +2,9 @@
 import type { AppContext } from '../core/context';
 import { h, onClick, setHighlighted, setVisible } from '../core/dom';
 import { ScrollPage } from '../core/scroll';
+import { memberDetailsPresent, memberDetailsReady } from '../core/session';
 import { isMember, SaveSelectedLocation } from '../core/state';
+import { loadPlacesIfEmpty, placesLoaded } from '../places/loads';
 import { checkHomeAddress, HOME_VENUE_SHOWN } from './homeAddress';
 import {
   addressLines,
@@ -269,6 +271,13 @@ export class StopSections {
 
   private useHomeAddress(kind: StopKind): void {
     const { ctx } = this;
+    // Details or lists that never arrived are loaded now, rather than blamed on the user's address.
+    if (!memberDetailsPresent(ctx) || !placesLoaded(ctx)) {
+      void (async () => {
+        if ((await memberDetailsReady(ctx)) && (await loadPlacesIfEmpty(ctx))) this.useHomeAddress(kind);
+      })();
+      return;
+    }
     const check = checkHomeAddress({
       kind,
       member: ctx.state.member,

@@ -3,7 +3,7 @@ import type { RequestOf } from '@zarvello/contract';
 
 export { readSuggestedDate } from '@zarvello/contract';
 
-import { type Coord, idText, type MapResult, type NewBooking } from '../core/state';
+import type { Coord, Id, MapResult, NewBooking } from '../core/state';
 import { bookingDateTimeText } from './timeRules';
 
 type WithoutKey<K extends 'CalculateFareEstimate' | 'CreateNewBookingV40'> = Omit<RequestOf<K>, 'secretKey'>;
@@ -82,7 +82,7 @@ export function createBookingFields(
   };
 }
 
-/** The created booking's id, kept in its text form. */
-export function bookingIdText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? idText(value) : '';
+/** The created booking's id, kept in the JSON type the service gave it: it goes back so to payment. */
+export function createdBookingId(value: unknown): Id {
+  return typeof value === 'string' || typeof value === 'number' ? value : '';
 }

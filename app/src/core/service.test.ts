@@ -142,6 +142,35 @@ describe('callService', () => {
     expect(call.outcome === 'success' && call.result).toBe('Thank you for rating us');
   });
 
+  const favouriteWrites = [
+    ['AddFavourite', { venueName: 'Gym' }],
+    ['UpdateFavourite', { theItemID: 7 }],
+    ['DeleteFavourite', { theItemID: 7 }],
+  ] as const;
+  it.each(
+    favouriteWrites.flatMap(([operation, fields]) =>
+      [
+        ['[]', 'success'],
+        ['null', 'success'],
+        ['', 'success'],
+        ['Saved', 'success'],
+        ['{"Message":"Your favourite was saved"}', 'success'],
+        ['<error>That favourite does not exist</error>', 'refused'],
+      ].map(([xel, outcome]) => [operation, xel, outcome, fields] as const),
+    ),
+  )(
+    '%s answered %j ends %s: the answer carries nothing the app reads',
+    async (operation, xel, outcome, fields) => {
+      const { client, feedback } = clientWith(() => ok(xel));
+      const call = await client.call({ operation, fields: fields as never, waitingMessage: 'w' });
+      expect(call.outcome).toBe(outcome);
+      expect(feedback.overlayUp).toBe(false);
+      expect(kinds(feedback.events).filter((k) => k.startsWith('dialog'))).toEqual(
+        outcome === 'refused' ? ['dialog:Attention'] : [],
+      );
+    },
+  );
+
   it('a failing pre-check sends nothing and removes the overlay', async () => {
     const { client, feedback, sent } = clientWith(() => ok('[]'));
     const call = await client.call({

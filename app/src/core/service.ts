@@ -8,6 +8,7 @@ import {
   type ResultOf,
   readResult,
   SESSION_FREE_OPERATIONS,
+  UNREAD_RESULT_OPERATIONS,
 } from '@zarvello/contract';
 import type { HttpTransport } from '../platform/types';
 import type { Feedback } from './context';
@@ -44,6 +45,8 @@ export interface CallRequest<K extends OperationName> {
   refusalTarget?: (message: string) => ScreenId | '#';
   /** Leaves the overlay up after success; the caller removes it when it is done. */
   keepOverlay?: boolean;
+  /** Shows nothing at all, neither the overlay nor any failure: the caller only learns how it ended. */
+  quiet?: boolean;
 }
 
 /**
@@ -53,6 +56,8 @@ export interface CallRequest<K extends OperationName> {
 export type CallResult<K extends OperationName> =
   | { outcome: 'success'; result: ResultOf<K> }
   | { outcome: 'refused'; message: string }
+  /** Refused because the session had ended elsewhere: the key is forgotten, and the dialog leads to the login. */
+  | { outcome: 'ended' }
   | { outcome: 'failed' }
   | { outcome: 'unreadable' }
   | { outcome: 'skipped' };
@@ -64,11 +69,20 @@ export interface ServiceClient {
   call<K extends OperationName>(request: CallRequest<K>): Promise<CallResult<K>>;
 }
 
+/**
+ * After the service refused a call sent with a session key: `ended` when the session has ended (the
+ * key is forgotten by then), `gone` when the key was forgotten meanwhile, `live` when the refusal is about
+ * the request itself.
+ */
+export type SessionVerdict = 'ended' | 'gone' | 'live';
+
 export interface ServiceClientDeps {
   http: HttpTransport;
   feedback: Feedback;
   baseServicePath: () => string;
   userCode: () => string;
+  /** Asked after every refusal of a call that carried a key; without it every refusal is the request's. */
+  sessionAfterRefusal?: (operation: OperationName, sentKey: string) => Promise<SessionVerdict>;
 }
 
 const sessionFree: ReadonlySet<string> = new Set(SESSION_FREE_OPERATIONS);
@@ -79,6 +93,7 @@ export function sendableWith(operation: OperationName, userCode: string): boolea
   return userCode !== '' || sessionFree.has(operation) || anonymousAllowed.has(operation);
 }
 const plainText: ReadonlySet<string> = new Set(PLAIN_TEXT_OPERATIONS);
+const unread: ReadonlySet<string> = new Set(UNREAD_RESULT_OPERATIONS);
 
 /**
  * `callService`: the waiting overlay, the pre-check, the request, and the "No Internet" and
@@ -87,23 +102,26 @@ const plainText: ReadonlySet<string> = new Set(PLAIN_TEXT_OPERATIONS);
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   const { feedback } = deps;
 
-  function unreadable(): { outcome: 'unreadable' } {
-    feedback.hideModal();
-    feedback.showDialog(UNREADABLE_MESSAGE, ATTENTION_HEADING, '#');
-    return { outcome: 'unreadable' };
-  }
-
   async function call<K extends OperationName>(request: CallRequest<K>): Promise<CallResult<K>> {
     // Signed out, an operation that needs the key is not sent at all: the service would only refuse it.
     if (!sendableWith(request.operation, deps.userCode())) return { outcome: 'skipped' };
-    feedback.showLoaderCustomMessage(request.waitingMessage);
+    const shown: Pick<Feedback, 'hideModal' | 'showDialog' | 'showToast'> = request.quiet
+      ? { hideModal: () => {}, showDialog: () => {}, showToast: () => {} }
+      : feedback;
+    const unreadable = (): { outcome: 'unreadable' } => {
+      shown.hideModal();
+      shown.showDialog(UNREADABLE_MESSAGE, ATTENTION_HEADING, '#');
+      return { outcome: 'unreadable' };
+    };
+    if (!request.quiet) feedback.showLoaderCustomMessage(request.waitingMessage);
     if (request.preCheck && !request.preCheck()) {
-      feedback.hideModal();
+      shown.hideModal();
       return { outcome: 'skipped' };
     }
+    const sentKey = sessionFree.has(request.operation) ? '' : deps.userCode();
     const body = sessionFree.has(request.operation)
       ? { ...request.fields }
-      : { secretKey: deps.userCode(), ...request.fields };
+      : { secretKey: sentKey, ...request.fields };
 
     let xelResult: unknown;
     try {
@@ -117,22 +135,33 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       if (typeof envelope !== 'object' || envelope === null) return unreadable();
       xelResult = (envelope as Record<string, unknown>).XelResult;
     } catch {
-      feedback.hideModal();
-      feedback.showDialog(NO_INTERNET_MESSAGE, NO_INTERNET_HEADING, '#');
+      shown.hideModal();
+      shown.showDialog(NO_INTERNET_MESSAGE, NO_INTERNET_HEADING, '#');
       return { outcome: 'failed' };
     }
     if (typeof xelResult !== 'string') return unreadable();
 
     if (IsError(xelResult)) {
       const message = CleanError(xelResult);
-      feedback.hideModal();
-      if (request.errorAsToast) feedback.showToast('ERROR', message);
-      else feedback.showDialog(message, ATTENTION_HEADING, request.refusalTarget?.(message) ?? '#');
+      // A session ended elsewhere is told once, by the call that found it; the login follows its Close.
+      const verdict =
+        sentKey !== '' && !request.quiet && deps.sessionAfterRefusal
+          ? await deps.sessionAfterRefusal(request.operation, sentKey)
+          : 'live';
+      shown.hideModal();
+      if (verdict === 'gone') return { outcome: 'ended' };
+      if (verdict === 'ended') {
+        shown.showDialog(message, ATTENTION_HEADING, 'pgLogin');
+        return { outcome: 'ended' };
+      }
+      if (request.errorAsToast) shown.showToast('ERROR', message);
+      else shown.showDialog(message, ATTENTION_HEADING, request.refusalTarget?.(message) ?? '#');
       return { outcome: 'refused', message };
     }
 
     let decoded: unknown = xelResult;
-    if (!plainText.has(request.operation)) {
+    // Done is all such an answer says: it is not decoded, so no shape of it can be unreadable.
+    if (!plainText.has(request.operation) && !unread.has(request.operation)) {
       try {
         decoded = JSON.parse(xelResult);
       } catch {
@@ -141,7 +170,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     }
     const result = readResult(request.operation, decoded);
     if (result === undefined) return unreadable();
-    if (!request.keepOverlay) feedback.hideModal();
+    if (!request.keepOverlay) shown.hideModal();
     return { outcome: 'success', result };
   }
 

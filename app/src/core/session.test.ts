@@ -275,21 +275,60 @@ describe('the member reload', () => {
     expect(env.state.userCode).toBe('');
     expect(await env.platform.credentials.get(REMEMBERED_KEY)).toBeNull();
     expect(env.hooks.calls).toContain('resetNewBooking');
+    expect(env.feedback.dialogTargets).toEqual(['pgLogin']);
     createMemberReloadRule(env.ctx)();
     expect(env.service.requests).toHaveLength(1);
   });
+});
 
-  it('a refused reload after a login keeps the user signed in with the record as it was', async () => {
-    const env = fakeContext({
-      LoginUserV40: loginReply(record({ Address: '' })),
-      GetMembershipDetailsV40: '<error>Please try again later.</error>',
-    });
+describe('a session ended elsewhere', () => {
+  const ENDED = '<error>Your session has expired. Please log in again.</error>';
+  const signedIn = async (replies: Parameters<typeof fakeContext>[0]) => {
+    const env = fakeContext({ LoginUserV40: loginReply(record()), ...replies });
     await tryLogin(env.ctx, 'u', 'p', true, () => {});
-    await tryGetMemberDetails(env.ctx);
-    expect(env.state.userCode).toBe('KEY-1');
-    expect(env.state.member.Firstname).toBe('Thandi');
+    env.feedback.events.length = 0;
+    return env;
+  };
+  const dialogs = (env: ReturnType<typeof fakeContext>) =>
+    env.feedback.events.filter((e) => e.kind === 'dialog').map((e) => [e.heading, e.message]);
+  const favourites = (env: ReturnType<typeof fakeContext>) =>
+    env.service.call({ operation: 'GetMembersFavourites', fields: {}, waitingMessage: 'w' });
+
+  it("is told once with the service's message, forgets the key, and the dialog leads to the login", async () => {
+    const env = await signedIn({ GetMembersFavourites: ENDED, GetMembershipDetailsV40: ENDED });
+    const [first, second] = await Promise.all([favourites(env), favourites(env)]);
+    expect([first.outcome, second.outcome]).toEqual(['ended', 'ended']);
+    expect(dialogs(env)).toEqual([['Attention', 'Your session has expired. Please log in again.']]);
+    expect(env.feedback.dialogTargets).toEqual(['pgLogin']);
+    expect(env.feedback.overlayUp).toBe(false);
+    expect(env.state.userCode).toBe('');
+    expect(env.state.member.Firstname).toBe('');
+    expect(await env.platform.credentials.get(REMEMBERED_KEY)).toBeNull();
+    // Later actions send nothing and say nothing more.
+    const sent = env.service.requests.length;
+    expect((await favourites(env)).outcome).toBe('skipped');
+    expect(env.service.requests).toHaveLength(sent);
+    expect(dialogs(env)).toHaveLength(1);
+  });
+
+  it('a refusal of the request itself, from a session that still holds, is shown as before', async () => {
+    const env = await signedIn({
+      GetMembersFavourites: '<error>Please try again later.</error>',
+      GetMembershipDetailsV40: loginReply(record({ SecretKey: 'KEY-2' })),
+    });
+    expect((await favourites(env)).outcome).toBe('refused');
+    expect(dialogs(env)).toEqual([['Attention', 'Please try again later.']]);
+    expect(env.feedback.dialogTargets).toEqual(['#']);
+    // The reload that told them apart counts as one: a key it renews is kept.
+    expect(env.state.userCode).toBe('KEY-2');
     expect(await env.platform.credentials.get(REMEMBERED_KEY)).toBe('KEY-1');
-    expect(env.feedback.events.filter((e) => e.kind === 'dialog')).toHaveLength(1);
+  });
+
+  it('without a network to tell, the refusal stands and the user stays signed in', async () => {
+    const env = await signedIn({ GetMembersFavourites: ENDED });
+    expect((await favourites(env)).outcome).toBe('refused');
+    expect(env.feedback.dialogTargets).toEqual(['#']);
+    expect(env.state.userCode).toBe('KEY-1');
   });
 
   it('the landing check raises the pop-up only while the landing screen is the flow in progress', async () => {

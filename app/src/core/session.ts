@@ -1,5 +1,6 @@
 import type { LoginResult, MembershipRecord } from '@zarvello/contract';
 import type { AppContext } from './context';
+import type { SessionVerdict } from './service';
 import { applyServiceSettings, constants } from './settings';
 import {
   type Coord,
@@ -12,11 +13,13 @@ import {
   resetSelectedLocation,
 } from './state';
 
-/** Sessions whose membership record has arrived at least once since they began. */
-const membershipLoaded = new WeakSet<object>();
-
 /** Where the remembered session key lives in the protected credential store. */
 export const REMEMBERED_KEY = 'userCode';
+
+/** Sessions whose membership record has arrived at least once since they began. */
+const membershipLoaded = new WeakSet<object>();
+/** The member reload under way, one per app. */
+const reloading = new WeakMap<object, Promise<void>>();
 
 export const LOGIN_WAITING = 'Please wait while we log you in';
 export const MEMBER_DETAILS_WAITING = 'Please wait while we retrieve your details';
@@ -130,17 +133,12 @@ export function showAppropriatePageOnLogin(ctx: AppContext): void {
   }
 }
 
-async function rememberKey(ctx: AppContext, key: string): Promise<void> {
+export async function rememberKey(ctx: AppContext, key: string): Promise<void> {
   try {
     if (await ctx.platform.credentials.available()) await ctx.platform.credentials.set(REMEMBERED_KEY, key);
   } catch {
     // Without protected storage nothing is remembered, and nothing is said.
   }
-}
-
-/** Replaces a remembered key with a renewed one; a user who was not remembered stays so. */
-export async function renewRememberedKey(ctx: AppContext, key: string): Promise<void> {
-  if ((await readRememberedKey(ctx)) !== '') await rememberKey(ctx, key);
 }
 
 export async function readRememberedKey(ctx: AppContext): Promise<string> {
@@ -185,15 +183,6 @@ export async function tryGetMemberDetails(ctx: AppContext, followUp?: () => void
     waitingMessage: MEMBER_DETAILS_WAITING,
     keepOverlay: true,
   });
-  if (call.outcome === 'refused') {
-    // A remembered key that the service no longer takes would otherwise be retried on every screen,
-    // each time with a dialog: sign out on the phone and let the dialog's Close lead to the login.
-    if (ctx.state.userCode !== '' && !membershipLoaded.has(ctx.state)) {
-      void signOut(ctx);
-      ctx.feedback.showDialog(call.message, 'Attention', 'pgLogin');
-    }
-    return;
-  }
   if (call.outcome !== 'success') return;
   const { result } = call;
   applyMembership(ctx, result, decodeMembershipRecord(result))();
@@ -226,18 +215,90 @@ export function memberDetailsIncomplete(member: MemberDetails): boolean {
   return RELOAD_FIELDS.some((field) => text(member[field]) === '');
 }
 
+/** The member reload without follow-up; one at a time, so that a second asker waits for the first. */
+function reloadMember(ctx: AppContext): Promise<void> {
+  const underWay = reloading.get(ctx.state);
+  if (underWay) return underWay;
+  const reload = tryGetMemberDetails(ctx).finally(() => reloading.delete(ctx.state));
+  reloading.set(ctx.state, reload);
+  return reload;
+}
+
+/**
+ * Whether the member's details are there to decide by: complete, or incomplete as the service sent
+ * them. Empty because no record has arrived yet (a reload that failed), they are only missing.
+ */
+export function memberDetailsPresent(ctx: Pick<AppContext, 'state'>): boolean {
+  return !memberDetailsIncomplete(ctx.state.member) || membershipLoaded.has(ctx.state);
+}
+
+/**
+ * For an action that needs the member's details: true at once when they are present, else after a
+ * reload (with its overlay) that brought them; false when it failed (already told) or no one is signed in.
+ */
+export async function memberDetailsReady(ctx: AppContext): Promise<boolean> {
+  if (ctx.state.userCode === '') return false;
+  if (memberDetailsPresent(ctx)) return true;
+  await reloadMember(ctx);
+  return ctx.state.userCode !== '' && memberDetailsPresent(ctx);
+}
+
 /**
  * Reloads the member's details on a screen change while any of them is empty. One reload at a time: screens
  * that change while it is under way do not send it again.
  */
 export function createMemberReloadRule(ctx: AppContext): () => void {
-  let underWay = false;
   return () => {
-    if (underWay || ctx.state.userCode === '' || !memberDetailsIncomplete(ctx.state.member)) return;
-    underWay = true;
-    void tryGetMemberDetails(ctx).finally(() => {
-      underWay = false;
-    });
+    if (ctx.state.userCode === '' || !memberDetailsIncomplete(ctx.state.member)) return;
+    if (!reloading.has(ctx.state)) void reloadMember(ctx);
+  };
+}
+
+/**
+ * Tells a refusal about the request from a session that ended elsewhere (a password changed on another
+ * phone, a retrieval link used, its lifetime over). The member reload carries nothing but the key, so its
+ * refusal is the session's; any other refusal is followed by a reload without overlay or dialog to learn
+ * which it was. An ended session is forgotten on the phone, once, however many calls found it.
+ */
+export function createSessionGuard(
+  ctx: AppContext,
+): (operation: string, sentKey: string) => Promise<SessionVerdict> {
+  let checking: { key: string; verdict: Promise<SessionVerdict> } | null = null;
+
+  async function verify(operation: string, sentKey: string): Promise<SessionVerdict> {
+    if (operation !== 'GetMembershipDetailsV40') {
+      const check = await ctx.service.call({
+        operation: 'GetMembershipDetailsV40',
+        fields: {},
+        waitingMessage: MEMBER_DETAILS_WAITING,
+        quiet: true,
+      });
+      if (check.outcome === 'success' && ctx.state.userCode === sentKey) {
+        // A reload like any other: the service may hand out a new key with it.
+        applyMembership(ctx, check.result, decodeMembershipRecord(check.result))();
+      }
+      if (check.outcome !== 'refused') return 'live';
+    }
+    if (ctx.state.userCode !== sentKey) return ctx.state.userCode === '' ? 'gone' : 'live';
+    await signOut(ctx);
+    return 'ended';
+  }
+
+  return async (operation, sentKey) => {
+    if (ctx.state.userCode === '') return 'gone';
+    // A key renewed meanwhile is not the one refused.
+    if (ctx.state.userCode !== sentKey) return 'live';
+    if (checking?.key === sentKey) {
+      // Another call is finding out already, and tells the user if it has ended.
+      return (await checking.verdict) === 'ended' ? 'gone' : 'live';
+    }
+    const verdict = verify(operation, sentKey);
+    checking = { key: sentKey, verdict };
+    try {
+      return await verdict;
+    } finally {
+      if (checking?.verdict === verdict) checking = null;
+    }
   };
 }
 

@@ -46,7 +46,8 @@ export interface BookingStop {
 }
 
 export interface NewBooking {
-  BookingID: string;
+  /** As the creation returned it, number or text; empty until then. */
+  BookingID: Id;
   BookingType: string;
   BookingTypeName: string;
   BookingDate: string;

@@ -403,12 +403,16 @@ describe('favourites in a booking', () => {
   it('fills the pick-up from a favourite with the ids the checks find, and returns to the booking', async () => {
     const kit = mount();
     kit.startBooking();
+    // With a date and time, and no service area stored at all: a favourite's checks are its city and suburb.
+    kit.state.booking.BookingDate = '05 Mar 2026';
+    kit.state.booking.BookingTime = '20:00';
     kit.click('btnPickUpSelectFavourite');
     await settle();
     expect(kit.shell.currentPage()).toBe('pgSelectFavourite');
     const [first] = kit.items('lstSelectFavourites');
     expect(first?.dataset.kind).toBe('lstBookingPickUpFavouritesItem');
     first?.click();
+    expect(kit.toasts()).toEqual([]);
     expect(kit.shell.currentPage()).toBe('pgSingleBooking');
     expect(kit.state.booking.PickUp).toMatchObject({
       VenueName: 'Bar One',
@@ -420,6 +424,28 @@ describe('favourites in a booking', () => {
     });
     expect(byId<HTMLInputElement>('txtPickUpVenueName').value).toBe('Bar One');
     expect(byId('btnPickUpSelectFavourite').classList.contains('highlighted')).toBe(true);
+  });
+
+  it('after failed place loads a chosen favourite loads the lists and then fills the stop', async () => {
+    const kit = mount({
+      GetDODEAndGoogleMapsCities: [{ Id: 1, Name: 'Cape Town', NearbyCityId: '', NoSuburbID: '19' }],
+      GetSuburbs: [{ SuburbId: 11, Suburb: 'Sea Point', CityID: 1 }],
+    });
+    kit.state.cities = [];
+    kit.state.suburbs = [];
+    kit.startBooking();
+    kit.click('btnPickUpSelectFavourite');
+    await settle();
+    kit.items('lstSelectFavourites')[0]?.click();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(kit.toasts()).toEqual([]);
+    expect(kit.service.requests.map((r) => r.operation)).toContain('GetSuburbs');
+    expect(kit.state.booking.PickUp).toMatchObject({
+      StreetAddress: '12 Beach Rd',
+      CityID: '1',
+      SuburbID: '11',
+    });
+    expect(kit.shell.currentPage()).toBe('pgSingleBooking');
   });
 
   it('leaves the stop unchanged and stays on the list when the city is not near the pick-up', async () => {

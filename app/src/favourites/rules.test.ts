@@ -45,7 +45,6 @@ const input = (changes: Partial<ChoiceInput> = {}): ChoiceInput => ({
   nearbyCityError: constants.nearbyCityError,
   showIncompleteFavouriteAddressPopup: true,
   positionTest: true,
-  areaCheck: () => ({ ok: true }),
   ...changes,
 });
 
@@ -117,29 +116,6 @@ describe('choosing a favourite for a stop', () => {
     ['no position but an unknown city', { favourite: favourite({ Lat: '', CityName: 'Paarl' }) }, 'refused'],
   ])('a favourite with %s', (_case, changes, outcome) => {
     expect(chooseFavourite(input(changes)).outcome).toBe(outcome);
-  });
-
-  it('checks the point against the service areas only while the booking holds a date and time', () => {
-    const points: unknown[] = [];
-    const areaCheck = (point: unknown) => {
-      points.push(point);
-      return { ok: false as const, message: 'This is a 2 hour Pre-Booking only area.' };
-    };
-    expect(chooseFavourite(input({ areaCheck })).outcome).toBe('fill');
-    const booking = emptyBooking();
-    booking.BookingDate = '05 Mar 2026';
-    booking.BookingTime = '18:30';
-    expect(chooseFavourite(input({ areaCheck, booking }))).toEqual({
-      outcome: 'refused',
-      message: 'This is a 2 hour Pre-Booking only area.',
-    });
-    expect(points).toEqual([{ lat: -33.92, lng: 18.38 }]);
-    // Without a position there is no point to check.
-    expect(
-      chooseFavourite(input({ areaCheck, booking, positionTest: false, favourite: favourite({ Lat: '' }) }))
-        .outcome,
-    ).toBe('fill');
-    expect(points).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,6 @@
 import { nearbyCityFor, type StopKind, type StopValues } from '../booking/stopRules';
 import type { City, NewBooking, SelectedLocation, Suburb } from '../core/state';
 import { idText } from '../core/state';
-import type { AreaCheck } from '../places/areaCheck';
 import { CheckCityIsValid, CheckSuburbForCityIsValid, NOT_FOUND } from '../places/checks';
 import { type Favourite, positionMissing } from './records';
 
@@ -23,14 +22,13 @@ export interface ChoiceInput {
   showIncompleteFavouriteAddressPopup: boolean;
   /** False once the user chose to use a favourite without a position anyway. */
   positionTest: boolean;
-  /** The service-area check at the favourite's point with the booking's date and time. */
-  areaCheck(point: { lat: number; lng: number }): AreaCheck;
 }
 
 /**
- * Whether the favourite may fill the stop: its city must be a company city (near the trip's other stops),
- * its suburb one of that city's, and its point, when the booking already holds a date and time, must be
- * bookable then. The stop gets the ids the checks found now, not the ones saved with the favourite.
+ * Whether the favourite may fill the stop: its city must be a company city (near the trip's other stops)
+ * and its suburb one of that city's. Its point is not checked against the service areas here; the
+ * service refuses a stop outside every area when the booking is made. The stop gets the ids the checks
+ * found now, not the ones saved with the favourite.
  */
 export function chooseFavourite(input: ChoiceInput): FavouriteChoice {
   const { favourite, kind, booking } = input;
@@ -42,10 +40,6 @@ export function chooseFavourite(input: ChoiceInput): FavouriteChoice {
   const noPosition = positionMissing(favourite.Lat, favourite.Lng);
   if (input.showIncompleteFavouriteAddressPopup && input.positionTest && noPosition) {
     return { outcome: 'incomplete' };
-  }
-  if (!noPosition && booking.BookingDate !== '' && booking.BookingTime !== '') {
-    const check = input.areaCheck({ lat: Number(favourite.Lat), lng: Number(favourite.Lng) });
-    if (!check.ok) return { outcome: 'refused', message: check.message };
   }
   return {
     outcome: 'fill',

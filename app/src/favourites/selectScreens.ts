@@ -7,9 +7,7 @@ import type { ScreenId, StopFunction } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { constants } from '../core/settings';
 import type { Id } from '../core/state';
-import { CheckValidServiceArea } from '../places/areaCheck';
-import { SERVICE_AREAS_KEY } from '../places/loads';
-import { storedAreaIndex } from '../places/storedAreas';
+import { loadPlacesIfEmpty, placesLoaded } from '../places/loads';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 import { FavouriteListView, type ItemKind } from './favouriteList';
@@ -90,11 +88,18 @@ export class FavouriteChooser {
     return true;
   }
 
-  /** `SelectPickUpFavourite`, `SelectEnRouteFavourite`, `SelectDropOffFavourite`. */
+  /**
+   * `SelectPickUpFavourite`, `SelectEnRouteFavourite`, `SelectDropOffFavourite`. Without the city and
+   * suburb lists (their load failed) they are loaded first, and the choice goes on when they arrive.
+   */
   choose(kind: StopKind, id: Id, positionTest: boolean): boolean {
     const { ctx } = this;
     const favourite = findFavourite(ctx, id);
     if (!favourite) return false;
+    if (!placesLoaded(ctx)) {
+      void loadPlacesIfEmpty(ctx).then((loaded) => loaded && this.choose(kind, id, positionTest));
+      return false;
+    }
     const choice = chooseFavourite({
       favourite,
       kind,
@@ -104,14 +109,6 @@ export class FavouriteChooser {
       nearbyCityError: constants.nearbyCityError,
       showIncompleteFavouriteAddressPopup: ctx.settings.showIncompleteFavouriteAddressPopup,
       positionTest,
-      areaCheck: (point) =>
-        CheckValidServiceArea(
-          storedAreaIndex(ctx.platform.storage.getItem(SERVICE_AREAS_KEY)),
-          point,
-          ctx.state.booking,
-          { ...ctx.settings, PreBookingLeeway: constants.PreBookingLeeway },
-          ctx.platform.clock.now(),
-        ),
     });
     if (choice.outcome === 'refused') {
       ctx.feedback.showToast('ERROR', choice.message);

@@ -1,11 +1,11 @@
 // `pgBookingConfirmPayment`: the created booking's fare, a voucher, the card choice and the payment page.
-import type { FareBreakdown, VaultedCard } from '@zarvello/contract';
+import type { FareBreakdown, Id, VaultedCard } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
 import { setRichText } from '../core/richText';
 import type { ScreenId } from '../core/screens';
 import { tryGetMemberDetails } from '../core/session';
-import { isMember } from '../core/state';
+import { idText, isMember } from '../core/state';
 import type { InAppBrowserWindow } from '../platform/types';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
@@ -27,7 +27,7 @@ export const VOUCHER_NOT_KEPT =
 declare module '../core/screens' {
   interface HandOvers {
     /** The unpaid booking that the booking just created took the place of; empty when none. */
-    pgBookingConfirmPayment: { replacedBookingID?: string };
+    pgBookingConfirmPayment: { replacedBookingID?: Id };
   }
 }
 
@@ -58,7 +58,7 @@ export class ConfirmPaymentScreen implements Screen {
   private readonly addToVault: HTMLInputElement;
   private entries: CardEntry[] = [{ label: 'New Card', value: NEW_CARD, cardId: '' }];
   /** The booking a voucher was last applied to here: the service keeps it with that booking only. */
-  private voucherBookingID = '';
+  private voucherBookingID: Id = '';
 
   constructor(private readonly ctx: AppContext) {
     this.total = h('span', {
@@ -255,7 +255,7 @@ export class ConfirmPaymentScreen implements Screen {
     const { ctx } = this;
     const query = paymentQuery(
       ctx.state.userCode,
-      ctx.state.booking.BookingID,
+      idText(ctx.state.booking.BookingID),
       this.selected().cardId,
       this.addToVault.checked,
     );

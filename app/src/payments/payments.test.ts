@@ -1,4 +1,4 @@
-import type { FareBreakdown, MembershipRecord } from '@zarvello/contract';
+import type { FareBreakdown, Id, MembershipRecord } from '@zarvello/contract';
 import { describe, expect, it } from 'vitest';
 import { byId, h, isVisible } from '../core/dom';
 import type { ScreenId } from '../core/screens';
@@ -120,10 +120,11 @@ describe('the payment screen', () => {
     await kit.open();
     expect(kit.toasts()).toEqual([['ERROR', 'There is no current booking in process']]);
     expect(kit.sent('CalculateFare')).toEqual([]);
-    kit.state.booking.BookingID = '42';
+    kit.state.booking.BookingID = 42;
     await kit.open();
+    expect(kit.sent('CalculateFare')[0]?.body.bookingID).toBe(42);
     expect(kit.dialogs()).toEqual([['Attention', 'No booking']]);
-    expect(kit.state.booking.BookingID).toBe('42');
+    expect(kit.state.booking.BookingID).toBe(42);
     expect(kit.shell.currentPage()).toBe('pgBookingConfirmDetails');
   });
 
@@ -313,7 +314,7 @@ describe('vouchers on the payment screen', () => {
 
 describe('Accept pressed again after a voucher', () => {
   /** Back to the confirmation and Accept: the creation answers `bookingID` in place of 42. */
-  async function acceptAgain(kit: ReturnType<typeof mount>, bookingID: string) {
+  async function acceptAgain(kit: ReturnType<typeof mount>, bookingID: Id) {
     kit.shell.changePage('pgBookingConfirmDetails');
     kit.shell.handOver('pgBookingConfirmPayment', { replacedBookingID: kit.state.booking.BookingID });
     kit.state.booking.BookingID = bookingID;

@@ -9,6 +9,8 @@ import type { ServiceAreaRecord } from './records';
 
 /** An area the map draws: its rings are `main` followed by every hole. */
 export interface DrawnArea {
+  /** The city whose record the area came in. */
+  readonly cityID: string;
   readonly area: ServiceArea & { coordinates: AreaCoordinates };
   readonly rings: readonly Ring[];
   readonly style: PolygonStyle;
@@ -46,6 +48,7 @@ export function areasToDraw(records: readonly ServiceAreaRecord[], colours: Area
             ]
           : [colours.ServiceAreaPolygonStrokeColor, colours.ServiceAreaPolygonFillColor];
       drawn.push({
+        cityID: record.cityID,
         area: { ...area, coordinates },
         rings: [coordinates.main, ...coordinates.holes],
         style: { ...AREA_LINE, strokeColor, fillColor },

@@ -74,14 +74,30 @@ export async function tryLoadAllSuburbs(ctx: PlacesContext): Promise<void> {
   store(ctx.platform.storage, SUBURBS_KEY, suburbs);
 }
 
+/** Both lists are in: the city and suburb checks can decide. */
+export function placesLoaded(ctx: Pick<PlacesContext, 'state'>): boolean {
+  return ctx.state.cities.length > 0 && ctx.state.suburbs.length > 0;
+}
+
+/** The place loads under way, one per app. */
+const loadingPlaces = new WeakMap<object, Promise<boolean>>();
+
 /**
  * While someone is signed in, fills whichever of the two lists is still empty: the cities first, the suburbs
  * once the cities are in. The overlay stays up from one to the other rather than leaving and coming back.
+ * Answers whether both lists are in afterwards; one load at a time, which a second asker waits for.
  */
-export async function loadPlacesIfEmpty(ctx: PlacesContext): Promise<void> {
+export function loadPlacesIfEmpty(ctx: PlacesContext): Promise<boolean> {
   const { state } = ctx;
-  if (state.userCode === '' || (state.cities.length > 0 && state.suburbs.length > 0)) return;
-  await loadCities(ctx, true, () => tryLoadAllSuburbs(ctx));
+  if (placesLoaded(ctx)) return Promise.resolve(true);
+  if (state.userCode === '') return Promise.resolve(false);
+  const underWay = loadingPlaces.get(state);
+  if (underWay) return underWay;
+  const load = loadCities(ctx, true, () => tryLoadAllSuburbs(ctx))
+    .then(() => placesLoaded(ctx))
+    .finally(() => loadingPlaces.delete(state));
+  loadingPlaces.set(state, load);
+  return load;
 }
 
 /**

@@ -38,14 +38,28 @@ const STORED_AREAS = JSON.stringify([
     ],
   },
 ]);
-const BEACH_ROAD = address(
+/** One city, Cape Town, whose one area is the square around Sea Point. */
+const CITY_RECORDS = [
+  {
+    Id: 1,
+    Name: 'Cape Town',
+    NearbyCityId: '',
+    GoogleMapsDODECitiesExchange: '',
+    NoSuburbID: '19',
+    ServiceAreaCoordinates: `[{coordinates:{main:[${square(SEA_POINT.lat, SEA_POINT.lng)
+      .map((q) => `{lng:${q.lng},lat:${q.lat}},`)
+      .join('')}]}}]`,
+  },
+];
+const BEACH_ROAD_PARTS: Parameters<typeof address> = [
   'Bar One, 12 Beach Road, Sea Point, Cape Town, 8005, South Africa',
   ['Bar One', 'point_of_interest'],
   ['12', 'street_number'],
   ['Beach Road', 'route'],
   ['Sea Point', 'political', 'sublocality'],
   ['Cape Town', 'locality', 'political'],
-);
+];
+const BEACH_ROAD = address(...BEACH_ROAD_PARTS);
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 };
@@ -140,34 +154,29 @@ describe('opening the picker', () => {
   });
 
   it('loads the cities when no areas are stored, and draws them once they arrive', async () => {
-    const p = await open({
-      stored: null,
-      replies: {
-        GetDODEAndGoogleMapsCities: [
-          {
-            Id: 1,
-            Name: 'Cape Town',
-            NearbyCityId: '',
-            GoogleMapsDODECitiesExchange: '',
-            NoSuburbID: '19',
-            ServiceAreaCoordinates: `[{coordinates:{main:[${square(SEA_POINT.lat, SEA_POINT.lng)
-              .map((q) => `{lng:${q.lng},lat:${q.lat}},`)
-              .join('')}]}}]`,
-          },
-        ],
-      },
-    });
+    const p = await open({ stored: null, replies: { GetDODEAndGoogleMapsCities: CITY_RECORDS } });
     expect(p.service.requests.map((r) => r.operation)).toEqual(['GetDODEAndGoogleMapsCities']);
     expect(p.map.polygons).toHaveLength(1);
     expect(p.screen.areaCount).toBe(1);
   });
 
-  it('a failed city load leaves the map without areas, so every point is refused', async () => {
-    const p = await open({ stored: '', replies: {} });
+  it('after a failed city load a tap loads the areas again rather than refusing the point', async () => {
+    const replies: Replies = {};
+    const p = await open({ stored: '', replies });
     expect(p.platform.storage.getItem(SERVICE_AREAS_KEY)).toBe('');
     expect(p.map.polygons).toEqual([]);
+    Object.assign(replies, { GetDODEAndGoogleMapsCities: CITY_RECORDS });
+    p.map.tap(AT_SEA);
+    await settle();
+    expect(p.service.requests.map((r) => r.operation)).toEqual([
+      'GetDODEAndGoogleMapsCities',
+      'GetDODEAndGoogleMapsCities',
+    ]);
+    expect(p.map.polygons).toHaveLength(1);
+    // The check runs once the areas are in, and only then.
+    expect(p.toasts()).toEqual([['ERROR', TEXTS.serviceAreaAddressNotFoundError]]);
     p.map.tap(SEA_POINT);
-    expect(p.toasts().at(-1)).toEqual(['ERROR', TEXTS.serviceAreaAddressNotFoundError]);
+    expect(p.toasts()).toHaveLength(1);
   });
 
   it('taps are checked: inside an ordinary area nothing, outside every area the not-found toast', async () => {
@@ -336,6 +345,16 @@ describe('confirming', () => {
     await settle();
     return p;
   }
+  /** The map is dragged to the point and its address shown. */
+  const dragAndShow = async (
+    p: Awaited<ReturnType<typeof open>>,
+    point: { lat: number; lng: number },
+    answer: ReturnType<typeof address>,
+  ) => {
+    p.map.dragTo(point);
+    p.lookups.at(-1)?.answer.resolve(answer);
+    await settle();
+  };
   const confirm = async (
     p: Awaited<ReturnType<typeof open>>,
     answer?: Parameters<typeof address> | 'fail' | [],
@@ -391,7 +410,7 @@ describe('confirming', () => {
     [
       'a centre outside every area',
       async (p: Awaited<ReturnType<typeof open>>) => {
-        p.map.setCenter(AT_SEA);
+        await dragAndShow(p, AT_SEA, address('Atlantic Ocean'));
         await confirm(p);
       },
       [['ERROR', TEXTS.serviceAreaAddressNotFoundError]],
@@ -434,7 +453,7 @@ describe('confirming', () => {
     expect(p.toasts()).toEqual([['ERROR', constants.nearbyCityError]]);
 
     Object.assign(p.state.booking, { BookingType: '1', BookingDate: '05 Mar 2026', BookingTime: '18:00' });
-    p.map.setCenter(MUIZENBERG);
+    await dragAndShow(p, MUIZENBERG, address('Main Road, Muizenberg'));
     await confirm(p);
     expect(p.toasts().at(-1)).toEqual(['ERROR', TEXTS.serviceAreaTwentyFourHourPreBookingOnly]);
     expect(p.nav.currentPage()).toBe('pgSelectLocation');
@@ -447,5 +466,97 @@ describe('confirming', () => {
     expect(p.nav.currentPage()).toBe('pgSingleBooking');
     expect(p.nav.handedOver('pgSingleBooking').pageFunction).toBeUndefined();
     expect(p.state.selectedLocation).toEqual(before);
+  });
+
+  it('confirms only the address shown for the point under the pin: a map moved since is looked up first', async () => {
+    const p = await ready();
+    const moved = { lat: -33.912, lng: 18.383 };
+    // Moved without a drag's end (a keyboard pan, a zoom about a point): the field still names Sea Point.
+    p.map.moveTo(moved);
+    p.screen.btnConfirmLocation.click();
+    await settle();
+    expect(p.lookups.at(-1)?.point).toEqual(moved);
+    expect(p.field()).toBe('');
+    expect(p.nav.currentPage()).toBe('pgSelectLocation');
+    expect(p.feedback.overlayUp).toBe(false);
+    const shown = address(
+      '7 Kloof Road, Sea Point, Cape Town',
+      ['7', 'street_number'],
+      ['Kloof Road', 'route'],
+      ['Sea Point', 'sublocality'],
+      ['Cape Town', 'locality'],
+    );
+    p.lookups.at(-1)?.answer.resolve(shown);
+    await settle();
+    expect(p.field()).toBe('7 Kloof Road, Sea Point, Cape Town');
+    await confirm(p, [
+      '7 Kloof Road, Sea Point, Cape Town',
+      ['7', 'street_number'],
+      ['Kloof Road', 'route'],
+      ['Sea Point', 'sublocality'],
+      ['Cape Town', 'locality'],
+    ]);
+    expect(p.state.selectedLocation).toMatchObject({
+      StreetName: '7 Kloof Road',
+      Lat: moved.lat,
+      Lng: moved.lng,
+    });
+    expect(p.nav.currentPage()).toBe('pgSingleBooking');
+  });
+
+  it('after failed city and suburb loads the confirmation loads them, with the overlay, and goes on', async () => {
+    const replies: Replies = {};
+    const p = await ready({ replies });
+    p.state.cities = [];
+    p.state.suburbs = [];
+    Object.assign(replies, {
+      GetDODEAndGoogleMapsCities: CITY_RECORDS,
+      GetSuburbs: [{ SuburbId: 11, Suburb: 'Sea Point', CityID: 1 }],
+    });
+    p.screen.btnConfirmLocation.click();
+    await settle();
+    expect(p.service.requests.map((r) => r.operation)).toEqual(['GetDODEAndGoogleMapsCities', 'GetSuburbs']);
+    expect(p.lookups).toHaveLength(2);
+    p.lookups[1]?.answer.resolve(address(...BEACH_ROAD_PARTS));
+    await settle();
+    expect(p.overlay()[0]).toEqual({ kind: 'loader', message: WAIT_SAVE });
+    expect(p.toasts()).toEqual([]);
+    expect(p.state.selectedLocation).toMatchObject({ CityID: '1', SuburbID: '11', City: 'Cape Town' });
+    expect(p.nav.currentPage()).toBe('pgSingleBooking');
+  });
+});
+
+describe("without the phone's position", () => {
+  const refused = async (home: { Lat: number | ''; Lng: number | '' }) => {
+    const p = await open({ at: { lat: '', lng: '' } });
+    Object.assign(p.state.member, home);
+    p.positions[0]?.answer.reject(new PositionError('User denied Geolocation'));
+    await settle();
+    return p;
+  };
+
+  it("opens at the member's home, with its address", async () => {
+    const home = { lat: -33.93, lng: 18.41 };
+    const p = await refused({ Lat: home.lat, Lng: home.lng });
+    expect(p.toasts()).toEqual([['ERROR', 'User denied Geolocation']]);
+    expect(p.map.center).toEqual(home);
+    expect(p.lookups.map((l) => l.point)).toEqual([home]);
+  });
+
+  it("else over the first company city's areas, which are drawn", async () => {
+    const p = await refused({ Lat: '', Lng: '' });
+    expect(p.map.polygons).toHaveLength(2);
+    expect(p.map.shownBounds).toEqual([
+      {
+        box: {
+          south: MUIZENBERG.lat - 0.01,
+          west: SEA_POINT.lng - 0.01,
+          north: SEA_POINT.lat + 0.01,
+          east: MUIZENBERG.lng + 0.01,
+        },
+        maxZoom: 18,
+      },
+    ]);
+    expect(p.lookups.map((l) => l.point)).toEqual([p.map.center]);
   });
 });

@@ -5,7 +5,7 @@ import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import type { PageFunction, ScreenId } from '../core/screens';
 import { constants } from '../core/settings';
-import { type Coord, type MapResult, SaveSelectedLocation } from '../core/state';
+import { type Coord, homeCoordinatesMissing, type MapResult, SaveSelectedLocation } from '../core/state';
 import type { LatLng, LatLngBounds, MapView, PlaceSuggestion } from '../platform/types';
 import { PositionError } from '../platform/types';
 import { buildFooter } from '../shell/footer';
@@ -17,7 +17,7 @@ import {
   CheckValidServiceArea,
   type DrawnArea,
 } from './areaCheck';
-import { SERVICE_AREAS_KEY, tryLoadAllCities } from './loads';
+import { loadPlacesIfEmpty, placesLoaded, SERVICE_AREAS_KEY, tryLoadAllCities } from './loads';
 import {
   buildMapResult,
   GEOCODER_FAILED,
@@ -57,6 +57,21 @@ type PageFunctionScreen = 'pgSingleBooking' | 'pgManageFavouritesAddUpdate' | 'p
 
 const hasCoord = (value: Coord) =>
   value !== '' && value !== null && value !== undefined && Number(value) !== 0;
+
+/** Closer than a centimetre: the same point, whatever rounding the map's pixels bring. */
+const samePoint = (a: LatLng, b: LatLng) => Math.abs(a.lat - b.lat) < 1e-7 && Math.abs(a.lng - b.lng) < 1e-7;
+
+/** The box around every ring given; null for none. */
+function boxAround(rings: readonly (readonly LatLng[])[]): LatLngBounds | null {
+  const points = rings.flat();
+  if (points.length === 0) return null;
+  return {
+    south: Math.min(...points.map((p) => p.lat)),
+    west: Math.min(...points.map((p) => p.lng)),
+    north: Math.max(...points.map((p) => p.lat)),
+    east: Math.max(...points.map((p) => p.lng)),
+  };
+}
 
 /**
  * Puts the pin's middle in the middle of the map area left between header and footer: the screen's
@@ -100,6 +115,12 @@ export class SelectLocationScreen implements Screen {
   private bias: LatLngBounds | null = null;
   /** Only the latest address lookup may fill the field. */
   private lookup = 0;
+  /** The point whose address (or chosen place) the field shows; null while none does. */
+  private shownAt: LatLng | null = null;
+  /** The city load that brings the areas, while one is under way. */
+  private areaLoad: Promise<void> | null = null;
+  /** The phone gave no position for a map without a centre: the first city's areas centre it once drawn. */
+  private centreOnAreas = false;
   private suggestTimer: ReturnType<typeof setTimeout> | null = null;
   private suggestPending: AbortController | null = null;
   private offered: PlaceSuggestion[] = [];
@@ -214,6 +235,8 @@ export class SelectLocationScreen implements Screen {
     this.map?.destroy();
     this.map = null;
     this.bias = null;
+    this.shownAt = null;
+    this.centreOnAreas = false;
     this.setAreas([]);
     this.placePin();
 
@@ -239,22 +262,37 @@ export class SelectLocationScreen implements Screen {
 
     if (start) this.GetAddress(start);
     else this.GetCurrentLocation();
-    map.onDragEnd(() => this.GetCenterLocation());
+    map.onDragRest(() => this.GetCenterLocation());
     this.bias = map.getBounds();
     map.onBoundsChanged((bounds) => {
       this.bias = bounds;
     });
     map.onTap((point) => this.tapCheck(point));
 
+    if (this.areasStored()) this.showServiceAreas();
+    else await this.areasReady();
+  }
+
+  private areasStored(): boolean {
     const stored = this.ctx.platform.storage.getItem(SERVICE_AREAS_KEY);
-    if (stored === null || stored === '') {
+    return stored !== null && stored !== '';
+  }
+
+  /**
+   * Whether the areas are stored, after a city load when they are not (the one under way, if any). A
+   * check without them would only blame the point for areas that never arrived.
+   */
+  private async areasReady(): Promise<boolean> {
+    if (this.areasStored()) return true;
+    if (!this.areaLoad) {
       this.ctx.platform.storage.setItem(SERVICE_AREAS_KEY, '');
-      await tryLoadAllCities(this.ctx, () => {
-        if (showing === this.showing) this.showServiceAreas();
+      // Drawn on whichever map stands when the cities arrive.
+      this.areaLoad = tryLoadAllCities(this.ctx, () => this.showServiceAreas()).finally(() => {
+        this.areaLoad = null;
       });
-    } else {
-      this.showServiceAreas();
     }
+    await this.areaLoad;
+    return this.areasStored();
   }
 
   /** Draws every stored area and keeps it for the check. */
@@ -267,6 +305,7 @@ export class SelectLocationScreen implements Screen {
     );
     for (const area of drawn) map.addPolygon(area.rings, area.style, (point) => this.tapCheck(point));
     this.setAreas(drawn);
+    if (this.centreOnAreas && !map.getCenter()) this.centreWithoutPosition();
   }
 
   private setAreas(drawn: DrawnArea[]): void {
@@ -294,17 +333,21 @@ export class SelectLocationScreen implements Screen {
   }
 
   private tapCheck(point: LatLng): void {
-    this.checkServiceArea(point);
+    if (this.areasStored()) this.checkServiceArea(point);
+    else void this.areasReady().then((ready) => ready && this.checkServiceArea(point));
   }
 
   /** Empties the field, then shows the point's address when the lookup answers, unless a later one began. */
   GetAddress(point: LatLng): void {
     const mine = ++this.lookup;
     this.mapSearch.value = '';
+    this.shownAt = null;
     this.ctx.platform.geocoder.reverse(point).then(
       (results) => {
         const first = results[0];
-        if (mine === this.lookup && first) this.mapSearch.value = shownAddress(first.formatted_address);
+        if (mine !== this.lookup || !first) return;
+        this.mapSearch.value = shownAddress(first.formatted_address);
+        this.shownAt = point;
       },
       () => {
         if (mine === this.lookup) this.mapSearch.value = GEOCODER_FAILED;
@@ -334,8 +377,36 @@ export class SelectLocationScreen implements Screen {
       (error: unknown) => {
         if (showing !== this.showing) return;
         this.onError(error);
+        if (this.map && !this.map.getCenter()) this.centreWithoutPosition();
       },
     );
+  }
+
+  /**
+   * Without the phone's position a map that has no centre opens at the member's home, else over the first
+   * company city's areas (once they are drawn), rather than as an empty canvas.
+   */
+  private centreWithoutPosition(): void {
+    const map = this.map;
+    if (!map) return;
+    const { member } = this.ctx.state;
+    if (this.ctx.state.userCode !== '' && !homeCoordinatesMissing(member)) {
+      this.onSuccess({ lat: Number(member.Lat), lng: Number(member.Lng) });
+      return;
+    }
+    const firstCity = this.drawn[0]?.cityID;
+    // The outer rings: holes lie inside them.
+    const box = boxAround(
+      this.drawn.filter((d) => d.cityID === firstCity).map((d) => d.area.coordinates.main),
+    );
+    if (!box) {
+      this.centreOnAreas = true;
+      return;
+    }
+    this.centreOnAreas = false;
+    map.showBounds(box, ZOOM);
+    const centre = map.getCenter();
+    if (centre) this.GetAddress(centre);
   }
 
   onSuccess(position: LatLng): void {
@@ -355,11 +426,23 @@ export class SelectLocationScreen implements Screen {
     const handed = ctx.nav.handedOver(PICKER_SCREEN);
     const messages = messagesFor(handed.pageFunction, ctx.state.booking, constants);
     ctx.feedback.showLoaderCustomMessage(WAIT_SAVE);
+    if (!this.areasStored() || !placesLoaded(ctx)) {
+      // Lists that never arrived are loaded now (each with its own overlay) rather than blamed on the point.
+      if (!(await this.areasReady()) || !(await loadPlacesIfEmpty(ctx))) return;
+      ctx.feedback.showLoaderCustomMessage(WAIT_SAVE);
+    }
     const centre = this.map?.getCenter() ?? { lat: 0, lng: 0 };
     const text = this.mapSearch.value;
     if (text === '' || centre.lat === 0 || centre.lng === 0) {
       ctx.feedback.hideModal();
       ctx.feedback.showToast('ERROR', SELECT_AN_ADDRESS);
+      return;
+    }
+    if (!this.shownAt || !samePoint(this.shownAt, centre)) {
+      // The map has moved since the field's address was found: show the address of this point first, and
+      // let the user confirm what they see.
+      ctx.feedback.hideModal();
+      this.GetAddress(centre);
       return;
     }
     if (!this.checkServiceArea(centre)) {
@@ -518,6 +601,7 @@ export class SelectLocationScreen implements Screen {
       // An address still being looked up belongs to the point the pin is leaving.
       this.lookup += 1;
       this.map.setCenter(location);
+      this.shownAt = this.map.getCenter();
     }
   }
 }

@@ -1,8 +1,7 @@
 // The service areas the last city load stored, read back for the map.
 
 import type { NotationValue } from '@zarvello/contract';
-import { AreaIndex } from './areaCheck';
-import { type AreaCoordinates, type ServiceArea, toServiceAreas } from './areas';
+import { type ServiceArea, toServiceAreas } from './areas';
 import type { ServiceAreaRecord } from './records';
 
 /** The stored records; a text that is not such a list gives none, and a broken city only loses its own areas. */
@@ -25,17 +24,4 @@ export function readStoredServiceAreas(text: string | null): ServiceAreaRecord[]
     records.push({ cityID: String(cityID ?? ''), name: String(name ?? ''), serviceArea: areas });
   }
   return records;
-}
-
-/** The stored areas that have a shape, indexed for the check in the order the map draws them. */
-export function storedAreaIndex(
-  text: string | null,
-): AreaIndex<ServiceArea & { coordinates: AreaCoordinates }> {
-  return new AreaIndex(
-    readStoredServiceAreas(text).flatMap((record) =>
-      (record.serviceArea ?? []).flatMap((area) =>
-        area.coordinates ? [{ ...area, coordinates: area.coordinates }] : [],
-      ),
-    ),
-  );
 }

@@ -44,8 +44,10 @@ export interface MapView {
   setZoom(zoom: number): void;
   /** Null until the map has a centre. */
   getBounds(): LatLngBounds | null;
-  /** The user let go of the map after dragging it. */
-  onDragEnd(handler: () => void): void;
+  /** The map has come to rest after the user dragged it: after the glide of a flick, not as the finger lifts. */
+  onDragRest(handler: () => void): void;
+  /** Centres the map on the box at the closest zoom, up to `maxZoom`, that shows all of it. */
+  showBounds(box: LatLngBounds, maxZoom: number): void;
   /** A tap on the map outside every polygon. */
   onTap(handler: (point: LatLng) => void): void;
   /** The visible area changed, by a drag, a zoom, a resize or `setCenter`. */

@@ -24,6 +24,7 @@ function mounted() {
     [
       ['pgManageProfile', 'btnManageProfileMenu'],
       ['pgMemberDetails', 'btnMemberDetailsMenu'],
+      ['pgSingleBooking', 'btnSingleBooking'],
     ] as const
   ).map(([id, menuId]): Screen => {
     const element = document.createElement('section');
@@ -104,6 +105,18 @@ describe('main menu', () => {
     expect(shell.currentPage()).toBe('pgMainMenu');
     expect(state.currentOperation).toBe('MainMenu');
     tap('btnMainMenuBack');
+    expect(shell.currentPage()).toBe('pgLoginMainPage');
+  });
+
+  it.each([
+    ['pgMemberDetails', 'btnMemberDetailsMenu'],
+    ['pgSingleBooking', 'btnSingleBooking'],
+  ] as const)("the phone's back on the menu opened from %s leads to the landing screen", (page, menu) => {
+    const { shell, tap, state } = mounted();
+    state.userCode = 'key';
+    shell.changePage(page);
+    tap(menu);
+    window.dispatchEvent(new PopStateEvent('popstate'));
     expect(shell.currentPage()).toBe('pgLoginMainPage');
   });
 

@@ -156,6 +156,8 @@ export function createMainMenu(ctx: AppContext, logout: () => void): Screen {
     id: MAIN_MENU,
     element,
     show() {
+      // The phone's back does what the menu's own back does, whoever opened the menu.
+      ctx.nav.handOver(MAIN_MENU, { backPageID: LANDING });
       redraw(list);
       ctx.state.currentOperation = 'MainMenu';
     },

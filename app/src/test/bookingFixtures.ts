@@ -19,6 +19,13 @@ export const SUBURBS: Suburb[] = [
 export function homeMember(overrides: Partial<MemberDetails> = {}): MemberDetails {
   return {
     ...emptyMemberDetails(),
+    // Every detail the member reload looks for, as a signed-in member's record brings them.
+    MembershipNumber: 'ZV1001',
+    IDNumber: '8001015009087',
+    Firstname: 'Thandi',
+    Surname: 'Nkosi',
+    CellNumber: '0825550101',
+    Email: 'thandi@example.co.za',
     IsMember: true,
     IsPrepaid: false,
     Address: '1 Main Rd',

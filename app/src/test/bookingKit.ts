@@ -3,7 +3,7 @@
 import { createBooking } from '../booking/index';
 import { byId, h, isVisible } from '../core/dom';
 import type { ScreenId } from '../core/screens';
-import type { MemberDetails } from '../core/state';
+import type { Id, MemberDetails } from '../core/state';
 import { Shell } from '../shell/shell';
 import { CITIES, homeMember, SUBURBS } from './bookingFixtures';
 import { fakeContext, type Replies } from './context';
@@ -39,7 +39,7 @@ export function mountBooking({ replies = {}, now, member }: MountOptions = {}) {
   fake.state.member = homeMember(member);
   fake.state.cities = CITIES;
   fake.state.suburbs = SUBURBS;
-  const startPayments: string[] = [];
+  const startPayments: Id[] = [];
   // Payment is reached through the hook that main.ts fills.
   fake.ctx.hooks.startPayment = () => void startPayments.push(fake.state.booking.BookingID);
   const feature = createBooking(fake.ctx);

@@ -4,7 +4,14 @@ import { type OperationName, PLAIN_TEXT_OPERATIONS } from '@zarvello/contract';
 import type { AppContext, Feedback, Hooks, Navigator, Popups } from '../core/context';
 import { EventChannel } from '../core/events';
 import type { HandOverOf, PopupId, ScreenId } from '../core/screens';
-import { type CallRequest, type CallResult, createServiceClient, type ServiceClient } from '../core/service';
+import {
+  type CallRequest,
+  type CallResult,
+  createServiceClient,
+  type ServiceClient,
+  type ServiceClientDeps,
+} from '../core/service';
+import { createSessionGuard } from '../core/session';
 import { defaultSettings, deploymentFor } from '../core/settings';
 import { createAppState } from '../core/state';
 import type { Platform } from '../platform/types';
@@ -17,13 +24,20 @@ export interface FeedbackEvent {
   target?: ScreenId;
 }
 
-export function recordingFeedback(): Feedback & { events: FeedbackEvent[]; overlayUp: boolean } {
+export function recordingFeedback(): Feedback & {
+  events: FeedbackEvent[];
+  overlayUp: boolean;
+  /** Where each dialog's Close leads, in order: `'#'` back to the screen before. */
+  dialogTargets: string[];
+} {
   const events: FeedbackEvent[] = [];
   const fb = {
     events,
     overlayUp: false,
+    dialogTargets: [] as string[],
     showDialog(message: string, heading: string, target: ScreenId | '#' = '#') {
       events.push({ kind: 'dialog', heading, message, ...(target === '#' ? {} : { target }) });
+      fb.dialogTargets.push(target);
     },
     showToast(header: string, message: string) {
       events.push({ kind: 'toast', heading: header, message });
@@ -146,12 +160,14 @@ export function scriptedService(
   feedback: Feedback,
   replies: Replies,
   userCode: () => string,
+  sessionAfterRefusal?: ServiceClientDeps['sessionAfterRefusal'],
 ): ServiceClient & { requests: { operation: string; body: Record<string, unknown> }[] } {
   const requests: { operation: string; body: Record<string, unknown> }[] = [];
   const client = createServiceClient({
     feedback,
     baseServicePath: () => 'http://service.test/ZVAppService.svc',
     userCode,
+    sessionAfterRefusal,
     http: {
       async postJson(url, body) {
         const operation = url.slice(url.lastIndexOf('/') + 1) as OperationName;
@@ -192,7 +208,14 @@ export function fakeContext(replies: Replies = {}, now?: Date) {
   const nav = fakeNavigator();
   const popups = fakePopups();
   const hooks = noHooks();
-  const service = scriptedService(feedback, replies, () => state.userCode);
+  // The app's own session guard, as main.ts wires it.
+  let guard: ReturnType<typeof createSessionGuard> | undefined;
+  const service = scriptedService(
+    feedback,
+    replies,
+    () => state.userCode,
+    (operation, key) => (guard ? guard(operation, key) : Promise.resolve('live')),
+  );
   const deployment = deploymentFor('http://service.test');
   const ctx: AppContext = {
     platform,
@@ -206,5 +229,6 @@ export function fakeContext(replies: Replies = {}, now?: Date) {
     hooks,
     events: new EventChannel(),
   };
+  guard = createSessionGuard(ctx);
   return { ctx, platform, feedback, state, nav, popups, hooks, service, events: ctx.events };
 }

@@ -38,7 +38,9 @@ export class FakeMap implements MapView {
     style: PolygonStyle;
     tap?: (p: LatLng) => void;
   }[] = [];
-  private dragEnd: (() => void)[] = [];
+  private dragRest: (() => void)[] = [];
+  /** The boxes `showBounds` was given, with their zoom limit. */
+  readonly shownBounds: { box: LatLngBounds; maxZoom: number }[] = [];
   private taps: ((p: LatLng) => void)[] = [];
   private boundsChanged: ((b: LatLngBounds) => void)[] = [];
 
@@ -60,7 +62,11 @@ export class FakeMap implements MapView {
     const c = this.center;
     return c ? { south: c.lat - 0.01, west: c.lng - 0.01, north: c.lat + 0.01, east: c.lng + 0.01 } : null;
   }
-  onDragEnd = (handler: () => void) => void this.dragEnd.push(handler);
+  onDragRest = (handler: () => void) => void this.dragRest.push(handler);
+  showBounds(box: LatLngBounds, maxZoom: number): void {
+    this.shownBounds.push({ box, maxZoom });
+    this.setCenter({ lat: (box.south + box.north) / 2, lng: (box.west + box.east) / 2 });
+  }
   onTap = (handler: (p: LatLng) => void) => void this.taps.push(handler);
   onBoundsChanged = (handler: (b: LatLngBounds) => void) => void this.boundsChanged.push(handler);
   addPolygon(
@@ -79,10 +85,14 @@ export class FakeMap implements MapView {
     this.destroyed = true;
   }
 
-  /** The user drags the map to `point` and lets go. */
+  /** The user drags the map to `point`, lets go, and the map comes to rest there. */
   dragTo(point: LatLng): void {
     this.setCenter(point);
-    for (const handler of this.dragEnd) handler();
+    for (const handler of this.dragRest) handler();
+  }
+  /** The map glides on without a drag that ends (a keyboard pan, a zoom about a point). */
+  moveTo(point: LatLng): void {
+    this.setCenter(point);
   }
   /** A tap on the map outside the polygons. */
   tap(point: LatLng): void {

@@ -133,6 +133,8 @@ class LeafletMapView implements MapView {
     this.#centred = options.center !== undefined;
     if (options.center) this.#map.setView([options.center.lat, options.center.lng], options.zoom);
     else this.#map.setZoom(options.zoom);
+    // Leaflet cannot move a map that has no view yet: it waits still until its first centre.
+    if (!this.#centred) this.#setInteractive(false);
     if (settings.tileUrlTemplate !== '') {
       L.tileLayer(settings.tileUrlTemplate, { attribution: settings.tileAttribution, maxZoom: 20 }).addTo(
         this.#map,
@@ -150,9 +152,38 @@ class LeafletMapView implements MapView {
     return this.#centred ? point(this.#map.getCenter()) : null;
   }
 
+  #setInteractive(on: boolean): void {
+    const map = this.#map;
+    for (const handler of [
+      map.dragging,
+      map.touchZoom,
+      map.doubleClickZoom,
+      map.scrollWheelZoom,
+      map.keyboard,
+    ]) {
+      if (on) handler?.enable();
+      else handler?.disable();
+    }
+  }
+
   setCenter(at: LatLng): void {
+    const first = !this.#centred;
     this.#centred = true;
     this.#map.setView([at.lat, at.lng], this.#map.getZoom(), { animate: false });
+    if (first) this.#setInteractive(true);
+  }
+
+  showBounds(box: LatLngBounds, maxZoom: number): void {
+    const first = !this.#centred;
+    this.#centred = true;
+    this.#map.fitBounds(
+      [
+        [box.south, box.west],
+        [box.north, box.east],
+      ],
+      { animate: false, maxZoom },
+    );
+    if (first) this.#setInteractive(true);
   }
 
   getZoom(): number {
@@ -167,8 +198,18 @@ class LeafletMapView implements MapView {
     return this.#centred ? boundsOf(this.#map) : null;
   }
 
-  onDragEnd(handler: () => void): void {
-    this.#map.on('dragend', () => handler());
+  onDragRest(handler: () => void): void {
+    // `dragend` comes as the finger lifts, before the glide that follows a flick: the centre is known only
+    // at the `moveend` after it. A new drag that stops a glide ends that glide's move while it is held.
+    let dragged = false;
+    this.#map.on('dragstart', () => {
+      dragged = true;
+    });
+    this.#map.on('moveend', () => {
+      if (!dragged || (this.#map.dragging as L.Handler & { moving(): boolean }).moving()) return;
+      dragged = false;
+      handler();
+    });
   }
 
   onTap(handler: (at: LatLng) => void): void {
