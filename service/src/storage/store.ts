@@ -450,6 +450,18 @@ export class Store {
     );
   }
 
+  /** Both of the membership record's booking flags, in one statement. */
+  bookingFlags(userId: number): { readonly hasCurrent: boolean; readonly hasUnrated: boolean } {
+    const row = this.#prepare<{ userId: number }, { hasCurrent: number; hasUnrated: number }>(
+      `SELECT
+         EXISTS (SELECT 1 FROM bookings WHERE user_id = @userId AND status = 'current' AND state = 'confirmed')
+           AS hasCurrent,
+         EXISTS (SELECT 1 FROM bookings WHERE user_id = @userId AND status = 'completed' AND rated = 0)
+           AS hasUnrated`,
+    ).get({ userId });
+    return { hasCurrent: row?.hasCurrent === 1, hasUnrated: row?.hasUnrated === 1 };
+  }
+
   insertBooking(booking: NewBooking): number {
     const result = this.#prepare(
       `INSERT INTO bookings (user_id, booking_type, booking_at, status, rated, fare_cents, usage_type, source, created_at)
