@@ -1,5 +1,5 @@
 // Prints the figures behind the budgets: the first screen's JavaScript and its load on a slow phone, the
-// service-area reader and check, and the service.
+// service-area reader and check, and the service: its ceiling and its operations on a large database.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import { main as benchAreaCheck } from './bench-area-check';
 import { benchPage, printPage } from './bench-page';
 import { main as benchService } from './bench-service';
 import { main as benchServiceAreas } from './bench-service-areas';
+import { main as benchVolume } from './bench-volume';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
@@ -58,3 +59,4 @@ printPage(await benchPage(dist));
 benchServiceAreas();
 benchAreaCheck();
 await benchService();
+await benchVolume();
