@@ -114,35 +114,61 @@ export interface NewBooking {
   readonly stops: readonly NewStop[];
 }
 
-interface UserRow
-  extends Omit<User, 'isMember' | 'isPrepaid' | 'useVouchers' | 'useSaId' | 'showUsageTypePopup'> {
-  readonly isMember: number;
-  readonly isPrepaid: number;
-  readonly useVouchers: number;
-  readonly useSaId: number;
-  readonly showUsageTypePopup: number;
-}
-
+// Read as arrays and built here: better-sqlite3 names each column of each row otherwise, which costs
+// more than the lookup itself on the path of nearly every call.
 const USER_COLUMNS = `
-  u.id, u.membership_number AS membershipNumber, u.id_number AS idNumber, u.firstname, u.surname,
-  u.cell_number AS cellNumber, u.email, u.address,
-  u.suburb_id AS suburbId, COALESCE(s.name, '') AS suburbName,
-  u.city_id AS cityId, COALESCE(c.name, '') AS cityName,
-  u.home_lat AS homeLat, u.home_lng AS homeLng,
-  u.is_member AS isMember, u.is_prepaid AS isPrepaid, u.use_vouchers AS useVouchers,
-  u.use_sa_id AS useSaId, u.show_usage_type_popup AS showUsageTypePopup, u.map_result AS mapResult
+  u.id, u.membership_number, u.id_number, u.firstname, u.surname, u.cell_number, u.email, u.address,
+  u.suburb_id, COALESCE(s.name, ''), u.city_id, COALESCE(c.name, ''), u.home_lat, u.home_lng,
+  u.is_member, u.is_prepaid, u.use_vouchers, u.use_sa_id, u.show_usage_type_popup, u.map_result
   FROM users u
   LEFT JOIN suburbs s ON s.id = u.suburb_id
   LEFT JOIN cities c ON c.id = u.city_id`;
 
+type UserRow = [
+  id: number,
+  membershipNumber: string,
+  idNumber: string,
+  firstname: string,
+  surname: string,
+  cellNumber: string,
+  email: string,
+  address: string,
+  suburbId: number | null,
+  suburbName: string,
+  cityId: number | null,
+  cityName: string,
+  homeLat: number | null,
+  homeLng: number | null,
+  isMember: number,
+  isPrepaid: number,
+  useVouchers: number,
+  useSaId: number,
+  showUsageTypePopup: number,
+  mapResult: string,
+];
+
 function toUser(row: UserRow): User {
   return {
-    ...row,
-    isMember: row.isMember === 1,
-    isPrepaid: row.isPrepaid === 1,
-    useVouchers: row.useVouchers === 1,
-    useSaId: row.useSaId === 1,
-    showUsageTypePopup: row.showUsageTypePopup === 1,
+    id: row[0],
+    membershipNumber: row[1],
+    idNumber: row[2],
+    firstname: row[3],
+    surname: row[4],
+    cellNumber: row[5],
+    email: row[6],
+    address: row[7],
+    suburbId: row[8],
+    suburbName: row[9],
+    cityId: row[10],
+    cityName: row[11],
+    homeLat: row[12],
+    homeLng: row[13],
+    isMember: row[14] === 1,
+    isPrepaid: row[15] === 1,
+    useVouchers: row[16] === 1,
+    useSaId: row[17] === 1,
+    showUsageTypePopup: row[18] === 1,
+    mapResult: row[19],
   };
 }
 
@@ -232,12 +258,14 @@ export class Store {
       `SELECT ${USER_COLUMNS}
          WHERE u.membership_number = ? OR u.id_number = ?
          ORDER BY u.membership_number = ? DESC LIMIT 1`,
-    ).get(name, name, name);
+    )
+      .raw()
+      .get(name, name, name);
     return row && toUser(row);
   }
 
   getUser(id: number): User | undefined {
-    const row = this.#prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} WHERE u.id = ?`).get(id);
+    const row = this.#prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} WHERE u.id = ?`).raw().get(id);
     return row && toUser(row);
   }
 
