@@ -13,7 +13,6 @@ import { bookingRequest, TEST_NOW } from '../service/src/testing';
 const CALLS = 51;
 const WARM_UP = 30;
 const REGISTRATIONS = 9;
-const NOW = TEST_NOW;
 export const AIM_RATIO = 1.5;
 export const AIM_STATEMENT_MS = 20;
 
@@ -38,7 +37,7 @@ async function loadService(root: string): Promise<ServiceCode> {
     seed: (db, now, demoPassword) => seed.seedIfEmpty(new storage.Store(db), { now, demoPassword }),
     build: async (db) => {
       const settings = config.loadConfig({
-        ZV_CLOCK: NOW,
+        ZV_CLOCK: TEST_NOW,
         ZV_APP_DIR: '/nonexistent',
         ZV_OPEN_RATE_MAX: '1000000',
         ZV_DB_FILE: ':memory:',
@@ -55,7 +54,7 @@ async function loadService(root: string): Promise<ServiceCode> {
   };
 }
 
-/** The longest run of any one statement, with its text, while `work` runs. */
+/** From now until `stop()`, the longest run of any one statement prepared meanwhile, with its text. */
 function longestStatement(): { stop(): { ms: number; sql: string } } {
   const prepare = Database.prototype.prepare;
   let longest = { ms: 0, sql: '' };
@@ -90,7 +89,7 @@ const median = (values: number[]): number => {
 
 type Medians = Map<string, number>;
 
-/** Each operation's median time of one call, in ms, on the database `db`. */
+/** Each operation's median time of one call, in ms. */
 async function timeOperations(app: FastifyInstance, password: string): Promise<Medians> {
   const call = async (operation: string, body: unknown): Promise<string> => {
     const response = await app.inject({
@@ -187,7 +186,7 @@ export async function measureVolume(root: string): Promise<VolumeFigures> {
   const code = await loadService(root);
   const dir = mkdtempSync(join(tmpdir(), 'zv-bench-volume-'));
   try {
-    const now = new Date(NOW);
+    const now = new Date(TEST_NOW);
     const open = async (name: string, volume: boolean) => {
       const db = code.openDatabase(join(dir, `${name}.db`));
       await code.seed(db, now, 'Demo@1234');
