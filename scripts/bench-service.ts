@@ -168,6 +168,65 @@ async function ceiling(
   return { service, bare, stop, url: servers.service };
 }
 
+const OWN_WORK_CALLS = 50_000;
+
+/**
+ * The operation's own work in this process, without HTTP: from the decoded request to the envelope's
+ * text, the median of five runs of many calls, in µs a call.
+ */
+async function ownWork(root: string): Promise<number> {
+  const at = (path: string) => import(pathToFileURL(join(root, path)).href);
+  const [testing, dispatch, storage, settings, companySettings] = await Promise.all([
+    at('service/src/testing.ts'),
+    at('service/src/operations/dispatch.ts'),
+    at('service/src/storage/index.ts'),
+    at('service/src/settings.ts'),
+    at('service/src/companySettings.ts'),
+  ]);
+  const service = await testing.startTestService();
+  const key: string = await service.login('ZV1001');
+  const store = new storage.Store(service.db);
+  const context = {
+    store,
+    clock: service.clock,
+    config: service.config,
+    settings: () =>
+      store.cached('company settings', () =>
+        settings.loadCompanySettings(
+          store,
+          companySettings.COMPANY_SETTINGS,
+          service.config.companyTel,
+          () => {},
+        ),
+      ),
+    accounts: new storage.AccountStore(service.db),
+    quotes: new storage.QuoteStore(service.db),
+    ratings: new storage.RatingStore(service.db),
+    mail: undefined,
+  };
+  const log = { error: () => {}, warn: () => {}, info: () => {} };
+  // An older checkout answered the text and left the envelope to Fastify's encoder.
+  const envelope = (answer: unknown): string =>
+    dispatch.envelopeOf ? dispatch.envelopeOf(answer) : JSON.stringify({ XelResult: answer });
+  const call = async () =>
+    envelope(
+      await dispatch.answerCall('GetMembershipDetailsV40', { secretKey: key }, context, {
+        address: '127.0.0.1',
+        log,
+      }),
+    );
+  if (!(await call()).includes('Membershipnumber')) throw new Error('no membership record');
+  const runs: number[] = [];
+  for (let run = 0; run < 6; run++) {
+    const started = performance.now();
+    for (let i = 0; i < OWN_WORK_CALLS; i++) await call();
+    // The first run warms up.
+    if (run > 0) runs.push(((performance.now() - started) * 1000) / OWN_WORK_CALLS);
+  }
+  await service.app.close();
+  return median(runs);
+}
+
 function ceilingLine(label: string, { service, bare }: { service: number; bare: number }): string {
   const ratio = service / bare;
   return (
@@ -181,10 +240,16 @@ export async function main(before?: string): Promise<void> {
     const old = await ceiling(resolve(before));
     old.stop();
     console.log(ceilingLine(` (before: ${before})`, old));
+    console.log(
+      `  its own work in-process, request to envelope (before): ${(await ownWork(resolve(before))).toFixed(1)} µs a call`,
+    );
   }
   const now = await ceiling(ROOT);
   try {
     console.log(ceilingLine(before ? ' (now)' : '', now));
+    console.log(
+      `  its own work in-process, request to envelope${before ? ' (now)' : ''}: ${(await ownWork(ROOT)).toFixed(1)} µs a call`,
+    );
     console.log(await citiesDuringLogins(now.url));
   } finally {
     now.stop();
