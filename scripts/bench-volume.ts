@@ -13,6 +13,7 @@ import { bookingRequest, TEST_NOW } from '../service/src/testing';
 const CALLS = 51;
 const WARM_UP = 30;
 const REGISTRATIONS = 9;
+
 export const AIM_RATIO = 1.5;
 export const AIM_STATEMENT_MS = 20;
 
@@ -54,12 +55,13 @@ async function loadService(root: string): Promise<ServiceCode> {
   };
 }
 
-/** From now until `stop()`, the longest run of any one statement prepared meanwhile, with its text. */
-function longestStatement(): { stop(): { ms: number; sql: string } } {
+/** From now until `stop()`, the longest run of any one statement prepared meanwhile on `db`, with its text. */
+function longestStatement(db: Database.Database): { stop(): { ms: number; sql: string } } {
   const prepare = Database.prototype.prepare;
   let longest = { ms: 0, sql: '' };
   Database.prototype.prepare = function timedPrepare(this: Database.Database, sql: string) {
     const statement = prepare.call(this, sql) as unknown as Record<string, unknown>;
+    if (this !== db) return statement as unknown as Database.Statement;
     for (const method of ['run', 'get', 'all', 'iterate'] as const) {
       const original = statement[method] as (...args: unknown[]) => unknown;
       statement[method] = function timed(this: unknown, ...args: unknown[]) {
@@ -89,8 +91,18 @@ const median = (values: number[]): number => {
 
 type Medians = Map<string, number>;
 
-/** Each operation's median time of one call, in ms. */
-async function timeOperations(app: FastifyInstance, password: string): Promise<Medians> {
+interface Rounds {
+  /** One call of each operation, timed. */
+  round(): Promise<void>;
+  /** A few logins and registrations, which hash a password, timed. */
+  hashing(): Promise<void>;
+  /** Forgets the times so far (the warm-up's). */
+  clear(): void;
+  /** Each operation's median time of one call, in ms. */
+  medians(): Medians;
+}
+
+async function roundsOf(app: FastifyInstance, password: string): Promise<Rounds> {
   const call = async (operation: string, body: unknown): Promise<string> => {
     const response = await app.inject({
       method: 'POST',
@@ -123,13 +135,49 @@ async function timeOperations(app: FastifyInstance, password: string): Promise<M
     return answer;
   };
   const estimate = bookingRequest(member);
-  for (let round = 0; round < WARM_UP + CALLS; round++) {
-    if (round === WARM_UP) times.clear();
+  const record = JSON.parse(
+    JSON.parse(await call('GetMembershipDetailsV40', { secretKey: member })).MembershipDetails,
+  );
+  // The member's own details sent back unchanged: the number check runs, nothing moves.
+  const profile = {
+    secretKey: member,
+    firstName: record.Firstname,
+    surname: record.Surname,
+    cellPhone: record.CellNumber,
+    email: record.Email,
+    address: record.Address,
+    cityId: record.Cityid,
+    city: record.CityName,
+    suburbId: record.Suburbid,
+    suburb: record.SuburbName,
+    homeLat: record.HomeLat,
+    homeLng: record.HomeLng,
+    idNumber: record.IDNumber,
+    UseSAIDNumber: record.UseSAIDNumber,
+  };
+  // The same place every round, which the service keeps once.
+  const favourite = {
+    secretKey: member,
+    venueName: 'Bench Bistro',
+    steetName: '37 Victoria Road',
+    suburbID: 105,
+    latitude: -33.951,
+    longitude: 18.378,
+    suburbName: 'Camps Bay',
+    cityID: 1,
+    mapResult: '""',
+    cityName: 'Cape Town',
+  };
+  const round = async () => {
     await timed('GetCities', { secretKey: '', nearbyCityID: '' });
     await timed('GetSuburbsForCity', { secretKey: member, cityID: 1 });
+    await timed('GetSuburbs', { secretKey: member });
+    await timed('GetDODEAndGoogleMapsCities', { secretKey: member });
     await timed('GetMembershipDetailsV40', { secretKey: member });
     await timed('GetMembersFavourites', { secretKey: member });
     await timed('GetMembersFavouriteTrips', { secretKey: member });
+    await timed('AddFavourite', favourite);
+    await timed('UpdateMembershipDetails', profile);
     await timed('CalculateFareEstimate', {
       secretKey: member,
       bookingDateTime: estimate.bookingDateTime,
@@ -153,25 +201,38 @@ async function timeOperations(app: FastifyInstance, password: string): Promise<M
     await timed('CalculateFare', { secretKey: payer, bookingID: created.bookingid });
     await timed('CheckVoucher', { secretKey: payer, voucherCode: 'ZVSAVE50', bookingID: created.bookingid });
     await timed('GetVaultedCards', { secretKey: payer });
-  }
-  // Registration hashes a password, so a few calls tell its figure.
-  const registrations: number[] = [];
-  for (let i = 0; i < REGISTRATIONS; i++) {
-    const started = performance.now();
-    await call('RegisterNonMember', {
-      FirstName: 'Bench',
-      LastName: 'Mark',
-      IdNumber: `BM${process.pid}${i}${Math.floor(started)}`.slice(0, 20),
-      EmailAddress: 'bench@example.com',
-      ContactNumber: '0821234567',
-      UseSAIDNumber: false,
-      nonMemberTermsAccept: true,
-      Password: 'Bench@12345',
-    });
-    registrations.push(performance.now() - started);
-  }
-  times.set('RegisterNonMember', registrations);
-  return new Map([...times].map(([operation, list]) => [operation, median(list)]));
+  };
+  const hashing = async () => {
+    const logins: number[] = [];
+    for (let i = 0; i < REGISTRATIONS; i++) {
+      const started = performance.now();
+      await login('ZV2001');
+      logins.push(performance.now() - started);
+    }
+    times.set('LoginUserV40', logins);
+    const registrations: number[] = [];
+    for (let i = 0; i < REGISTRATIONS; i++) {
+      const started = performance.now();
+      await call('RegisterNonMember', {
+        FirstName: 'Bench',
+        LastName: 'Mark',
+        IdNumber: `BM${process.pid}${i}${Math.floor(started)}`.slice(0, 20),
+        EmailAddress: 'bench@example.com',
+        ContactNumber: '0821234567',
+        UseSAIDNumber: false,
+        nonMemberTermsAccept: true,
+        Password: 'Bench@12345',
+      });
+      registrations.push(performance.now() - started);
+    }
+    times.set('RegisterNonMember', registrations);
+  };
+  return {
+    round,
+    hashing,
+    clear: () => times.clear(),
+    medians: () => new Map([...times].map(([operation, list]) => [operation, median(list)])),
+  };
 }
 
 export interface VolumeFigures {
@@ -194,20 +255,31 @@ export async function measureVolume(root: string): Promise<VolumeFigures> {
       return db;
     };
     const seedDb = await open('seed', false);
-    const seedService = await code.build(seedDb);
-    const seed = await timeOperations(seedService.app, seedService.password);
-    await seedService.app.close();
-    seedDb.close();
-
     const started = performance.now();
     const volumeDb = await open('volume', true);
     const buildSeconds = (performance.now() - started) / 1000;
-    // Statements are prepared on first use, so the timing wrapper is in place before the service starts.
-    const watch = longestStatement();
+    // Statements are prepared on first use, so the timing wrapper is in place before the services start.
+    const watch = longestStatement(volumeDb);
+    const seedService = await code.build(seedDb);
     const volumeService = await code.build(volumeDb);
-    const volume = await timeOperations(volumeService.app, volumeService.password);
+    const onSeed = await roundsOf(seedService.app, seedService.password);
+    const onVolume = await roundsOf(volumeService.app, volumeService.password);
+    // Round by round on each database in turn, so that warming up and the machine's load fall on both alike.
+    for (let round = 0; round < WARM_UP + CALLS; round++) {
+      if (round === WARM_UP) {
+        onSeed.clear();
+        onVolume.clear();
+      }
+      await onSeed.round();
+      await onVolume.round();
+    }
+    await onSeed.hashing();
+    await onVolume.hashing();
     const longest = watch.stop();
+    const [seed, volume] = [onSeed.medians(), onVolume.medians()];
+    await seedService.app.close();
     await volumeService.app.close();
+    seedDb.close();
     volumeDb.close();
     return { seed, volume, longest, buildSeconds };
   } finally {
