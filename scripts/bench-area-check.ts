@@ -1,6 +1,7 @@
-// Times the service-area check over many areas: the packed box index against testing every area.
+// Times the service-area check over many areas: the packed box index against testing every area, both
+// plainly and, the fair yardstick, with each area's bounding box tested before its rings.
 import { pathToFileURL } from 'node:url';
-import { AreaIndex, lastContainingByScan } from '../app/src/places/areaCheck';
+import { AreaIndex, areaContains, lastContainingByScan } from '../app/src/places/areaCheck';
 import type { AreaCoordinates, LngLat, Ring } from '../app/src/places/areas';
 
 const AREAS = 10_000;
@@ -40,6 +41,32 @@ function generatedAreas(next: () => number): Area[] {
   });
 }
 
+/** A scan that works out every area's box once and tests the rings only where the box holds the point. */
+function boxFirstScan(areas: readonly Area[]): (point: LngLat) => Area | null {
+  const boxes = new Float64Array(areas.length * 4);
+  areas.forEach((area, i) => {
+    let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const { lng, lat } of area.coordinates.main) {
+      west = Math.min(west, lng);
+      east = Math.max(east, lng);
+      south = Math.min(south, lat);
+      north = Math.max(north, lat);
+    }
+    boxes.set([west, south, east, north], i * 4);
+  });
+  return ({ lng, lat }) => {
+    let found: Area | null = null;
+    for (let i = 0; i < areas.length; i++) {
+      const at = i * 4;
+      if (lng < (boxes[at] as number) || lat < (boxes[at + 1] as number)) continue;
+      if (lng > (boxes[at + 2] as number) || lat > (boxes[at + 3] as number)) continue;
+      const area = areas[i] as Area;
+      if (areaContains(area.coordinates, { lng, lat })) found = area;
+    }
+    return found;
+  };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
@@ -66,15 +93,19 @@ export function main(): void {
     return { ms: median(runs), hits };
   };
   const sample = points.slice(0, SCAN_QUERIES);
+  const boxScan = boxFirstScan(areas);
   for (const point of sample) {
-    if (index.lastContaining(point) !== lastContainingByScan(areas, point))
-      throw new Error(`index and scan disagree at ${point.lng},${point.lat}`);
+    const expected = lastContainingByScan(areas, point);
+    if (index.lastContaining(point) !== expected || boxScan(point) !== expected)
+      throw new Error(`index and scans disagree at ${point.lng},${point.lat}`);
   }
   const indexed = time((point) => index.lastContaining(point), points);
   const scan = time((point) => lastContainingByScan(areas, point), sample);
+  const boxed = time(boxScan, points);
 
   const indexUs = (indexed.ms * 1000) / QUERIES;
   const scanUs = (scan.ms * 1000) / SCAN_QUERIES;
+  const boxedUs = (boxed.ms * 1000) / QUERIES;
   console.log(`Service-area check over ${AREAS} areas of ${POINTS_PER_RING} points (median of ${RUNS} runs)`);
   console.log(
     `  index built in ${buildMs.toFixed(1)} ms; ${indexed.hits} of ${QUERIES} points inside an area`,
@@ -83,7 +114,10 @@ export function main(): void {
     `  box index: ${QUERIES} checks in ${indexed.ms.toFixed(1)} ms, ${indexUs.toFixed(2)} µs a check`,
   );
   console.log(
-    `  linear scan: ${SCAN_QUERIES} checks in ${scan.ms.toFixed(1)} ms, ${scanUs.toFixed(0)} µs a check (${(scanUs / indexUs).toFixed(0)} times the index)`,
+    `  scan testing each area's box first (the fair yardstick): ${QUERIES} checks in ${boxed.ms.toFixed(1)} ms, ${boxedUs.toFixed(1)} µs a check (${(boxedUs / indexUs).toFixed(1)} times the index)`,
+  );
+  console.log(
+    `  plain scan testing every ring: ${SCAN_QUERIES} checks in ${scan.ms.toFixed(1)} ms, ${scanUs.toFixed(0)} µs a check (${(scanUs / indexUs).toFixed(0)} times the index)`,
   );
 }
 

@@ -1,20 +1,18 @@
 // Times the reference service: GetMembershipDetailsV40 beside a bare Fastify route that sends the same
 // body, and GetCities while 200 logins hash their passwords at once. The servers run in a child process
-// so that the load generator does not share their event loop.
+// so that the load generator does not share their event loop. `--before <folder>` also times another
+// checkout's service (its `service/` beside this repository's `node_modules`) in the same run.
 import { spawn } from 'node:child_process';
 import { openSync, writeSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { seedIfEmpty } from '../service/seed/seed';
-import { buildService } from '../service/src/app';
-import { ServiceClock } from '../service/src/clock';
-import { loadConfig } from '../service/src/config';
-import { openDatabase, Store } from '../service/src/storage';
 
 const SECONDS = 5;
 const CONNECTIONS = 32;
 const LOGINS = 200;
+export const AIM_CEILING = 0.6;
 
 interface Servers {
   service: string;
@@ -22,8 +20,17 @@ interface Servers {
   key: string;
 }
 
-/** Child side: the service as deployed (logging on at info), and the bare route. */
-async function serve(): Promise<void> {
+/** Child side: the service of the checkout at `root` as deployed (logging on at info), and the bare route. */
+async function serve(root: string): Promise<void> {
+  const at = (path: string) => import(pathToFileURL(join(root, path)).href);
+  const [{ seedIfEmpty }, { buildService }, { ServiceClock }, { loadConfig }, { openDatabase, Store }] =
+    await Promise.all([
+      at('service/seed/seed.ts'),
+      at('service/src/app.ts'),
+      at('service/src/clock.ts'),
+      at('service/src/config.ts'),
+      at('service/src/storage/index.ts'),
+    ]);
   const config = loadConfig({
     ...process.env,
     ZV_DB_FILE: ':memory:',
@@ -35,7 +42,12 @@ async function serve(): Promise<void> {
   const clock = new ServiceClock(config.clock);
   await seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
   const logFd = openSync('/dev/null', 'w');
-  const service = buildService({ db, clock, config, logStream: { write: (line) => writeSync(logFd, line) } });
+  const service = buildService({
+    db,
+    clock,
+    config,
+    logStream: { write: (line: string) => writeSync(logFd, line) },
+  });
   const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
 
   const login = await fetch(`${serviceUrl}/ZVAppService.svc/LoginUserV40`, {
@@ -64,11 +76,15 @@ async function serve(): Promise<void> {
   process.once('SIGINT', () => process.exit(0));
 }
 
-async function startServers(): Promise<{ servers: Servers; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+async function startServers(root: string): Promise<{ servers: Servers; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', root],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
   const servers = await new Promise<Servers>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -140,29 +156,116 @@ async function citiesDuringLogins(url: string): Promise<string> {
   );
 }
 
-export async function main(): Promise<void> {
-  const { servers, stop } = await startServers();
-  try {
-    await throughput(servers.service, servers.key); // warm-up, not counted
-    const service = await throughput(servers.service, servers.key);
-    const bare = await throughput(servers.bare, servers.key);
-    console.log(
-      `GetMembershipDetailsV40: ${Math.round(service)} req/s; bare Fastify route, same body: ${Math.round(bare)} req/s; ` +
-        `ratio ${((service / bare) * 100).toFixed(0)}% (aim: at least 60%)`,
+/** The operation's rate beside the bare route's, measured warmed up in one run. */
+async function ceiling(
+  root: string,
+): Promise<{ service: number; bare: number; stop: () => void; url: string }> {
+  const { servers, stop } = await startServers(root);
+  await throughput(servers.service, servers.key); // warm-up, not counted
+  await throughput(servers.bare, servers.key);
+  const service = await throughput(servers.service, servers.key);
+  const bare = await throughput(servers.bare, servers.key);
+  return { service, bare, stop, url: servers.service };
+}
+
+const OWN_WORK_CALLS = 50_000;
+
+/**
+ * The operation's own work in this process, without HTTP: from the decoded request to the envelope's
+ * text, the median of five runs of many calls, in µs a call.
+ */
+async function ownWork(root: string): Promise<number> {
+  const at = (path: string) => import(pathToFileURL(join(root, path)).href);
+  const [testing, dispatch, storage, settings, companySettings] = await Promise.all([
+    at('service/src/testing.ts'),
+    at('service/src/operations/dispatch.ts'),
+    at('service/src/storage/index.ts'),
+    at('service/src/settings.ts'),
+    at('service/src/companySettings.ts'),
+  ]);
+  const service = await testing.startTestService();
+  const key: string = await service.login('ZV1001');
+  const store = new storage.Store(service.db);
+  const context = {
+    store,
+    clock: service.clock,
+    config: service.config,
+    settings: () =>
+      store.cached('company settings', () =>
+        settings.loadCompanySettings(
+          store,
+          companySettings.COMPANY_SETTINGS,
+          service.config.companyTel,
+          () => {},
+        ),
+      ),
+    accounts: new storage.AccountStore(service.db),
+    quotes: new storage.QuoteStore(service.db),
+    ratings: new storage.RatingStore(service.db),
+    mail: undefined,
+  };
+  const log = { error: () => {}, warn: () => {}, info: () => {} };
+  // An older checkout answered the text and left the envelope to Fastify's encoder.
+  const envelope = (answer: unknown): string =>
+    dispatch.envelopeOf ? dispatch.envelopeOf(answer) : JSON.stringify({ XelResult: answer });
+  const call = async () =>
+    envelope(
+      await dispatch.answerCall('GetMembershipDetailsV40', { secretKey: key }, context, {
+        address: '127.0.0.1',
+        log,
+      }),
     );
-    console.log(await citiesDuringLogins(servers.service));
+  if (!(await call()).includes('Membershipnumber')) throw new Error('no membership record');
+  const runs: number[] = [];
+  for (let run = 0; run < 6; run++) {
+    const started = performance.now();
+    for (let i = 0; i < OWN_WORK_CALLS; i++) await call();
+    // The first run warms up.
+    if (run > 0) runs.push(((performance.now() - started) * 1000) / OWN_WORK_CALLS);
+  }
+  await service.app.close();
+  return median(runs);
+}
+
+function ceilingLine(label: string, { service, bare }: { service: number; bare: number }): string {
+  const ratio = service / bare;
+  return (
+    `GetMembershipDetailsV40${label}: ${Math.round(service)} req/s; bare Fastify route, same body: ${Math.round(bare)} req/s; ` +
+    `ratio ${(ratio * 100).toFixed(0)}% (aim: at least ${AIM_CEILING * 100}%, ${ratio >= AIM_CEILING ? 'met' : 'NOT met'})`
+  );
+}
+
+export async function main(before?: string): Promise<void> {
+  if (before) {
+    const old = await ceiling(resolve(before));
+    old.stop();
+    console.log(ceilingLine(` (before: ${before})`, old));
+    console.log(
+      `  its own work in-process, request to envelope (before): ${(await ownWork(resolve(before))).toFixed(1)} µs a call`,
+    );
+  }
+  const now = await ceiling(ROOT);
+  try {
+    console.log(ceilingLine(before ? ' (now)' : '', now));
+    console.log(
+      `  its own work in-process, request to envelope${before ? ' (now)' : ''}: ${(await ownWork(ROOT)).toFixed(1)} µs a call`,
+    );
+    console.log(await citiesDuringLogins(now.url));
   } finally {
-    stop();
+    now.stop();
   }
 }
 
+const ROOT = resolve(fileURLToPath(import.meta.url), '..', '..');
+
 if (process.argv.includes('--serve')) {
-  serve().catch((error: unknown) => {
+  serve(process.argv[process.argv.indexOf('--serve') + 1] ?? ROOT).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
 } else if (import.meta.url === `file://${process.argv[1]}`) {
-  main().catch((error: unknown) => {
+  const at = process.argv.indexOf('--before');
+  main(at > 0 ? process.argv[at + 1] : undefined).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

@@ -1,5 +1,5 @@
 // Prints the figures behind the budgets: the first screen's JavaScript and its load on a slow phone, the
-// service-area reader and check, and the service.
+// service-area reader and check, and the service: its ceiling and its operations on a large database.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import { main as benchLogins } from './bench-logins';
 import { benchPage, printPage } from './bench-page';
 import { main as benchService } from './bench-service';
 import { main as benchServiceAreas } from './bench-service-areas';
+import { main as benchVolume } from './bench-volume';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
@@ -60,3 +61,4 @@ benchServiceAreas();
 benchAreaCheck();
 await benchService();
 await benchLogins();
+await benchVolume();

@@ -17,7 +17,7 @@ import { appFiles } from './http/static';
 import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
 import { prepareLogins } from './operations/account';
-import { answerCall, errorMarker } from './operations/dispatch';
+import { answerCall, envelopeOf, errorMarker } from './operations/dispatch';
 import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
 import { paymentPages } from './pages/payment/page';
@@ -132,12 +132,14 @@ const serviceRoutes: FastifyPluginCallback<{ context: ServiceBase }> = (app, { c
   const answer = async (request: FastifyRequest<{ Params: { operation: string } }>, reply: FastifyReply) => {
     const mediaType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
     const body = mediaType === 'application/json' ? decodeJson(request.body) : undefined;
-    const XelResult = await answerCall(request.params.operation, body, context, {
+    const answer = await answerCall(request.params.operation, body, context, {
       address: request.ip,
       log: request.log,
     });
-    reply.header('cache-control', 'no-store');
-    return { XelResult };
+    return reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(envelopeOf(answer));
   };
 
   // The open operations get routes of their own, which share one request limit per client address;

@@ -401,6 +401,31 @@ describe('the membership record', () => {
     expect(reload).toMatchObject({ Membershipnumber: 'ZV3001', Firstname: 'Sipho' });
   });
 
+  it('is sent exactly as encoding the whole answer writes it, whatever its characters', async () => {
+    const awkward = 'Say "hi" \\ to Zoë 🚗\n\u2028<br>';
+    service.db
+      .prepare("UPDATE settings SET value = ? WHERE name = 'MainPageMessage'")
+      .run(JSON.stringify(awkward));
+    service.db.prepare('UPDATE users SET firstname = ? WHERE membership_number = ?').run(awkward, 'ZV3001');
+    const key = await service.login('ZV3001');
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/ZVAppService.svc/GetMembershipDetailsV40',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ secretKey: key }),
+    });
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    const answer = JSON.parse(JSON.parse(response.body).XelResult);
+    expect(answer.MainPageMessage).toBe(awkward);
+    const record = JSON.parse(answer.MembershipDetails);
+    expect(record).toMatchObject({ Firstname: awkward, Membershipnumber: 'ZV3001' });
+    expect(response.body).toBe(
+      JSON.stringify({
+        XelResult: JSON.stringify({ ...answer, MembershipDetails: JSON.stringify(record) }),
+      }),
+    );
+  });
+
   it('exists for every demo account', async () => {
     for (const account of DEMO_ACCOUNTS) {
       expect(await recordOf(account.idNumber)).toMatchObject({ Membershipnumber: account.userName });

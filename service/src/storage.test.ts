@@ -20,10 +20,40 @@ describe('the database', () => {
       { version: 9, name: '009_accounts_hardening.sql' },
       { version: 10, name: '010_payments.sql' },
       { version: 11, name: '011_booking_requests.sql' },
+      { version: 13, name: '013_lookup_indexes.sql' },
       { version: 14, name: '014_login_name_failures.sql' },
       { version: 15, name: '015_payment_code_attempts.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
+  it('adds the lookup indexes to a database file made before them, keeping its rows', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'zv-db-')), 'zarvello.db');
+    const before = openDatabase(file);
+    await seedIfEmpty(new Store(before), { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
+    // Back to the schema of the previous step.
+    before.exec(`DROP INDEX bookings_awaiting_payment; DROP INDEX bookings_current_by_time;
+      DROP INDEX users_by_id_number_nocase; DROP INDEX users_by_membership_number_nocase;
+      DROP INDEX payments_by_voucher; CREATE INDEX payments_by_voucher ON payments (voucher_code, user_id);
+      DROP INDEX account_login_failures_by_window; DELETE FROM schema_migrations WHERE version = 13`);
+    before.close();
+    const db = openDatabase(file);
+    const indexes = db
+      .prepare(
+        "SELECT name FROM sqlite_schema WHERE type = 'index' AND sql LIKE '%NOCASE%' OR name LIKE 'bookings_%'",
+      )
+      .pluck()
+      .all();
+    expect(indexes).toEqual(
+      expect.arrayContaining([
+        'bookings_awaiting_payment',
+        'bookings_current_by_time',
+        'users_by_id_number_nocase',
+        'payments_by_voucher',
+      ]),
+    );
+    expect(db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(2);
     db.close();
   });
 

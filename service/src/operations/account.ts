@@ -14,7 +14,7 @@ import { MESSAGES } from '../messages';
 import type { LoginSubject, User } from '../storage';
 import { Paced } from './paced';
 import { completeFinishedTrips } from './ratings';
-import { awaiting, type Handler, ok, type Reply, refuse, type ServiceContext } from './types';
+import { awaiting, type Handler, ok, quotedInside, type Reply, refuse, type ServiceContext } from './types';
 
 const blanksRemoved = (text: string): string => text.replace(/\s+/g, '');
 
@@ -105,45 +105,74 @@ export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
     store.insertSession(sessionKeyDigest(key), user.id, now);
     store.pruneSessions(now - config.sessionIdleSeconds * 1000, now - config.sessionMaxSeconds * 1000);
   });
-  return ok(loginResult(context, user, key));
+  return loginResult(context, user, key);
 });
 
 export const getMembershipDetails: Handler<'GetMembershipDetailsV40'> = (_request, context) => {
   const user = context.store.getUser(context.session.userId);
-  return user ? ok(loginResult(context, user, context.session.key)) : refuse(MESSAGES.sessionExpired);
+  return user ? loginResult(context, user, context.session.key) : refuse(MESSAGES.sessionExpired);
 };
 
-function loginResult(context: ServiceContext, user: User, secretKey: string): LoginResult {
+function loginResult(context: ServiceContext, user: User, secretKey: string): Reply<LoginResult> {
   const { store } = context;
-  // The company's part of the record is the same for everyone: encoded once until the settings change.
-  const company = store.cached('membership record, company part', () => {
+  // All but the member's own fields is the same for everyone: kept encoded, at each level of the
+  // envelope, until the settings or the cities change.
+  const fixed = store.cached('membership record, fixed parts', () => {
     const { MainPageMessage, ...companySettings } = context.settings();
-    const fields = JSON.stringify({ ...companySettings, CompanyTel: context.config.companyTel });
-    return { MainPageMessage, fields: fields.slice(1, -1) };
-  });
-  const member = JSON.stringify(membershipFields(context, user, secretKey));
-  const exchanges = store.cached('city exchanges', () =>
-    JSON.stringify(
+    const company = JSON.stringify({ ...companySettings, CompanyTel: context.config.companyTel });
+    const GoogleMapsDODECitiesExchange = JSON.stringify(
       store.listCities().map((city) => ({
         Id: city.id,
         Name: city.name,
         GoogleMapsDODECitiesExchange: city.mapsExchange,
       })),
-    ),
-  );
-  return {
+    );
+    const companyTail = `,${company.slice(1)}`;
+    // The result's text after the member's fields, as JSON.stringify of the whole result writes it.
+    const resultTail = `${quotedInside(companyTail)}",${JSON.stringify({ GoogleMapsDODECitiesExchange, MainPageMessage }).slice(1)}`;
+    return {
+      companyTail,
+      GoogleMapsDODECitiesExchange,
+      MainPageMessage,
+      envelopeTail: `${quotedInside(resultTail)}"}`,
+    };
+  });
+  const { MapResult, ...fields } = membershipFields(context, user, secretKey);
+  // The member's fields without their closing brace; the map result, a JSON text itself, comes last.
+  const head = `${JSON.stringify(fields).slice(0, -1)},"MapResult":`;
+  const mapResult = JSON.stringify(MapResult);
+  const value: LoginResult = {
     // As JSON.stringify of the whole record would write it, member fields first.
-    MembershipDetails: `${member.slice(0, -1)},${company.fields}}`,
-    GoogleMapsDODECitiesExchange: exchanges,
-    MainPageMessage: company.MainPageMessage,
+    MembershipDetails: head + mapResult + fixed.companyTail,
+    GoogleMapsDODECitiesExchange: fixed.GoogleMapsDODECitiesExchange,
+    MainPageMessage: fixed.MainPageMessage,
   };
+  const envelope = `${ENVELOPE_HEAD}${quotedInside(quotedInside(head))}${twiceQuoted(mapResult)}${fixed.envelopeTail}`;
+  return ok(value, { envelope });
+}
+
+const ENVELOPE_HEAD = `{"XelResult":"${quotedInside('{"MembershipDetails":"')}`;
+
+// A user's map result changes seldom and is the costliest part to quote twice (quotes within quotes),
+// so its quoted form is kept by its text, for as many texts as users are likely to be active at once.
+const quotedMapResults = new Map<string, string>();
+const QUOTED_MAP_RESULTS = 1000;
+
+function twiceQuoted(text: string): string {
+  let quoted = quotedMapResults.get(text);
+  if (quoted === undefined) {
+    quoted = quotedInside(quotedInside(text));
+    if (quotedMapResults.size >= QUOTED_MAP_RESULTS) quotedMapResults.clear();
+    quotedMapResults.set(text, quoted);
+  }
+  return quoted;
 }
 
 type MembershipFields = Omit<MembershipRecord, keyof ReturnType<ServiceContext['settings']> | 'CompanyTel'>;
 
 function membershipFields(context: ServiceContext, user: User, secretKey: string): MembershipFields {
-  const { store } = context;
   completeFinishedTrips(context, user.id);
+  const flags = context.store.bookingFlags(user.id);
   return {
     SecretKey: secretKey,
     Membershipnumber: user.membershipNumber,
@@ -153,12 +182,12 @@ function membershipFields(context: ServiceContext, user: User, secretKey: string
     CellNumber: user.cellNumber,
     Email: user.email,
     IDNumber: user.idNumber,
-    HasBooking: store.hasCurrentBooking(user.id),
+    HasBooking: flags.hasCurrent,
     IsPrepaid: user.isPrepaid,
     UseVouchers: user.useVouchers,
     IsMember: user.isMember ? 1 : 0,
     // Only non-members are asked to rate their trips.
-    HasPreviousUnratedBooking: !(user.isMember && !user.isPrepaid) && store.hasUnratedBooking(user.id),
+    HasPreviousUnratedBooking: !(user.isMember && !user.isPrepaid) && flags.hasUnrated,
     SuburbName: user.suburbName,
     Suburbid: user.suburbId ?? '',
     CityName: user.cityName,

@@ -11,7 +11,7 @@ import { sessionKeyDigest } from '../accounts/secrets';
 import { MESSAGES } from '../messages';
 import { HANDLERS } from './index';
 import { readRequest } from './request';
-import type { Caller, ContextOf, Reply, ServiceBase, ServiceContext, Session } from './types';
+import type { Caller, ContextOf, EncodedResult, Reply, ServiceBase, ServiceContext, Session } from './types';
 
 const KNOWN: ReadonlySet<string> = new Set(OPERATIONS);
 const SESSION_FREE: ReadonlySet<string> = new Set(SESSION_FREE_OPERATIONS);
@@ -31,7 +31,7 @@ export async function answerCall(
   body: unknown,
   service: ServiceBase,
   caller: Caller,
-): Promise<string> {
+): Promise<string | EncodedResult> {
   if (!isOperationName(operation)) return errorMarker(MESSAGES.unknownOperation);
   if (!isPlainObject(body)) return errorMarker(MESSAGES.notJson);
   try {
@@ -43,13 +43,17 @@ export async function answerCall(
   }
 }
 
+/** The envelope around an answer. */
+export const envelopeOf = (answer: string | EncodedResult): string =>
+  typeof answer === 'string' ? `{"XelResult":${JSON.stringify(answer)}}` : answer.envelope;
+
 const EXPIRED = { ok: false, message: MESSAGES.sessionExpired } as const;
 
 async function run<K extends OperationName>(
   operation: K,
   body: Record<string, unknown>,
   service: ServiceContext,
-): Promise<string> {
+): Promise<string | EncodedResult> {
   // Limits hold for every operation, built or not, before any handler sees the request.
   const request = readRequest(operation, body);
   if (!request.ok) return errorMarker(request.message);
@@ -73,6 +77,7 @@ async function run<K extends OperationName>(
     reply = context ? await handler.awaiting(request.value, context) : EXPIRED;
   }
   if (!reply.ok) return errorMarker(reply.message);
+  if (reply.encoded) return reply.encoded;
   return PLAIN_TEXT.has(operation) && typeof reply.value === 'string'
     ? reply.value
     : JSON.stringify(reply.value);

@@ -12,11 +12,24 @@ import type { Mail } from '../mail/mailer';
 import type { CompanySettings } from '../settings';
 import type { AccountStore, QuoteStore, RatingStore, Store } from '../storage';
 
-/** What an operation answers: its result, or a refusal that the app shows to the user. */
-export type Reply<T> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+/** The whole envelope of a result, as sent. */
+export interface EncodedResult {
+  readonly envelope: string;
+}
 
-export const ok = <T>(value: T): Reply<T> => ({ ok: true, value });
+/**
+ * What an operation answers: its result, or a refusal that the app shows to the user. A result may come
+ * encoded already, from parts kept encoded between calls.
+ */
+export type Reply<T> =
+  | { readonly ok: true; readonly value: T; readonly encoded?: EncodedResult }
+  | { readonly ok: false; readonly message: string };
+
+export const ok = <T>(value: T, encoded?: EncodedResult): Reply<T> =>
+  encoded ? { ok: true, value, encoded } : { ok: true, value };
+
+/** `JSON.stringify(text)` without its quotes: the forms of two texts join as the texts do. */
+export const quotedInside = (text: string): string => JSON.stringify(text).slice(1, -1);
 export const refuse = (message: string): Reply<never> => ({ ok: false, message });
 
 export interface Session {

@@ -30,29 +30,41 @@ export class AccountStore {
 
   /** The next free `prefix` + number of the range: one past the highest taken, or `first`. */
   nextMembershipNumber(prefix: string, first: number, last: number): string | null {
-    const numbers = prepared<[number, string], string>(
+    // Numbers of one length sort as their texts do, so the highest is one index seek per length.
+    const highestOfLength = prepared<[string, string, number, number], string>(
       this.#db,
-      'SELECT membership_number FROM users WHERE substr(membership_number, 1, ?) = ?',
-    )
-      .pluck()
-      .all(prefix.length, prefix);
-    const highest = numbers
-      .map((number) => number.slice(prefix.length))
-      .filter((rest) => /^\d+$/.test(rest))
-      .map(Number)
-      .filter((n) => n >= first && n <= last)
-      .reduce((max, n) => Math.max(max, n), first - 1);
-    return highest < last ? `${prefix}${highest + 1}` : null;
+      `SELECT membership_number FROM users
+         WHERE membership_number BETWEEN ? AND ? AND length(membership_number) = ?
+           AND substr(membership_number, ?) NOT GLOB '*[^0-9]*'
+         ORDER BY membership_number DESC LIMIT 1`,
+    ).pluck();
+    for (let digits = String(last).length; digits >= String(first).length; digits--) {
+      const low = Math.max(first, 10 ** (digits - 1));
+      const high = Math.min(last, 10 ** digits - 1);
+      if (low > high) continue;
+      const found = highestOfLength.get(
+        `${prefix}${low}`,
+        `${prefix}${high}`,
+        prefix.length + digits,
+        prefix.length + 1,
+      );
+      if (found === undefined) continue;
+      const highest = Number(found.slice(prefix.length));
+      return highest < last ? `${prefix}${highest + 1}` : null;
+    }
+    return `${prefix}${first}`;
   }
 
   /** Whether another account than `exceptUserId` holds `idNumber` as its ID, passport or membership number. */
   numberTaken(idNumber: string, exceptUserId = -1): boolean {
+    // Two lookups rather than one OR: SQLite reads the whole table for an OR of case-blind comparisons.
     return (
-      prepared<[string, string, number], { n: number }>(
+      prepared<{ number: string; except: number }, { n: number }>(
         this.#db,
-        `SELECT EXISTS (SELECT 1 FROM users
-             WHERE (id_number = ? COLLATE NOCASE OR membership_number = ? COLLATE NOCASE) AND id <> ?) AS n`,
-      ).get(idNumber, idNumber, exceptUserId)?.n === 1
+        `SELECT EXISTS (SELECT 1 FROM users WHERE id_number = @number COLLATE NOCASE AND id <> @except)
+             OR EXISTS (SELECT 1 FROM users WHERE membership_number = @number COLLATE NOCASE AND id <> @except)
+             AS n`,
+      ).get({ number: idNumber, except: exceptUserId })?.n === 1
     );
   }
 

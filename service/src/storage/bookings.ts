@@ -196,13 +196,16 @@ export class BookingStore {
 
   /** Drivers taken in each slot of a city from `fromSlot` up to and including `toSlot`. */
   takenSlots(cityId: number, fromSlot: string, toSlot: string): Map<string, number> {
-    const rows = prepared<[number, string, string], { slotAt: string; n: number }>(
+    // Current bookings by time come first (CROSS JOIN keeps that order): the city's pick-ups would
+    // include every trip it ever had. The time range is the slots' hours, narrowed by slot below.
+    const rows = prepared<[string, string, number, string, string], { slotAt: string; n: number }>(
       this.#db,
       `SELECT ${SLOT_OF} AS slotAt, COUNT(*) AS n
-         FROM bookings b JOIN booking_stops s ON s.booking_id = b.id AND s.kind = 'pickup'
-         WHERE b.status = 'current' AND s.city_id = ? AND slotAt BETWEEN ? AND ?
+         FROM bookings b CROSS JOIN booking_stops s ON s.booking_id = b.id AND s.kind = 'pickup'
+         WHERE b.status = 'current' AND b.booking_at BETWEEN ? AND substr(?, 1, 13) || ':59'
+           AND s.city_id = ? AND slotAt BETWEEN ? AND ?
          GROUP BY slotAt`,
-    ).all(cityId, fromSlot, toSlot);
+    ).all(fromSlot, toSlot, cityId, fromSlot, toSlot);
     return new Map(rows.map((row) => [row.slotAt, row.n]));
   }
 

@@ -58,15 +58,8 @@ export interface LoginFailures {
 /** Whose failed logins are counted: an account, or a name that belongs to none, by its digest. */
 export type LoginSubject = { readonly userId: number } | { readonly nameDigest: string };
 
-const failureKey = (subject: LoginSubject) =>
-  'userId' in subject
-    ? (['login_failures', 'user_id', subject.userId] as const)
-    : (['name_login_failures', 'name_digest', subject.nameDigest] as const);
-
-const hourKey = (subject: LoginSubject) =>
-  'userId' in subject
-    ? (['account_login_failures', 'user_id', subject.userId] as const)
-    : (['name_hour_login_failures', 'name_digest', subject.nameDigest] as const);
+const subjectValue = (subject: LoginSubject): string | number =>
+  'userId' in subject ? subject.userId : subject.nameDigest;
 
 /** Failed logins of one account from anywhere, within the hour. */
 export interface AccountLoginFailures {
@@ -127,35 +120,61 @@ export interface NewBooking {
   readonly stops: readonly NewStop[];
 }
 
-interface UserRow
-  extends Omit<User, 'isMember' | 'isPrepaid' | 'useVouchers' | 'useSaId' | 'showUsageTypePopup'> {
-  readonly isMember: number;
-  readonly isPrepaid: number;
-  readonly useVouchers: number;
-  readonly useSaId: number;
-  readonly showUsageTypePopup: number;
-}
-
+// Read as arrays and built here: better-sqlite3 names each column of each row otherwise, which costs
+// more than the lookup itself on the path of nearly every call.
 const USER_COLUMNS = `
-  u.id, u.membership_number AS membershipNumber, u.id_number AS idNumber, u.firstname, u.surname,
-  u.cell_number AS cellNumber, u.email, u.address,
-  u.suburb_id AS suburbId, COALESCE(s.name, '') AS suburbName,
-  u.city_id AS cityId, COALESCE(c.name, '') AS cityName,
-  u.home_lat AS homeLat, u.home_lng AS homeLng,
-  u.is_member AS isMember, u.is_prepaid AS isPrepaid, u.use_vouchers AS useVouchers,
-  u.use_sa_id AS useSaId, u.show_usage_type_popup AS showUsageTypePopup, u.map_result AS mapResult
+  u.id, u.membership_number, u.id_number, u.firstname, u.surname, u.cell_number, u.email, u.address,
+  u.suburb_id, COALESCE(s.name, ''), u.city_id, COALESCE(c.name, ''), u.home_lat, u.home_lng,
+  u.is_member, u.is_prepaid, u.use_vouchers, u.use_sa_id, u.show_usage_type_popup, u.map_result
   FROM users u
   LEFT JOIN suburbs s ON s.id = u.suburb_id
   LEFT JOIN cities c ON c.id = u.city_id`;
 
+type UserRow = [
+  id: number,
+  membershipNumber: string,
+  idNumber: string,
+  firstname: string,
+  surname: string,
+  cellNumber: string,
+  email: string,
+  address: string,
+  suburbId: number | null,
+  suburbName: string,
+  cityId: number | null,
+  cityName: string,
+  homeLat: number | null,
+  homeLng: number | null,
+  isMember: number,
+  isPrepaid: number,
+  useVouchers: number,
+  useSaId: number,
+  showUsageTypePopup: number,
+  mapResult: string,
+];
+
 function toUser(row: UserRow): User {
   return {
-    ...row,
-    isMember: row.isMember === 1,
-    isPrepaid: row.isPrepaid === 1,
-    useVouchers: row.useVouchers === 1,
-    useSaId: row.useSaId === 1,
-    showUsageTypePopup: row.showUsageTypePopup === 1,
+    id: row[0],
+    membershipNumber: row[1],
+    idNumber: row[2],
+    firstname: row[3],
+    surname: row[4],
+    cellNumber: row[5],
+    email: row[6],
+    address: row[7],
+    suburbId: row[8],
+    suburbName: row[9],
+    cityId: row[10],
+    cityName: row[11],
+    homeLat: row[12],
+    homeLng: row[13],
+    isMember: row[14] === 1,
+    isPrepaid: row[15] === 1,
+    useVouchers: row[16] === 1,
+    useSaId: row[17] === 1,
+    showUsageTypePopup: row[18] === 1,
+    mapResult: row[19],
   };
 }
 
@@ -245,12 +264,14 @@ export class Store {
       `SELECT ${USER_COLUMNS}
          WHERE u.membership_number = ? OR u.id_number = ?
          ORDER BY u.membership_number = ? DESC LIMIT 1`,
-    ).get(name, name, name);
+    )
+      .raw()
+      .get(name, name, name);
     return row && toUser(row);
   }
 
   getUser(id: number): User | undefined {
-    const row = this.#prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} WHERE u.id = ?`).get(id);
+    const row = this.#prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} WHERE u.id = ?`).raw().get(id);
     return row && toUser(row);
   }
 
@@ -329,62 +350,74 @@ export class Store {
 
   // Login throttling: failures are kept per account, or, for a name of no account, per digest of it.
 
+  // Each statement names its tables outright, so that the query-plan test reads every one of them.
   getLoginFailures(subject: LoginSubject, client: string): LoginFailures | undefined {
-    const [table, key, value] = failureKey(subject);
     return this.#prepare<[string | number, string], LoginFailures>(
-      `SELECT failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
-       FROM ${table} WHERE ${key} = ? AND client = ?`,
-    ).get(value, client);
+      'userId' in subject
+        ? `SELECT failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
+         FROM login_failures WHERE user_id = ? AND client = ?`
+        : `SELECT failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
+         FROM name_login_failures WHERE name_digest = ? AND client = ?`,
+    ).get(subjectValue(subject), client);
   }
 
   saveLoginFailures(subject: LoginSubject, client: string, record: LoginFailures): void {
-    const [table, key, value] = failureKey(subject);
     this.#prepare(
-      `INSERT INTO ${table} (${key}, client, failures, window_started_at, locked_until)
-       VALUES (@value, @client, @failures, @windowStartedAt, @lockedUntil)
-       ON CONFLICT (${key}, client) DO UPDATE SET failures = excluded.failures,
-         window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
-    ).run({ value, client, ...record });
+      'userId' in subject
+        ? `INSERT INTO login_failures (user_id, client, failures, window_started_at, locked_until)
+         VALUES (@value, @client, @failures, @windowStartedAt, @lockedUntil)
+         ON CONFLICT (user_id, client) DO UPDATE SET failures = excluded.failures,
+           window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`
+        : `INSERT INTO name_login_failures (name_digest, client, failures, window_started_at, locked_until)
+         VALUES (@value, @client, @failures, @windowStartedAt, @lockedUntil)
+         ON CONFLICT (name_digest, client) DO UPDATE SET failures = excluded.failures,
+           window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
+    ).run({ value: subjectValue(subject), client, ...record });
   }
 
   clearLoginFailures(subject: LoginSubject, client: string): void {
-    const [table, key, value] = failureKey(subject);
-    this.#prepare<[string | number, string]>(`DELETE FROM ${table} WHERE ${key} = ? AND client = ?`).run(
-      value,
-      client,
-    );
+    this.#prepare<[string | number, string]>(
+      'userId' in subject
+        ? `DELETE FROM login_failures WHERE user_id = ? AND client = ?`
+        : `DELETE FROM name_login_failures WHERE name_digest = ? AND client = ?`,
+    ).run(subjectValue(subject), client);
   }
 
   getAccountLoginFailures(subject: LoginSubject): AccountLoginFailures | undefined {
-    const [table, key, value] = hourKey(subject);
     return this.#prepare<[string | number], AccountLoginFailures>(
-      `SELECT failures, window_started_at AS windowStartedAt FROM ${table} WHERE ${key} = ?`,
-    ).get(value);
+      'userId' in subject
+        ? `SELECT failures, window_started_at AS windowStartedAt FROM account_login_failures WHERE user_id = ?`
+        : `SELECT failures, window_started_at AS windowStartedAt FROM name_hour_login_failures WHERE name_digest = ?`,
+    ).get(subjectValue(subject));
   }
 
   saveAccountLoginFailures(subject: LoginSubject, record: AccountLoginFailures): void {
-    const [table, key, value] = hourKey(subject);
     this.#prepare(
-      `INSERT INTO ${table} (${key}, failures, window_started_at)
-       VALUES (@value, @failures, @windowStartedAt)
-       ON CONFLICT (${key}) DO UPDATE SET failures = excluded.failures,
-         window_started_at = excluded.window_started_at`,
-    ).run({ value, ...record });
+      'userId' in subject
+        ? `INSERT INTO account_login_failures (user_id, failures, window_started_at)
+         VALUES (@value, @failures, @windowStartedAt)
+         ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures,
+           window_started_at = excluded.window_started_at`
+        : `INSERT INTO name_hour_login_failures (name_digest, failures, window_started_at)
+         VALUES (@value, @failures, @windowStartedAt)
+         ON CONFLICT (name_digest) DO UPDATE SET failures = excluded.failures,
+           window_started_at = excluded.window_started_at`,
+    ).run({ value: subjectValue(subject), ...record });
   }
 
   /** Removes failure records whose counting window started before `before` and whose lock has ended. */
   pruneLoginFailures(before: number, now: number): void {
-    for (const table of ['login_failures', 'name_login_failures']) {
-      this.#prepare<[number, number]>(
-        `DELETE FROM ${table} WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)`,
-      ).run(before, now);
-    }
+    this.#prepare<[number, number]>(
+      'DELETE FROM login_failures WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)',
+    ).run(before, now);
+    this.#prepare<[number, number]>(
+      'DELETE FROM name_login_failures WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)',
+    ).run(before, now);
   }
 
   pruneAccountLoginFailures(before: number): void {
-    for (const table of ['account_login_failures', 'name_hour_login_failures']) {
-      this.#prepare<[number]>(`DELETE FROM ${table} WHERE window_started_at < ?`).run(before);
-    }
+    this.#prepare<[number]>('DELETE FROM account_login_failures WHERE window_started_at < ?').run(before);
+    this.#prepare<[number]>('DELETE FROM name_hour_login_failures WHERE window_started_at < ?').run(before);
   }
 
   // Reference data
@@ -469,6 +502,18 @@ export class Store {
         "SELECT EXISTS (SELECT 1 FROM bookings WHERE user_id = ? AND status = 'completed' AND rated = 0) AS n",
       ).get(userId)?.n === 1
     );
+  }
+
+  /** Both of the membership record's booking flags, in one statement. */
+  bookingFlags(userId: number): { readonly hasCurrent: boolean; readonly hasUnrated: boolean } {
+    const row = this.#prepare<{ userId: number }, { hasCurrent: number; hasUnrated: number }>(
+      `SELECT
+         EXISTS (SELECT 1 FROM bookings WHERE user_id = @userId AND status = 'current' AND state = 'confirmed')
+           AS hasCurrent,
+         EXISTS (SELECT 1 FROM bookings WHERE user_id = @userId AND status = 'completed' AND rated = 0)
+           AS hasUnrated`,
+    ).get({ userId });
+    return { hasCurrent: row?.hasCurrent === 1, hasUnrated: row?.hasUnrated === 1 };
   }
 
   insertBooking(booking: NewBooking): number {

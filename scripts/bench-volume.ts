@@ -1,0 +1,330 @@
+// Times the service's operations one call at a time on the demo seed and on a database of 100,000 users
+// and 1,000,000 bookings, and the longest single statement. `--before <folder>` times another checkout's
+// service (its `service/` beside this repository's `node_modules`) in the same run, for a before-and-after.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { addVolume, BUSY_YEARS } from '../service/seed/volume';
+import { bookingRequest, TEST_NOW } from '../service/src/testing';
+
+const CALLS = 51;
+const WARM_UP = 30;
+const REGISTRATIONS = 9;
+
+export const AIM_RATIO = 1.5;
+export const AIM_STATEMENT_MS = 20;
+
+/** What the bench needs of a service checkout, loaded from its sources. */
+interface ServiceCode {
+  openDatabase(file: string): Database.Database;
+  seed(db: Database.Database, now: Date, password: string): Promise<unknown>;
+  build(db: Database.Database): Promise<{ app: FastifyInstance; password: string }>;
+}
+
+async function loadService(root: string): Promise<ServiceCode> {
+  const at = (path: string) => import(pathToFileURL(join(root, path)).href);
+  const [storage, seed, app, clock, config] = await Promise.all([
+    at('service/src/storage/index.ts'),
+    at('service/seed/seed.ts'),
+    at('service/src/app.ts'),
+    at('service/src/clock.ts'),
+    at('service/src/config.ts'),
+  ]);
+  return {
+    openDatabase: storage.openDatabase,
+    seed: (db, now, demoPassword) => seed.seedIfEmpty(new storage.Store(db), { now, demoPassword }),
+    build: async (db) => {
+      const settings = config.loadConfig({
+        ZV_CLOCK: TEST_NOW,
+        ZV_APP_DIR: '/nonexistent',
+        ZV_OPEN_RATE_MAX: '1000000',
+        ZV_DB_FILE: ':memory:',
+      });
+      const service: FastifyInstance = app.buildService({
+        db,
+        clock: new clock.ServiceClock(settings.clock),
+        config: settings,
+        logStream: { write: () => {} },
+      });
+      await service.ready();
+      return { app: service, password: settings.demoPassword };
+    },
+  };
+}
+
+/** From now until `stop()`, the longest run of any one statement prepared meanwhile on `db`, with its text. */
+function longestStatement(db: Database.Database): { stop(): { ms: number; sql: string } } {
+  const prepare = Database.prototype.prepare;
+  let longest = { ms: 0, sql: '' };
+  Database.prototype.prepare = function timedPrepare(this: Database.Database, sql: string) {
+    const statement = prepare.call(this, sql) as unknown as Record<string, unknown>;
+    if (this !== db) return statement as unknown as Database.Statement;
+    for (const method of ['run', 'get', 'all', 'iterate'] as const) {
+      const original = statement[method] as (...args: unknown[]) => unknown;
+      statement[method] = function timed(this: unknown, ...args: unknown[]) {
+        const started = performance.now();
+        try {
+          return original.apply(this, args);
+        } finally {
+          const ms = performance.now() - started;
+          if (ms > longest.ms) longest = { ms, sql };
+        }
+      };
+    }
+    return statement as unknown as Database.Statement;
+  } as typeof prepare;
+  return {
+    stop: () => {
+      Database.prototype.prepare = prepare;
+      return longest;
+    },
+  };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+type Medians = Map<string, number>;
+
+interface Rounds {
+  /** One call of each operation, timed. */
+  round(): Promise<void>;
+  /** A few logins and registrations, which hash a password, timed. */
+  hashing(): Promise<void>;
+  /** Forgets the times so far (the warm-up's). */
+  clear(): void;
+  /** Each operation's median time of one call, in ms. */
+  medians(): Medians;
+}
+
+async function roundsOf(app: FastifyInstance, password: string): Promise<Rounds> {
+  const call = async (operation: string, body: unknown): Promise<string> => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/ZVAppService.svc/${operation}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
+    const text = (JSON.parse(response.body) as { XelResult: string }).XelResult;
+    if (text.startsWith('<error>')) throw new Error(`${operation}: ${text}`);
+    return text;
+  };
+  const login = async (username: string) => {
+    const answer = JSON.parse(await call('LoginUserV40', { username, password, version: '5.03' }));
+    return (JSON.parse(answer.MembershipDetails) as { SecretKey: string }).SecretKey;
+  };
+  const member = await login('ZV1001');
+  const booked = await login('ZV2003');
+  const payer = await login('ZV3001');
+  const times = new Map<string, number[]>();
+  const timed = async (operation: string, body: unknown): Promise<string> => {
+    const started = performance.now();
+    const answer = await call(operation, body);
+    const ms = performance.now() - started;
+    let list = times.get(operation);
+    if (!list) {
+      list = [];
+      times.set(operation, list);
+    }
+    list.push(ms);
+    return answer;
+  };
+  const estimate = bookingRequest(member);
+  const record = JSON.parse(
+    JSON.parse(await call('GetMembershipDetailsV40', { secretKey: member })).MembershipDetails,
+  );
+  // The member's own details sent back unchanged: the number check runs, nothing moves.
+  const profile = {
+    secretKey: member,
+    firstName: record.Firstname,
+    surname: record.Surname,
+    cellPhone: record.CellNumber,
+    email: record.Email,
+    address: record.Address,
+    cityId: record.Cityid,
+    city: record.CityName,
+    suburbId: record.Suburbid,
+    suburb: record.SuburbName,
+    homeLat: record.HomeLat,
+    homeLng: record.HomeLng,
+    idNumber: record.IDNumber,
+    UseSAIDNumber: record.UseSAIDNumber,
+  };
+  // The same place every round, which the service keeps once.
+  const favourite = {
+    secretKey: member,
+    venueName: 'Bench Bistro',
+    steetName: '37 Victoria Road',
+    suburbID: 105,
+    latitude: -33.951,
+    longitude: 18.378,
+    suburbName: 'Camps Bay',
+    cityID: 1,
+    mapResult: '""',
+    cityName: 'Cape Town',
+  };
+  const round = async () => {
+    await timed('GetCities', { secretKey: '', nearbyCityID: '' });
+    await timed('GetSuburbsForCity', { secretKey: member, cityID: 1 });
+    await timed('GetSuburbs', { secretKey: member });
+    await timed('GetDODEAndGoogleMapsCities', { secretKey: member });
+    await timed('GetMembershipDetailsV40', { secretKey: member });
+    await timed('GetMembersFavourites', { secretKey: member });
+    await timed('GetMembersFavouriteTrips', { secretKey: member });
+    await timed('AddFavourite', favourite);
+    await timed('UpdateMembershipDetails', profile);
+    await timed('CalculateFareEstimate', {
+      secretKey: member,
+      bookingDateTime: estimate.bookingDateTime,
+      bookingType: estimate.bookingType,
+      pLat: estimate.pLat,
+      pLng: estimate.pLng,
+      pCityID: estimate.pCityID,
+      eLat: '',
+      eLng: '',
+      dLat: estimate.dLat,
+      dLng: estimate.dLng,
+    });
+    await timed('GetCurrentBooking', { secretKey: booked });
+    // A member's booking made and cancelled, so that the slot stays free for the next round.
+    await timed('CreateNewBookingV40', bookingRequest(member));
+    await timed('CancelBooking', { secretKey: member });
+    // A payer's booking waiting for payment; the next round's replaces it.
+    const created = JSON.parse(await call('CreateNewBookingV40', bookingRequest(payer))) as {
+      bookingid: number;
+    };
+    await timed('CalculateFare', { secretKey: payer, bookingID: created.bookingid });
+    await timed('CheckVoucher', { secretKey: payer, voucherCode: 'ZVSAVE50', bookingID: created.bookingid });
+    await timed('GetVaultedCards', { secretKey: payer });
+  };
+  const hashing = async () => {
+    const logins: number[] = [];
+    for (let i = 0; i < REGISTRATIONS; i++) {
+      const started = performance.now();
+      await login('ZV2001');
+      logins.push(performance.now() - started);
+    }
+    times.set('LoginUserV40', logins);
+    const registrations: number[] = [];
+    for (let i = 0; i < REGISTRATIONS; i++) {
+      const started = performance.now();
+      await call('RegisterNonMember', {
+        FirstName: 'Bench',
+        LastName: 'Mark',
+        IdNumber: `BM${process.pid}${i}${Math.floor(started)}`.slice(0, 20),
+        EmailAddress: 'bench@example.com',
+        ContactNumber: '0821234567',
+        UseSAIDNumber: false,
+        nonMemberTermsAccept: true,
+        Password: 'Bench@12345',
+      });
+      registrations.push(performance.now() - started);
+    }
+    times.set('RegisterNonMember', registrations);
+  };
+  return {
+    round,
+    hashing,
+    clear: () => times.clear(),
+    medians: () => new Map([...times].map(([operation, list]) => [operation, median(list)])),
+  };
+}
+
+export interface VolumeFigures {
+  readonly seed: Medians;
+  readonly volume: Medians;
+  readonly longest: { ms: number; sql: string };
+  readonly buildSeconds: number;
+}
+
+/** The medians on the demo seed and on the large database, and the longest statement on the latter. */
+export async function measureVolume(root: string): Promise<VolumeFigures> {
+  const code = await loadService(root);
+  const dir = mkdtempSync(join(tmpdir(), 'zv-bench-volume-'));
+  try {
+    const now = new Date(TEST_NOW);
+    const open = async (name: string, volume: boolean) => {
+      const db = code.openDatabase(join(dir, `${name}.db`));
+      await code.seed(db, now, 'Demo@1234');
+      if (volume) addVolume(db, BUSY_YEARS, now);
+      return db;
+    };
+    const seedDb = await open('seed', false);
+    const started = performance.now();
+    const volumeDb = await open('volume', true);
+    const buildSeconds = (performance.now() - started) / 1000;
+    // Statements are prepared on first use, so the timing wrapper is in place before the services start.
+    const watch = longestStatement(volumeDb);
+    const seedService = await code.build(seedDb);
+    const volumeService = await code.build(volumeDb);
+    const onSeed = await roundsOf(seedService.app, seedService.password);
+    const onVolume = await roundsOf(volumeService.app, volumeService.password);
+    // Round by round on each database in turn, so that warming up and the machine's load fall on both alike.
+    for (let round = 0; round < WARM_UP + CALLS; round++) {
+      if (round === WARM_UP) {
+        onSeed.clear();
+        onVolume.clear();
+      }
+      await onSeed.round();
+      await onVolume.round();
+    }
+    await onSeed.hashing();
+    await onVolume.hashing();
+    const longest = watch.stop();
+    const [seed, volume] = [onSeed.medians(), onVolume.medians()];
+    await seedService.app.close();
+    await volumeService.app.close();
+    seedDb.close();
+    volumeDb.close();
+    return { seed, volume, longest, buildSeconds };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
+
+/** Lines of the figures, each operation with its ratio and the aims, met or not. */
+export function volumeLines(figures: VolumeFigures, label = ''): string[] {
+  const lines = [
+    `Operations one call at a time${label}: median ms on the demo seed, on ${BUSY_YEARS.users.toLocaleString('en')} users and ` +
+      `${BUSY_YEARS.bookings.toLocaleString('en')} bookings (built in ${figures.buildSeconds.toFixed(1)} s), and their ratio (aim: at most ${AIM_RATIO})`,
+  ];
+  let worst = 0;
+  for (const [operation, seed] of figures.seed) {
+    const volume = figures.volume.get(operation) ?? Number.NaN;
+    const ratio = volume / seed;
+    worst = Math.max(worst, ratio);
+    lines.push(
+      `  ${operation.padEnd(26)} ${ms(seed).padStart(7)} ${ms(volume).padStart(8)}  ${ratio.toFixed(2)}x${ratio > AIM_RATIO ? '  OVER' : ''}`,
+    );
+  }
+  lines.push(
+    `  worst ratio ${worst.toFixed(2)}x (${worst <= AIM_RATIO ? 'met' : 'NOT met'}); longest statement ${ms(figures.longest.ms)} ms ` +
+      `(aim: at most ${AIM_STATEMENT_MS} ms, ${figures.longest.ms <= AIM_STATEMENT_MS ? 'met' : 'NOT met'}): ` +
+      figures.longest.sql.replace(/\s+/g, ' ').slice(0, 90),
+  );
+  return lines;
+}
+
+export async function main(before?: string): Promise<void> {
+  if (before) {
+    const old = await measureVolume(resolve(before));
+    for (const line of volumeLines(old, ` (before: ${before})`)) console.log(line);
+  }
+  const figures = await measureVolume(resolve(import.meta.dirname, '..'));
+  for (const line of volumeLines(figures, before ? ' (now)' : '')) console.log(line);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const at = process.argv.indexOf('--before');
+  main(at > 0 ? process.argv[at + 1] : undefined).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

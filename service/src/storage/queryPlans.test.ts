@@ -1,0 +1,231 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedIfEmpty } from '../../seed/seed';
+import { addVolume, BUSY_YEARS } from '../../seed/volume';
+import { type Db, openDatabase, Store } from './index';
+
+const STORAGE_DIR = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * Tables whose size is the company's, not its trade's: cities, suburbs, areas, settings and the map's
+ * gazetteer. Every other table, a new one too, grows with users, bookings or mail and must be read by
+ * an index.
+ */
+const REFERENCE_TABLES: ReadonlySet<string> = new Set([
+  'schema_migrations',
+  'cities',
+  'suburbs',
+  'service_areas',
+  'settings',
+  'city_drivers',
+  'gazetteer_places',
+  'gazetteer_streets',
+  'gazetteer_venues',
+]);
+
+interface Statement {
+  readonly where: string;
+  readonly sql: string;
+}
+
+/**
+ * Every SQL text the stores prepare, read from their sources: the text argument of each `prepared`,
+ * `#prepare` and `.prepare` call, with the constants it is built from filled in (both sides of a
+ * choice). A text that cannot be read so is reported as `unreadable`, which fails the test: a statement
+ * built at run time could not be checked here.
+ */
+function storeStatements(): { statements: Statement[]; unreadable: string[] } {
+  const files = readdirSync(STORAGE_DIR)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .map((name) => join(STORAGE_DIR, name));
+  const program = ts.createProgram(files, { target: ts.ScriptTarget.ES2022, noResolve: false });
+  const checker = program.getTypeChecker();
+  const statements: Statement[] = [];
+  const unreadable: string[] = [];
+
+  const texts = (node: ts.Expression): string[] | undefined => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
+    if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node)) return texts(node.expression);
+    if (ts.isConditionalExpression(node)) {
+      const [a, b] = [texts(node.whenTrue), texts(node.whenFalse)];
+      return a && b ? [...a, ...b] : undefined;
+    }
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) {
+      const [a, b] = [texts(node.left), texts(node.right)];
+      return a && b ? a.flatMap((x) => b.map((y) => x + y)) : undefined;
+    }
+    if (ts.isTemplateExpression(node)) {
+      let variants = [node.head.text];
+      for (const span of node.templateSpans) {
+        const inner = texts(span.expression);
+        if (!inner) return undefined;
+        variants = variants.flatMap((x) => inner.map((y) => x + y + span.literal.text));
+      }
+      return variants;
+    }
+    if (ts.isIdentifier(node)) {
+      let symbol = checker.getSymbolAtLocation(node);
+      if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+      const declaration = symbol?.valueDeclaration;
+      if (
+        declaration &&
+        ts.isVariableDeclaration(declaration) &&
+        declaration.initializer &&
+        ts.getCombinedNodeFlags(declaration) & ts.NodeFlags.Const
+      ) {
+        return texts(declaration.initializer);
+      }
+    }
+    return undefined;
+  };
+
+  const isParameter = (node: ts.Expression): boolean => {
+    if (!ts.isIdentifier(node)) return false;
+    const declaration = checker.getSymbolAtLocation(node)?.valueDeclaration;
+    return declaration !== undefined && ts.isParameter(declaration);
+  };
+
+  for (const file of files) {
+    const source = program.getSourceFile(file);
+    if (!source) throw new Error(`not read: ${file}`);
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node)) {
+        const callee = node.expression;
+        const name = ts.isIdentifier(callee)
+          ? callee.text
+          : ts.isPropertyAccessExpression(callee)
+            ? callee.name.getText(source)
+            : '';
+        const sqlArgument =
+          name === 'prepared'
+            ? node.arguments[1]
+            : name === '#prepare' || name === 'prepare'
+              ? node.arguments[0]
+              : undefined;
+        // A wrapper passing its own parameter on is not a statement of its own.
+        if (sqlArgument && !isParameter(sqlArgument)) {
+          const { line } = source.getLineAndCharacterOfPosition(node.getStart(source));
+          const where = `${file.slice(STORAGE_DIR.length)}:${line + 1}`;
+          const found = texts(sqlArgument);
+          if (found) for (const sql of found) statements.push({ where, sql });
+          else unreadable.push(where);
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return { statements, unreadable };
+}
+
+/** Null for every parameter of the text, positional or named, so that it can be planned. */
+function nullParameters(sql: string): unknown[] | Record<string, null> {
+  const code = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"/g, "''");
+  const named = [...code.matchAll(/[@:$]([A-Za-z_]\w*)/g)].map((match) => match[1] as string);
+  if (named.length > 0) return Object.fromEntries(named.map((name) => [name, null]));
+  const numbered = [...code.matchAll(/\?(\d+)/g)].map((match) => Number(match[1]));
+  const count = Math.max((code.match(/\?(?!\d)/g) ?? []).length, ...numbered, 0);
+  return Array.from({ length: count }, () => null);
+}
+
+interface PlanRow {
+  readonly detail: string;
+}
+
+/**
+ * The growing tables a statement reads from end to end. A scan stopped by a LIMIT while it walks a key in
+ * order (no filter, no sorting) reads only that many rows and is left out.
+ */
+function scannedTables(db: Db, sql: string, growing: ReadonlySet<string>): string[] {
+  const plan = db
+    .prepare<unknown[], PlanRow>(`EXPLAIN QUERY PLAN ${sql}`)
+    .all(nullParameters(sql) as unknown[])
+    .map((row) => row.detail);
+  const bounded =
+    /\bLIMIT\b/i.test(sql) && !/\bWHERE\b/i.test(sql) && !plan.some((d) => /TEMP B-TREE/.test(d));
+  return plan.flatMap((detail) => {
+    const scan = /^SCAN (\w+)/.exec(detail);
+    const table = scan?.[1];
+    return table && growing.has(table) && !bounded ? [`${table}: ${detail}`] : [];
+  });
+}
+
+describe('the statements of the stores, on a database of a busy few years', () => {
+  let dir: string;
+  let db: Db;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zv-plans-'));
+    db = openDatabase(join(dir, 'volume.db'));
+    const now = new Date(2026, 2, 5, 18, 0, 30);
+    await seedIfEmpty(new Store(db), { now, demoPassword: 'Demo@1234' });
+    addVolume(db, BUSY_YEARS, now);
+  }, 60_000);
+
+  afterAll(() => {
+    db?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('holds the generated users and bookings', () => {
+    const count = (table: string) => db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    expect(count('users')).toBeGreaterThanOrEqual(BUSY_YEARS.users);
+    expect(count('bookings')).toBeGreaterThanOrEqual(BUSY_YEARS.bookings);
+  });
+
+  it('reads every growing table through an index', () => {
+    const { statements, unreadable } = storeStatements();
+    expect(unreadable).toEqual([]);
+    // The statements of the booking, account and payment stores at least are found.
+    const sqls = statements.map((statement) => statement.sql);
+    expect(sqls.some((sql) => /UPDATE bookings SET status = 'cancelled', state = 'lapsed'/.test(sql))).toBe(
+      true,
+    );
+    expect(sqls.some((sql) => /COUNT\(\*\) AS n\s+FROM bookings b/.test(sql))).toBe(true);
+    expect(sqls.some((sql) => /FROM sessions WHERE key_hash = \?/.test(sql))).toBe(true);
+
+    const growing = new Set(
+      db
+        .prepare<[], string>(
+          "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        )
+        .pluck()
+        .all()
+        .filter((name) => !REFERENCE_TABLES.has(name)),
+    );
+    expect(growing).toContain('bookings');
+    const scans = statements.flatMap(({ where, sql }) =>
+      scannedTables(db, sql, growing).map((scan) => `${where} ${scan}\n${sql.replace(/\s+/g, ' ')}`),
+    );
+    expect(scans).toEqual([]);
+  });
+
+  it('counts taken slots and lapses unpaid bookings from the current bookings alone', () => {
+    // An index on the city's pick-ups is no scan, but it reads every trip the city ever had.
+    const { statements } = storeStatements();
+    const planOf = (pattern: RegExp) => {
+      const found = statements.find((statement) => pattern.test(statement.sql));
+      if (!found) throw new Error(`no statement matches ${pattern}`);
+      return db
+        .prepare<unknown[], PlanRow>(`EXPLAIN QUERY PLAN ${found.sql}`)
+        .all(nullParameters(found.sql) as unknown[])
+        .map((row) => row.detail);
+    };
+    expect(planOf(/COUNT\(\*\) AS n\s+FROM bookings b/)[0]).toMatch(
+      /^SEARCH b USING .*INDEX bookings_current_by_time/,
+    );
+    expect(planOf(/state = 'lapsed'/)).toEqual([
+      expect.stringMatching(/^SEARCH bookings USING INDEX bookings_awaiting_payment \(pay_by<\?\)/),
+    ]);
+  });
+
+  it('finds a scan where there is one', () => {
+    const growing = new Set(['bookings']);
+    expect(scannedTables(db, 'SELECT id FROM bookings WHERE usage_type = ?', growing)).toHaveLength(1);
+    expect(scannedTables(db, 'SELECT id FROM bookings WHERE user_id = ?', growing)).toEqual([]);
+  });
+});
