@@ -190,7 +190,7 @@ describe('GET /geo/search', () => {
     expect(mama).toEqual({
       description: 'Mama Africa, 178 Long Street, Cape Town City Centre, Cape Town',
       place_id: expect.stringMatching(/^venue:\d+$/),
-      location: { lat: expect.closeTo(-33.9246, 3), lng: expect.closeTo(18.4187, 3) },
+      location: { lat: expect.closeTo(-33.9243, 3), lng: expect.closeTo(18.4172, 3) },
       types: ['restaurant', 'food', 'point_of_interest', 'establishment'],
     });
   });

@@ -1,7 +1,8 @@
 // The map's geocoding endpoints. Plain JSON over GET; not operations of the booking service.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { Box, Gazetteer, LngLat } from '../storage';
-import { basemap, reverseGeocode, searchPlaces } from './geocoder';
+import { basemap, reverseGeocode } from './geocoder';
+import { searchPlaces } from './search';
 
 /** Search may be biased by a country-wide box; the basemap is only drawn close up. */
 export const MAX_SEARCH_SPAN_DEGREES = 20;
