@@ -19,6 +19,7 @@ describe('the database', () => {
       { version: 6, name: '006_trip_ratings.sql' },
       { version: 9, name: '009_accounts_hardening.sql' },
       { version: 10, name: '010_payments.sql' },
+      { version: 16, name: '016_gazetteer_coverage.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

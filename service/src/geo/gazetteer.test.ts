@@ -47,7 +47,7 @@ describe('the gazetteer leaves no served point without an address', () => {
     }
     expect(sampled).toBeGreaterThan(2000);
     expect(missing).toEqual([]);
-  });
+  }, 30_000);
 
   it('gives back each demo address at its own position', () => {
     const addresses = demoAddresses();

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_AREAS } from '../../seed/serviceAreas';
 import { STREETS } from '../../seed/streets';
@@ -228,6 +229,31 @@ describe('GET /geo/basemap', () => {
       expect.objectContaining({ properties: { kind: 'suburb', name: 'Cape Town City Centre' } }),
     );
     expect(features.some((f) => f.properties.name === 'Florida Road')).toBe(false);
+  });
+});
+
+describe('answers on the wire', () => {
+  it('compresses large answers for a browser that takes them and lets it keep them', async () => {
+    const url = '/geo/basemap?south=-33.95&west=18.38&north=-33.9&east=18.44';
+    const plainReply = await service.app.inject({ method: 'GET', url });
+    expect(plainReply.headers['content-encoding']).toBeUndefined();
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const reply = await service.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': `${encoding}, deflate` },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toContain('Accept-Encoding');
+      expect(reply.headers['cache-control']).toMatch(/^public, max-age=\d+$/);
+      expect(reply.rawPayload.length).toBeLessThan(plainReply.rawPayload.length / 2);
+      expect(JSON.parse(decode(reply.rawPayload).toString())).toEqual(plainReply.json());
+    }
+    const refused = await service.app.inject({ method: 'GET', url: '/geo/reverse?lat=x&lng=1' });
+    expect(refused.headers['cache-control']).toBe('no-store');
   });
 });
 
