@@ -230,6 +230,23 @@ describe('GET /geo/basemap', () => {
     );
     expect(features.some((f) => f.properties.name === 'Florida Road')).toBe(false);
   });
+
+  it('answers towns and suburb names alone further out, so every zoom has a basemap', async () => {
+    const { status, body } = await get('/geo/basemap?south=-35&west=16&north=-22&east=33');
+    expect(status).toBe(200);
+    const features = body.features as {
+      geometry: { type: string };
+      properties: { kind: string; name: string };
+    }[];
+    expect(features.some((f) => f.geometry.type === 'LineString')).toBe(false);
+    expect(features).toContainEqual(
+      expect.objectContaining({ properties: { kind: 'town', name: 'Port Elizabeth' } }),
+    );
+    expect(features).toContainEqual(
+      expect.objectContaining({ properties: { kind: 'suburb', name: 'Sea Point' } }),
+    );
+    expect(features.filter((f) => f.properties.kind === 'town')).toHaveLength(7);
+  });
 });
 
 describe('answers on the wire', () => {
@@ -273,7 +290,7 @@ describe('query checks', () => {
     `/geo/search?q=${'a'.repeat(101)}&south=-34&west=18&north=-33&east=19`,
     '/geo/search?q=x&south=-60&west=0&north=0&east=19',
     '/geo/basemap?south=-33&west=18&north=-34&east=19',
-    '/geo/basemap?south=-34&west=18&north=-33&east=19',
+    '/geo/basemap?south=-34&west=18&north=-33',
   ])('refuses %s', async (url) => {
     const { status, body } = await get(url);
     expect(status).toBe(400);

@@ -283,7 +283,7 @@ export interface Feature {
   geometry:
     | { type: 'LineString'; coordinates: [number, number][] }
     | { type: 'Point'; coordinates: [number, number] };
-  properties: { kind: 'street' | 'suburb'; name: string };
+  properties: { kind: 'street' | 'suburb' | 'town'; name: string };
 }
 
 export interface FeatureCollection {
@@ -291,25 +291,30 @@ export interface FeatureCollection {
   features: Feature[];
 }
 
-/** Streets and suburb names meeting the box, for a light basemap; at most `limit` features. */
-export function basemap(gazetteer: Gazetteer, box: Box, limit: number): FeatureCollection {
-  const streets = gazetteer.streetsIn(box, limit);
-  const suburbs = gazetteer.suburbsIn(box, Math.max(0, limit - streets.length));
+const pointFeature = (kind: 'suburb' | 'town', name: string, lng: number, lat: number): Feature => ({
+  type: 'Feature',
+  geometry: { type: 'Point', coordinates: [lng, lat] },
+  properties: { kind, name },
+});
+
+/**
+ * Towns, suburb names and, close up (`streets`), the streets meeting the box, for a light basemap;
+ * at most `limit` features. Further out the streets are left out, so any box answers a small layer.
+ */
+export function basemap(gazetteer: Gazetteer, box: Box, limit: number, streets: boolean): FeatureCollection {
+  const towns = gazetteer.townsIn(box, limit);
+  const suburbs = gazetteer.suburbsIn(box, Math.max(0, limit - towns.length));
+  const lines = streets ? gazetteer.streetsIn(box, Math.max(0, limit - towns.length - suburbs.length)) : [];
   return {
     type: 'FeatureCollection',
     features: [
-      ...streets.map(
+      ...towns.map((town) => pointFeature('town', town.name, town.landmarkLng, town.landmarkLat)),
+      ...suburbs.map((suburb) => pointFeature('suburb', suburb.suburb, suburb.lng ?? 0, suburb.lat ?? 0)),
+      ...lines.map(
         (street): Feature => ({
           type: 'Feature',
           geometry: { type: 'LineString', coordinates: street.line.map((p) => [p.lng, p.lat]) },
           properties: { kind: 'street', name: street.name },
-        }),
-      ),
-      ...suburbs.map(
-        (suburb): Feature => ({
-          type: 'Feature',
-          geometry: { type: 'Point', coordinates: [suburb.lng ?? 0, suburb.lat ?? 0] },
-          properties: { kind: 'suburb', name: suburb.suburb },
         }),
       ),
     ],

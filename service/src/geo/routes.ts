@@ -6,9 +6,11 @@ import type { Box, Gazetteer, LngLat } from '../storage';
 import { GeocoderUnavailable, type GeoEngine } from './engine';
 import { basemap } from './geocoder';
 
-/** Search may be biased by a country-wide box; the basemap is only drawn close up. */
+/** Search may be biased by a country-wide box; the basemap has streets only close up. */
 export const MAX_SEARCH_SPAN_DEGREES = 20;
-export const MAX_BASEMAP_SPAN_DEGREES = 0.5;
+export const STREETS_SPAN_DEGREES = 0.5;
+/** Any box, up to the whole world: further out the basemap is only towns and suburb names. */
+const ANY_SPAN_DEGREES = 360;
 export const MAX_BASEMAP_FEATURES = 2000;
 export const MAX_QUERY_LENGTH = 100;
 
@@ -117,9 +119,12 @@ export const geoRoutes: FastifyPluginCallback<GeoRouteOptions> = (app, { gazette
   );
   // The basemap is the gazetteer's own, whichever geocoder answers addresses.
   app.get<{ Querystring: Query }>('/geo/basemap', (request, reply) =>
-    answer(request, reply, 3600, () =>
-      basemap(gazetteer, boxOf(request.query, MAX_BASEMAP_SPAN_DEGREES), MAX_BASEMAP_FEATURES),
-    ),
+    answer(request, reply, 3600, () => {
+      const box = boxOf(request.query, ANY_SPAN_DEGREES);
+      const close =
+        box.north - box.south <= STREETS_SPAN_DEGREES && box.east - box.west <= STREETS_SPAN_DEGREES;
+      return basemap(gazetteer, box, MAX_BASEMAP_FEATURES, close);
+    }),
   );
   done();
 };

@@ -241,6 +241,18 @@ export class Gazetteer {
       .map(withNames);
   }
 
+  /** Towns by the company's name for them, placed at their centres. */
+  townsIn(box: Box, limit: number): LandmarkRow[] {
+    return prepared<[number, number, number, number, number], LandmarkRow & { otherNames: string }>(
+      this.#db,
+      `SELECT ${LANDMARK_COLUMNS} FROM ${LANDMARK_FROM}
+         WHERE l.kind = 'town' AND l.lat BETWEEN ? AND ? AND l.lng BETWEEN ? AND ?
+         ORDER BY l.id LIMIT ?`,
+    )
+      .all(box.south, box.north, box.west, box.east, limit)
+      .map(withNames);
+  }
+
   /** The whole gazetteer for search, read once after seeding. */
   searchable(): Searchable {
     if (this.#searchable) return this.#searchable;
