@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { main as benchAreaCheck } from './bench-area-check';
+import { main as benchMap } from './bench-map';
 import { benchPage, printPage } from './bench-page';
 import { main as benchService } from './bench-service';
 import { main as benchServiceAreas } from './bench-service-areas';
@@ -54,6 +55,7 @@ function mapChunkSize(): void {
 
 firstScreenSize();
 mapChunkSize();
+await benchMap(dist);
 printPage(await benchPage(dist));
 benchServiceAreas();
 benchAreaCheck();
