@@ -67,6 +67,7 @@ describe('basemap labels', () => {
           { x: 110, y: 100 },
         ],
         'Long Street',
+        VIEW,
       ),
     ).toEqual({ x: 50, y: 50, angle: 45 });
     // Drawn right to left, the name still reads left to right.
@@ -77,6 +78,7 @@ describe('basemap labels', () => {
           { x: 0, y: 0 },
         ],
         'Bree St',
+        VIEW,
       )?.angle,
     ).toBe(0);
     expect(
@@ -86,8 +88,20 @@ describe('basemap labels', () => {
           { x: 20, y: 0 },
         ],
         'Long Street',
+        VIEW,
       ),
     ).toBeNull();
+    // A long street running out of the view is named on its part inside it.
+    const through = alongStreet(
+      [
+        { x: -2000, y: 350 },
+        { x: 300, y: 350 },
+      ],
+      'Long Street',
+      VIEW,
+    );
+    expect(through?.x).toBeGreaterThanOrEqual(0);
+    expect(through?.x).toBeLessThanOrEqual(400);
     const upright = labelBox(label('street', 'Long Street', 100, 100, 0));
     const turned = labelBox(label('street', 'Long Street', 100, 100, 90));
     expect(turned.bottom - turned.top).toBeCloseTo(upright.right - upright.left, 5);

@@ -73,23 +73,34 @@ export function placeLabels(
   return placed;
 }
 
-/** Where a street's name goes: the middle of its longest piece, turned to read along it, upright. */
+/**
+ * Where a street's name goes: the middle of the longest piece of the street, cut into pieces about
+ * twice the name's length, that lies in the view; turned to read along the street, upright.
+ */
 export function alongStreet(
   points: readonly { readonly x: number; readonly y: number }[],
   text: string,
+  view: { readonly width: number; readonly height: number },
 ): { x: number; y: number; angle: number } | null {
+  const needed = text.length * SIZE.street.perChar;
   let best: { x: number; y: number; angle: number; length: number } | null = null;
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1] as { x: number; y: number };
     const b = points[i] as { x: number; y: number };
     const length = Math.hypot(b.x - a.x, b.y - a.y);
-    if (best && length <= best.length) continue;
+    // A name longer than its street would hang off it.
+    if (length < needed) continue;
     let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
     if (angle > 90) angle -= 180;
     if (angle <= -90) angle += 180;
-    best = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, angle, length };
+    const pieces = Math.max(1, Math.floor(length / (2 * needed)));
+    for (let k = 0; k < pieces; k++) {
+      const t = (k + 0.5) / pieces;
+      const x = a.x + t * (b.x - a.x);
+      const y = a.y + t * (b.y - a.y);
+      const inView = x >= 0 && y >= 0 && x <= view.width && y <= view.height;
+      if (inView && (!best || length / pieces > best.length)) best = { x, y, angle, length: length / pieces };
+    }
   }
-  // A name longer than its street would hang off it.
-  if (!best || best.length < text.length * SIZE.street.perChar) return null;
-  return { x: best.x, y: best.y, angle: Math.round(best.angle * 10) / 10 };
+  return best ? { x: best.x, y: best.y, angle: Math.round(best.angle * 10) / 10 } : null;
 }

@@ -90,6 +90,8 @@ class Basemap {
     this.#clear();
     const zoom = this.#map.getZoom();
     const pixel = (lng: number, lat: number) => this.#map.latLngToContainerPoint([lat, lng]);
+    const size = this.#map.getSize();
+    const view = { width: size.x, height: size.y };
     const candidates: LabelCandidate[] = [];
     for (const feature of features) {
       const name = typeof feature.properties?.name === 'string' ? feature.properties.name : '';
@@ -105,7 +107,7 @@ class Basemap {
         const line = (feature.geometry.coordinates as [number, number][]).map(([lng, lat]) =>
           pixel(lng, lat),
         );
-        const at = alongStreet(line, name);
+        const at = alongStreet(line, name, view);
         if (at) candidates.push({ kind: 'street', text: name, ...at });
       } else if (feature.geometry?.type === 'Point' && name !== '') {
         const [lng, lat] = feature.geometry.coordinates as [unknown, unknown];
@@ -115,8 +117,7 @@ class Basemap {
         candidates.push({ kind: pointKind, text: name, x: at.x, y: at.y, angle: 0 });
       }
     }
-    const size = this.#map.getSize();
-    for (const placed of placeLabels(candidates, zoom, { width: size.x, height: size.y })) {
+    for (const placed of placeLabels(candidates, zoom, view)) {
       const label = document.createElement('span');
       label.className = `zv-map-label zv-map-label-${placed.kind}`;
       label.textContent = placed.text;
