@@ -60,11 +60,11 @@ export function remoteEngine(options: RemoteOptions): GeoEngine {
   async function ask(path: string, params: Record<string, string>): Promise<unknown> {
     if (interval > 0) {
       const at = Math.max(now(), nextSlot);
-      nextSlot = at + interval;
       const wait = at - now();
-      // Queued past the time-out, the user would wait for nothing.
+      // Queued past the time-out, the user would wait for nothing; the turn stays free for the next.
       if (wait >= options.timeoutMs)
         throw new GeocoderUnavailable('too many lookups waiting for the geocoder');
+      nextSlot = at + interval;
       if (wait > 0) await sleep(wait);
     }
     let reply: Response;

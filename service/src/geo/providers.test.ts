@@ -276,6 +276,31 @@ describe('asking a provider', () => {
     }
   });
 
+  it('fails at once a lookup that would wait past the time-out, and keeps its turn for the next', async () => {
+    let clock = 0;
+    const waits: number[] = [];
+    const engine = remoteEngine({
+      kind: 'nominatim',
+      url: 'https://nominatim.openstreetmap.org/',
+      userAgent: 'test',
+      timeoutMs: 2500,
+      cacheSeconds: 600,
+      fetch: async () => ok(NOMINATIM_HOUSE),
+      now: () => clock,
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+    });
+    const asked = [1, 2, 3, 4].map((i) => engine.reverse({ lat: -33.93 + i / 100, lng: 18.409 }));
+    const settled = await Promise.allSettled(asked);
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
+    expect(waits).toEqual([1000, 2000]);
+    // The refused lookup took no turn: a second later the next waits only for the third's turn to pass.
+    clock = 1000;
+    await engine.reverse({ lat: -33.5, lng: 18.409 });
+    expect(waits).toEqual([1000, 2000, 2000]);
+  });
+
   it('asks once for the same point while the answer is fresh, and again once it is not', async () => {
     let clock = 0;
     const asked: string[] = [];
