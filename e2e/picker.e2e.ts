@@ -148,6 +148,27 @@ describe('choosing a stop on the map', () => {
     expect(await details(page, 'pickUp')).toMatch(/\nSea Point\nCape Town$/);
   });
 
+  test('a searched suburb or town, taken with Enter or a tap, gives the stop that town and a suburb of it', async () => {
+    const { page } = await signedIn('ZV1001');
+    await page.locator('#btnNextAvailable').click();
+    await openPicker(page, 'PickUp');
+    await page.locator('#mapSearch').fill('');
+    await page.locator('#mapSearch').pressSequentially('Sea Point', { delay: 30 });
+    await page.locator('#mapSearchSuggestions [role="option"]').first().waitFor();
+    // Nothing highlighted: Enter takes the first suggestion.
+    await page.keyboard.press('Enter');
+    expect(await field(page)).toBe('Sea Point, Cape Town');
+    await confirm(page);
+    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
+    expect(await details(page, 'pickUp')).toMatch(/\nSea Point\nCape Town$/);
+
+    await openPicker(page, 'PickUp');
+    await searchAndPick(page, 'Port Elizabeth', 'Port Elizabeth, Eastern Cape');
+    await confirm(page);
+    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
+    expect(await details(page, 'pickUp')).toMatch(/\nCentral\nPort Elizabeth$/);
+  });
+
   test('refusals: outside every area, a drop-off far from the pick-up, a 24-hour-only area for Next Available', async () => {
     const { page, context } = await signedIn('ZV1001');
     await page.locator('#btnNextAvailable').click();

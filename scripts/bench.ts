@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { main as benchAreaCheck } from './bench-area-check';
 import { main as benchLogins } from './bench-logins';
+import { main as benchMap } from './bench-map';
 import { benchPage, printPage } from './bench-page';
 import { main as benchService } from './bench-service';
 import { main as benchServiceAreas } from './bench-service-areas';
@@ -56,6 +57,7 @@ function mapChunkSize(): void {
 
 firstScreenSize();
 mapChunkSize();
+await benchMap(dist);
 printPage(await benchPage(dist));
 benchServiceAreas();
 benchAreaCheck();

@@ -85,7 +85,7 @@ interface DemoFavourites {
   readonly trips: readonly (readonly [DemoPlace, DemoPlace | null, DemoPlace])[];
 }
 
-const DEMO_FAVOURITES: readonly DemoFavourites[] = [
+export const DEMO_FAVOURITES: readonly DemoFavourites[] = [
   {
     membershipNumber: 'ZV1001',
     favourites: [MAMA_AFRICA, KLOOF_HOUSE, LA_PERLA, GRANNY],

@@ -162,6 +162,7 @@ const VENUES_BY_SUBURB: Readonly<Record<number, readonly VenueRow[]>> = {
   305: [
     ['Marble', 'restaurant', 'Tyrwhitt Avenue', 19],
     ['Katzy’s Live', 'bar', 'Oxford Road', 195],
+    ['The Griffin', 'bar', 'Oxford Road', 44],
   ],
   306: [
     ['Parkhurst Social', 'restaurant', '4th Avenue', 60],
@@ -345,4 +346,137 @@ export const VENUES: readonly SeedVenue[] = Object.entries(VENUES_BY_SUBURB).fla
     street,
     houseNumber,
   })),
+);
+
+/** [name, kind, latitude, longitude, other names]: places people ask to be fetched from or taken to. */
+type LandmarkRow = readonly [
+  name: string,
+  kind: string,
+  lat: number,
+  lng: number,
+  otherNames?: readonly string[],
+];
+
+export interface SeedLandmark {
+  readonly cityId: number;
+  readonly name: string;
+  readonly kind: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly otherNames: readonly string[];
+}
+
+/** Well-known places of each city, at their published positions (to a few tens of metres). */
+const LANDMARKS_BY_CITY: Readonly<Record<number, readonly LandmarkRow[]>> = {
+  1: [
+    ['V&A Waterfront', 'waterfront', -33.9036, 18.4207, ['Victoria and Alfred Waterfront', 'Waterfront']],
+    ['Table Mountain Aerial Cableway', 'attraction', -33.9486, 18.4027, ['Table Mountain', 'Cableway']],
+    ['Cape Town Stadium', 'stadium', -33.9035, 18.4111, ['DHL Stadium', 'Green Point Stadium']],
+    ['Cape Town Station', 'station', -33.9222, 18.4256, ['Cape Town Railway Station']],
+    ['Cape Town International Convention Centre', 'venue', -33.9155, 18.4265, ['CTICC']],
+    ['Groote Schuur Hospital', 'hospital', -33.9411, 18.4627, []],
+    ['Christiaan Barnard Memorial Hospital', 'hospital', -33.9205, 18.4205, []],
+    ['Cavendish Square', 'mall', -33.9806, 18.4636, ['Cavendish']],
+    ['Canal Walk', 'mall', -33.8936, 18.5107, ['Canal Walk Shopping Centre']],
+    ['Tyger Valley Shopping Centre', 'mall', -33.8737, 18.6335, ['Tyger Valley']],
+    ['Newlands Cricket Ground', 'stadium', -33.9728, 18.4688, ['Newlands Stadium']],
+    ['University of Cape Town', 'university', -33.9577, 18.4612, ['UCT']],
+    ['Kirstenbosch National Botanical Garden', 'park', -33.9875, 18.4327, ['Kirstenbosch']],
+    ['Camps Bay Beach', 'beach', -33.9519, 18.3775, []],
+    ['Clifton 4th Beach', 'beach', -33.9393, 18.3766, ['Clifton Beach']],
+    ['Sea Point Promenade', 'park', -33.9141, 18.3855, ['Sea Point Pavilion']],
+    ['Old Biscuit Mill', 'market', -33.9275, 18.4573, []],
+    ['Greenmarket Square', 'square', -33.9225, 18.4195, []],
+    ['Company’s Garden', 'park', -33.9268, 18.4168, ['Company Gardens']],
+    ['Muizenberg Beach', 'beach', -34.1088, 18.4708, ['Surfer’s Corner']],
+    ['Hout Bay Harbour', 'harbour', -34.0515, 18.3545, []],
+    ['Constantia Village', 'mall', -34.0238, 18.4425, []],
+    ['Century City', 'mall', -33.8905, 18.5115, []],
+  ],
+  2: [
+    ['uShaka Marine World', 'attraction', -29.8674, 31.0453, ['uShaka']],
+    ['Moses Mabhida Stadium', 'stadium', -29.8289, 31.0302, []],
+    ['Kings Park Stadium', 'stadium', -29.8254, 31.0287, ['Hollywoodbets Kings Park']],
+    ['Durban Station', 'station', -29.8481, 31.0205, []],
+    ['Gateway Theatre of Shopping', 'mall', -29.7274, 31.0666, ['Gateway']],
+    ['Pavilion Shopping Centre', 'mall', -29.8492, 30.9351, ['The Pavilion']],
+    ['Inkosi Albert Luthuli Central Hospital', 'hospital', -29.8722, 30.9961, []],
+    ['Addington Hospital', 'hospital', -29.8617, 31.0411, []],
+    ['Durban ICC', 'venue', -29.8539, 31.0253, ['International Convention Centre']],
+    ['Umhlanga Lighthouse', 'attraction', -29.7271, 31.0895, ['Umhlanga Promenade']],
+    ['Suncoast Casino', 'casino', -29.8419, 31.0372, ['Suncoast']],
+    ['Durban Botanic Gardens', 'park', -29.8467, 31.0065, []],
+    ['Golden Mile', 'beach', -29.8499, 31.0369, ['North Beach']],
+  ],
+  3: [
+    ['Sandton City', 'mall', -26.1086, 28.0526, []],
+    ['Nelson Mandela Square', 'square', -26.1074, 28.0546, ['Mandela Square']],
+    ['Rosebank Mall', 'mall', -26.1458, 28.0428, []],
+    ['Sandton Gautrain Station', 'station', -26.1078, 28.0573, ['Sandton Station']],
+    ['Rosebank Gautrain Station', 'station', -26.1446, 28.0439, ['Rosebank Station']],
+    ['Park Station', 'station', -26.1963, 28.0418, ['Johannesburg Park Station']],
+    ['Ellis Park Stadium', 'stadium', -26.1975, 28.0607, ['Emirates Airline Park']],
+    ['Wits University', 'university', -26.1907, 28.0305, ['University of the Witwatersrand']],
+    [
+      'Charlotte Maxeke Johannesburg Academic Hospital',
+      'hospital',
+      -26.1745,
+      28.0449,
+      ['Johannesburg General'],
+    ],
+    ['Milpark Hospital', 'hospital', -26.1815, 28.0161, []],
+    ['Montecasino', 'casino', -26.0254, 28.0123, []],
+    ['Fourways Mall', 'mall', -26.0197, 28.0065, []],
+    ['Maboneng Precinct', 'neighbourhood', -26.2045, 28.0595, ['Maboneng']],
+    ['Constitution Hill', 'attraction', -26.1891, 28.0424, []],
+    ['Zoo Lake', 'park', -26.1578, 28.0308, []],
+    ['Nelson Mandela Bridge', 'attraction', -26.1961, 28.0353, []],
+    ['Randburg Square', 'mall', -26.0949, 28.0013, []],
+  ],
+  4: [
+    ['Boardwalk Casino', 'casino', -33.9843, 25.6578, ['The Boardwalk']],
+    ['Nelson Mandela Bay Stadium', 'stadium', -33.9378, 25.5987, []],
+    ['Port Elizabeth Station', 'station', -33.9617, 25.6243, ['Gqeberha Station']],
+    ['Greenacres Shopping Centre', 'mall', -33.9478, 25.5744, ['Greenacres Mall']],
+    ['Walmer Park Shopping Centre', 'mall', -33.9794, 25.5594, ['Walmer Park']],
+    ['Livingstone Hospital', 'hospital', -33.9231, 25.5838, []],
+    ['Provincial Hospital', 'hospital', -33.9608, 25.6125, ['Port Elizabeth Provincial Hospital']],
+    ['Hobie Beach', 'beach', -33.9813, 25.6606, []],
+    ['Donkin Reserve', 'park', -33.9615, 25.6186, ['Donkin Lighthouse']],
+    ['Nelson Mandela University', 'university', -34.0005, 25.6695, ['NMU', 'NMMU']],
+    ['Baakens Valley', 'park', -33.9685, 25.6135, []],
+  ],
+  5: [
+    ['Union Buildings', 'attraction', -25.7404, 28.2122, []],
+    ['Hatfield Gautrain Station', 'station', -25.7477, 28.2378, ['Hatfield Station']],
+    ['University of Pretoria', 'university', -25.7545, 28.2314, ['Tuks', 'UP']],
+    ['Brooklyn Mall', 'mall', -25.7714, 28.2376, []],
+    ['Menlyn Park Shopping Centre', 'mall', -25.7837, 28.2755, ['Menlyn']],
+    ['Loftus Versfeld Stadium', 'stadium', -25.7533, 28.2228, ['Loftus']],
+  ],
+  6: [
+    ['Centurion Mall', 'mall', -25.8585, 28.1892, []],
+    ['Centurion Gautrain Station', 'station', -25.8513, 28.1898, ['Centurion Station']],
+    ['SuperSport Park', 'stadium', -25.8603, 28.1796, ['Centurion Park']],
+    ['Irene Village Mall', 'mall', -25.8748, 28.2176, []],
+  ],
+  7: [
+    ['Stellenbosch University', 'university', -33.9328, 18.8644, ['Maties']],
+    ['Stellenbosch Station', 'station', -33.9381, 18.8555, []],
+    ['Eikestad Mall', 'mall', -33.9365, 18.8595, []],
+    ['Danie Craven Stadium', 'stadium', -33.9419, 18.8706, []],
+    ['Stellenbosch Botanical Garden', 'park', -33.9354, 18.8654, []],
+  ],
+};
+
+export const LANDMARKS: readonly SeedLandmark[] = Object.entries(LANDMARKS_BY_CITY).flatMap(
+  ([cityId, rows]) =>
+    rows.map(([name, kind, lat, lng, otherNames = []]) => ({
+      cityId: Number(cityId),
+      name,
+      kind,
+      lat,
+      lng,
+      otherNames,
+    })),
 );

@@ -10,6 +10,7 @@ import Fastify, {
 import type { Clock } from './clock';
 import { COMPANY_SETTINGS } from './companySettings';
 import { type Config, parseLocalDateTime } from './config';
+import { gazetteerEngine, remoteEngine } from './geo/engine';
 import { geoRoutes } from './geo/routes';
 import { loggerOptions, ServiceLogController } from './http/logging';
 import { applySecurity } from './http/security';
@@ -96,7 +97,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
   app.register(resetPage, { context });
   app.register(companyPages, { context });
   app.register(paymentPages, { context });
-  app.register(geoRoutes, { gazetteer: store.gazetteer });
+  app.register(geoRoutes, { gazetteer: store.gazetteer, engine: geoEngine(config, store.gazetteer) });
   if (config.testControls) app.register(testControls, { clock, zone: config.zone });
   app.register(appFiles, { appDir: config.appDir });
   return app;
@@ -198,3 +199,15 @@ const testControls: FastifyPluginCallback<{ clock: Clock; zone: TimeZone }> = (
   );
   done();
 };
+
+function geoEngine(config: Config, gazetteer: Store['gazetteer']) {
+  const { kind, url, timeoutSeconds, cacheSeconds } = config.geocoder;
+  if (kind === 'gazetteer') return gazetteerEngine(gazetteer);
+  return remoteEngine({
+    kind,
+    url,
+    userAgent: `Zarvello booking service (${config.publicUrl})`,
+    timeoutMs: timeoutSeconds * 1000,
+    cacheSeconds,
+  });
+}

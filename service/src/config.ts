@@ -59,6 +59,16 @@ export interface Config {
   readonly quotesPerHour: number;
   /** Minutes after its booked time at which a confirmed trip counts as done, and may be rated. */
   readonly tripMinutes: number;
+  /** Where the map's addresses and places come from. */
+  readonly geocoder: GeocoderConfig;
+}
+
+export interface GeocoderConfig {
+  readonly kind: 'gazetteer' | 'nominatim' | 'photon';
+  /** The provider's address; empty for the gazetteer. */
+  readonly url: string;
+  readonly timeoutSeconds: number;
+  readonly cacheSeconds: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -212,6 +222,28 @@ export const SETTINGS = [
     fallback: '120',
     meaning: "minutes after a booking's time at which its trip counts as done and can be rated",
   },
+  // The map's geocoder.
+  {
+    name: 'ZV_GEOCODER',
+    fallback: 'gazetteer',
+    meaning:
+      'gazetteer (the seeded streets and places), nominatim or photon: what answers /geo/reverse and /geo/search',
+  },
+  {
+    name: 'ZV_GEOCODER_URL',
+    fallback: '',
+    meaning: 'address of the Nominatim or Photon server, such as https://geo.example.com',
+  },
+  {
+    name: 'ZV_GEOCODER_TIMEOUT_SECONDS',
+    fallback: '5',
+    meaning: 'time the geocoder has to answer before the app is told it failed',
+  },
+  {
+    name: 'ZV_GEOCODER_CACHE_SECONDS',
+    fallback: '600',
+    meaning: 'how long a geocoder answer is kept for the same point or text',
+  },
 ] as const;
 
 type SettingName = (typeof SETTINGS)[number]['name'];
@@ -321,5 +353,29 @@ export function loadConfig(env: Env = process.env): Config {
     mailsPerRecipientPerHour: whole('ZV_RECIPIENT_MAILS_PER_HOUR', 1, 1000),
     quotesPerHour: whole('ZV_QUOTES_PER_HOUR', 1, 1000),
     tripMinutes: whole('ZV_TRIP_MINUTES', 1, 1440),
+    geocoder: geocoderOf(read('ZV_GEOCODER'), read('ZV_GEOCODER_URL'), {
+      timeoutSeconds: whole('ZV_GEOCODER_TIMEOUT_SECONDS', 1, 60),
+      cacheSeconds: whole('ZV_GEOCODER_CACHE_SECONDS', 0, 86_400),
+    }),
   };
+}
+
+function geocoderOf(
+  kindText: string,
+  url: string,
+  times: Pick<GeocoderConfig, 'timeoutSeconds' | 'cacheSeconds'>,
+): GeocoderConfig {
+  const kind = oneOf('ZV_GEOCODER', kindText, ['gazetteer', 'nominatim', 'photon']) as GeocoderConfig['kind'];
+  if (kind === 'gazetteer') return { kind, url: '', ...times };
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError(
+      `ZV_GEOCODER_URL must be the http or https address of the ${kind} server, not "${url}"`,
+    );
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new ConfigError(`ZV_GEOCODER_URL must be an http or https address, not "${url}"`);
+  return { kind, url: parsed.href, ...times };
 }

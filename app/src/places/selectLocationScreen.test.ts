@@ -319,6 +319,27 @@ describe('place suggestions', () => {
     expect(p.lookups).toHaveLength(1);
   });
 
+  it('Enter with none highlighted takes the first, also when pressed before the list arrives', async () => {
+    const p = await typed('long');
+    vi.advanceTimersByTime(SUGGEST_DELAY_MS);
+    p.searches[0]?.answer.resolve(OFFERED);
+    await vi.runAllTimersAsync();
+    key(p, 'Enter');
+    expect(p.field()).toBe('Mama Africa, 178 Long Street');
+    expect(p.map.center).toEqual(OFFERED[0]?.location);
+
+    p.screen.mapSearch.value = 'long st';
+    p.screen.mapSearch.dispatchEvent(new Event('input'));
+    key(p, 'Enter');
+    // Asked at once rather than after the pause in typing.
+    expect(p.searches.map((s) => s.query)).toEqual(['long', 'long st']);
+    p.searches[1]?.answer.resolve([...OFFERED].reverse());
+    await vi.runAllTimersAsync();
+    expect(p.field()).toBe('Long Street, Cape Town City Centre');
+    expect(p.map.center).toEqual({ lat: -33.92, lng: 18.42 });
+    expect(p.screen.suggestions.hidden).toBe(true);
+  });
+
   it('a tap picks; Escape closes the list and keeps the text', async () => {
     const p = await typed('mama');
     vi.advanceTimersByTime(SUGGEST_DELAY_MS);

@@ -123,6 +123,8 @@ export class SelectLocationScreen implements Screen {
   private centreOnAreas = false;
   private suggestTimer: ReturnType<typeof setTimeout> | null = null;
   private suggestPending: AbortController | null = null;
+  /** Enter came before the suggestions: the first is taken when they arrive. */
+  private pickFirst = false;
   private offered: PlaceSuggestion[] = [];
   private active = -1;
 
@@ -497,6 +499,7 @@ export class SelectLocationScreen implements Screen {
   // Place suggestions under the field: a combobox with a listbox, for touch and keyboard alike.
 
   private typed(): void {
+    this.pickFirst = false;
     if (this.suggestTimer) clearTimeout(this.suggestTimer);
     this.suggestPending?.abort();
     const query = this.mapSearch.value.trim();
@@ -520,6 +523,8 @@ export class SelectLocationScreen implements Screen {
     if (pending.signal.aborted || this.mapSearch.value.trim() !== query) return;
     this.suggestPending = null;
     this.offer(found);
+    if (this.pickFirst) this.pick(0);
+    this.pickFirst = false;
   }
 
   private offer(found: PlaceSuggestion[]): void {
@@ -579,9 +584,17 @@ export class SelectLocationScreen implements Screen {
     } else if (event.key === 'ArrowUp' && open) {
       event.preventDefault();
       this.setActive(this.active <= 0 ? this.offered.length - 1 : this.active - 1);
-    } else if (event.key === 'Enter' && open && this.active >= 0) {
+    } else if (event.key === 'Enter' && open) {
+      // With none highlighted the first is meant: a typed text left unpicked would confirm another place.
       event.preventDefault();
-      this.pick(this.active);
+      this.pick(Math.max(0, this.active));
+    } else if (event.key === 'Enter' && (this.suggestTimer || this.suggestPending)) {
+      event.preventDefault();
+      this.pickFirst = true;
+      if (this.suggestTimer) {
+        clearTimeout(this.suggestTimer);
+        void this.suggest(this.mapSearch.value.trim());
+      }
     } else if (event.key === 'Escape' && open) {
       // The list closes; the screen stays.
       event.preventDefault();

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_AREAS } from '../../seed/serviceAreas';
 import { STREETS } from '../../seed/streets';
@@ -190,7 +191,7 @@ describe('GET /geo/search', () => {
     expect(mama).toEqual({
       description: 'Mama Africa, 178 Long Street, Cape Town City Centre, Cape Town',
       place_id: expect.stringMatching(/^venue:\d+$/),
-      location: { lat: expect.closeTo(-33.9246, 3), lng: expect.closeTo(18.4187, 3) },
+      location: { lat: expect.closeTo(-33.9243, 3), lng: expect.closeTo(18.4172, 3) },
       types: ['restaurant', 'food', 'point_of_interest', 'establishment'],
     });
   });
@@ -229,6 +230,48 @@ describe('GET /geo/basemap', () => {
     );
     expect(features.some((f) => f.properties.name === 'Florida Road')).toBe(false);
   });
+
+  it('answers towns and suburb names alone further out, so every zoom has a basemap', async () => {
+    const { status, body } = await get('/geo/basemap?south=-35&west=16&north=-22&east=33');
+    expect(status).toBe(200);
+    const features = body.features as {
+      geometry: { type: string };
+      properties: { kind: string; name: string };
+    }[];
+    expect(features.some((f) => f.geometry.type === 'LineString')).toBe(false);
+    expect(features).toContainEqual(
+      expect.objectContaining({ properties: { kind: 'town', name: 'Port Elizabeth' } }),
+    );
+    expect(features).toContainEqual(
+      expect.objectContaining({ properties: { kind: 'suburb', name: 'Sea Point' } }),
+    );
+    expect(features.filter((f) => f.properties.kind === 'town')).toHaveLength(7);
+  });
+});
+
+describe('answers on the wire', () => {
+  it('compresses large answers for a browser that takes them and lets it keep them', async () => {
+    const url = '/geo/basemap?south=-33.95&west=18.38&north=-33.9&east=18.44';
+    const plainReply = await service.app.inject({ method: 'GET', url });
+    expect(plainReply.headers['content-encoding']).toBeUndefined();
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const reply = await service.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': `${encoding}, deflate` },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toContain('Accept-Encoding');
+      expect(reply.headers['cache-control']).toMatch(/^public, max-age=\d+$/);
+      expect(reply.rawPayload.length).toBeLessThan(plainReply.rawPayload.length / 2);
+      expect(JSON.parse(decode(reply.rawPayload).toString())).toEqual(plainReply.json());
+    }
+    const refused = await service.app.inject({ method: 'GET', url: '/geo/reverse?lat=x&lng=1' });
+    expect(refused.headers['cache-control']).toBe('no-store');
+  });
 });
 
 describe('query checks', () => {
@@ -247,7 +290,7 @@ describe('query checks', () => {
     `/geo/search?q=${'a'.repeat(101)}&south=-34&west=18&north=-33&east=19`,
     '/geo/search?q=x&south=-60&west=0&north=0&east=19',
     '/geo/basemap?south=-33&west=18&north=-34&east=19',
-    '/geo/basemap?south=-34&west=18&north=-33&east=19',
+    '/geo/basemap?south=-34&west=18&north=-33',
   ])('refuses %s', async (url) => {
     const { status, body } = await get(url);
     expect(status).toBe(400);

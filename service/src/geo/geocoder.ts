@@ -1,6 +1,15 @@
 // Reverse geocoding and place search over the gazetteer, answered in the shape a common geocoder uses.
-import type { Box, Gazetteer, LngLat, StreetRow, SuburbPlace, VenueRow } from '../storage';
-import { alongLine, distanceM, fractionOf, houseNumberAt, nearestOnLine } from './geometry';
+import type {
+  AddressPointRow,
+  Box,
+  Gazetteer,
+  LandmarkRow,
+  LngLat,
+  StreetRow,
+  SuburbPlace,
+  VenueRow,
+} from '../storage';
+import { alongLine, distanceM, houseNumberAt, inRing, nearestOnLine } from './geometry';
 
 export interface AddressComponent {
   long_name: string;
@@ -31,9 +40,13 @@ const COUNTRY: AddressComponent = {
 
 /** A venue answers for the point when the pin is this close to it. */
 const VENUE_REACH_M = 35;
+/** A house whose position is known answers when the pin is this close to it. */
+const ADDRESS_REACH_M = 20;
+/** A well-known place answers when the pin is this close to it. */
+const LANDMARK_REACH_M = 60;
 /** A street answers for the point when the pin is this close to it. */
-const STREET_REACH_M = 120;
-/** Beyond this from every suburb centre the gazetteer knows nothing of the point. */
+const STREET_REACH_M = 300;
+/** Outside every suburb's outline, the nearest suburb centre within this still answers. */
 const SUBURB_REACH_M = 4000;
 
 const ABBREVIATIONS: Readonly<Record<string, string>> = {
@@ -83,7 +96,7 @@ function streetComponents(street: StreetRow, houseNumber: number | null): Addres
   ];
 }
 
-function streetLine(street: StreetRow, houseNumber: number | null): string {
+export function streetLine(street: StreetRow, houseNumber: number | null): string {
   return houseNumber === null ? street.name : `${houseNumber} ${street.name}`;
 }
 
@@ -98,9 +111,9 @@ function streetAddress(street: StreetRow, houseNumber: number | null): string {
 }
 
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
-const location = (point: LngLat) => ({ lat: round6(point.lat), lng: round6(point.lng) });
+export const location = (point: LngLat) => ({ lat: round6(point.lat), lng: round6(point.lng) });
 
-const VENUE_TYPES: Readonly<Record<VenueRow['kind'], string[]>> = {
+export const VENUE_TYPES: Readonly<Record<VenueRow['kind'], string[]>> = {
   restaurant: ['restaurant', 'food', 'point_of_interest', 'establishment'],
   bar: ['bar', 'point_of_interest', 'establishment'],
 };
@@ -138,36 +151,101 @@ function nearest<T>(items: readonly T[], distance: (item: T) => number, reach: n
   return best;
 }
 
+function landmarkResult(landmark: LandmarkRow): GeocoderResult {
+  return {
+    formatted_address: [landmark.name, landmark.suburb, landmark.locality, COUNTRY.long_name].join(', '),
+    address_components: [
+      plain(landmark.name, ['point_of_interest', 'establishment']),
+      ...areaComponents(landmark),
+    ],
+    geometry: { location: { lat: landmark.landmarkLat, lng: landmark.landmarkLng } },
+    place_id: `landmark:${landmark.landmarkId}`,
+    types: ['point_of_interest', 'establishment'],
+  };
+}
+
+function addressResult(address: AddressPointRow): GeocoderResult {
+  return {
+    formatted_address: streetAddress(address, address.houseNumber),
+    address_components: streetComponents(address, address.houseNumber),
+    geometry: { location: { lat: address.addressLat, lng: address.addressLng } },
+    place_id: `street:${address.streetId}:${address.houseNumber}`,
+    types: ['street_address'],
+  };
+}
+
+type Precise =
+  | { kind: 'venue'; row: VenueRow; d: number }
+  | { kind: 'address'; row: AddressPointRow; d: number }
+  | { kind: 'landmark'; row: LandmarkRow; d: number };
+
+/** The venue, known house or well-known place nearest the pin, within each one's reach. */
+function preciseAt(gazetteer: Gazetteer, point: LngLat): Precise | null {
+  const near = <T>(rows: T[], at: (row: T) => LngLat, reach: number, make: (row: T, d: number) => Precise) =>
+    rows.map((row) => make(row, distanceM(point, at(row)))).filter((c) => c.d <= reach);
+  const found: Precise[] = [
+    ...near(
+      gazetteer.venuesIn(around(point, VENUE_REACH_M), 50),
+      (row) => ({ lat: row.venueLat, lng: row.venueLng }),
+      VENUE_REACH_M,
+      (row, d) => ({ kind: 'venue', row, d }),
+    ),
+    ...near(
+      gazetteer.addressesIn(around(point, ADDRESS_REACH_M), 50),
+      (row) => ({ lat: row.addressLat, lng: row.addressLng }),
+      ADDRESS_REACH_M,
+      (row, d) => ({ kind: 'address', row, d }),
+    ),
+    ...near(
+      gazetteer.landmarksIn(around(point, LANDMARK_REACH_M), 50),
+      (row) => ({ lat: row.landmarkLat, lng: row.landmarkLng }),
+      LANDMARK_REACH_M,
+      (row, d) => ({ kind: 'landmark', row, d }),
+    ),
+  ];
+  return found.reduce<Precise | null>((best, c) => (best === null || c.d < best.d ? c : best), null);
+}
+
+/** The suburb whose outline holds the point (the nearest centre among several), else a near centre. */
+function suburbAt(gazetteer: Gazetteer, point: LngLat): SuburbPlace | null {
+  const centreDistance = (s: SuburbPlace) =>
+    s.lat === null || s.lng === null
+      ? Number.POSITIVE_INFINITY
+      : distanceM(point, { lat: s.lat, lng: s.lng });
+  const holding = gazetteer.areasAround(point, 50).filter((s) => inRing(s.area, point));
+  if (holding.length > 0) return nearest(holding, centreDistance, Number.POSITIVE_INFINITY);
+  return nearest(gazetteer.suburbsIn(around(point, SUBURB_REACH_M), 200), centreDistance, SUBURB_REACH_M);
+}
+
 /**
- * The addresses of a point, most precise first: the venue at the pin, the street address with its
- * number interpolated along the street, the street, then the suburb and each larger place.
- * Empty when the gazetteer knows nothing near the point.
+ * The addresses of a point, most precise first: the venue, known house or well-known place at the
+ * pin, the street address with its number interpolated along the nearest street, the street, then the
+ * suburb and each larger place. Empty only far from every suburb.
  */
 export function reverseGeocode(gazetteer: Gazetteer, point: LngLat): GeocoderResult[] {
   const results: GeocoderResult[] = [];
-  const venue = nearest(
-    gazetteer.venuesIn(around(point, VENUE_REACH_M), 50),
-    (v) => distanceM(point, { lat: v.venueLat, lng: v.venueLng }),
-    VENUE_REACH_M,
-  );
-  if (venue) results.push(venueResult(venue));
+  const precise = preciseAt(gazetteer, point);
+  if (precise?.kind === 'venue') results.push(venueResult(precise.row));
+  if (precise?.kind === 'address') results.push(addressResult(precise.row));
+  if (precise?.kind === 'landmark') results.push(landmarkResult(precise.row));
 
   const streets = gazetteer
-    .streetsIn(around(point, STREET_REACH_M), 200)
+    .streetsIn(around(point, STREET_REACH_M), 400)
     .map((street) => ({ street, at: nearestOnLine(street.line, point) }));
   const onStreet = nearest(streets, ({ at }) => at.distanceM, STREET_REACH_M);
-  let place: SuburbPlace | null = onStreet?.street ?? null;
+  let place: SuburbPlace | null = precise?.row ?? onStreet?.street ?? null;
   if (onStreet) {
     const { street, at } = onStreet;
     const number = houseNumberAt(street.firstNumber, street.lastNumber, at.fraction);
     const onLine = alongLine(street.line, at.fraction);
-    results.push({
-      formatted_address: streetAddress(street, number),
-      address_components: streetComponents(street, number),
-      geometry: { location: location(point) },
-      place_id: `street:${street.streetId}:${number}`,
-      types: ['street_address'],
-    });
+    if (precise?.kind !== 'address')
+      results.push({
+        formatted_address: streetAddress(street, number),
+        address_components: streetComponents(street, number),
+        geometry: { location: location(point) },
+        place_id: `street:${street.streetId}:${number}`,
+        types: ['street_address'],
+      });
     results.push({
       formatted_address: streetAddress(street, null),
       address_components: streetComponents(street, null),
@@ -175,13 +253,8 @@ export function reverseGeocode(gazetteer: Gazetteer, point: LngLat): GeocoderRes
       place_id: `street:${street.streetId}`,
       types: ['route'],
     });
-  } else {
-    place = nearest(
-      gazetteer.suburbsIn(around(point, SUBURB_REACH_M), 200),
-      (s) => distanceM(point, { lat: s.lat ?? 0, lng: s.lng ?? 0 }),
-      SUBURB_REACH_M,
-    );
   }
+  place ??= suburbAt(gazetteer, point);
   if (!place) return results;
 
   // Each larger place on its own, as geocoders list them after the precise answers.
@@ -205,119 +278,12 @@ export function reverseGeocode(gazetteer: Gazetteer, point: LngLat): GeocoderRes
   return results;
 }
 
-const MAX_SUGGESTIONS = 8;
-const MATCH_LIMIT = 200;
-/** Outside the box, places within this of its middle still come before the rest of the country. */
-const NEAR_M = 50_000;
-
-function inBox(box: Box, point: LngLat): boolean {
-  return point.lat >= box.south && point.lat <= box.north && point.lng >= box.west && point.lng <= box.east;
-}
-
-interface Candidate {
-  suggestion: PlaceSuggestion;
-  haystack: string;
-  name: string;
-  rank: number;
-}
-
-/**
- * Places whose names hold every word of the query, those inside the visible box first, then by
- * distance from its middle. A leading house number finds that number along the matching streets.
- */
-export function searchPlaces(gazetteer: Gazetteer, query: string, bias: Box): PlaceSuggestion[] {
-  const numbered = /^(\d{1,5})\s+(.*)$/.exec(query);
-  const houseNumber = numbered ? Number(numbered[1]) : null;
-  const text = (numbered ? (numbered[2] as string) : query).toLowerCase();
-  const words = text.split(/[\s,]+/).filter((word) => word !== '');
-  if (words.length === 0) return [];
-  const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
-  const found = gazetteer.matching(longest, MATCH_LIMIT);
-
-  const candidates: Candidate[] = [];
-  if (houseNumber === null) {
-    for (const venue of found.venues) {
-      candidates.push({
-        suggestion: {
-          description: `${venue.venueName}, ${streetLine(venue, venue.houseNumber)}, ${venue.suburb}, ${venue.locality}`,
-          place_id: `venue:${venue.venueId}`,
-          location: { lat: venue.venueLat, lng: venue.venueLng },
-          types: VENUE_TYPES[venue.kind],
-        },
-        haystack: `${venue.venueName} ${venue.name} ${venue.suburb} ${venue.locality}`,
-        name: venue.venueName,
-        rank: 0,
-      });
-    }
-  }
-  for (const street of found.streets) {
-    const inRange =
-      houseNumber !== null &&
-      houseNumber >= Math.min(street.firstNumber, street.lastNumber) &&
-      houseNumber <= Math.max(street.firstNumber, street.lastNumber);
-    if (houseNumber !== null && !inRange) continue;
-    const fraction =
-      houseNumber === null ? 0.5 : fractionOf(street.firstNumber, street.lastNumber, houseNumber);
-    candidates.push({
-      suggestion: {
-        description: `${streetLine(street, houseNumber)}, ${street.suburb}, ${street.locality}`,
-        place_id:
-          houseNumber === null ? `street:${street.streetId}` : `street:${street.streetId}:${houseNumber}`,
-        location: location(alongLine(street.line, fraction)),
-        types: [houseNumber === null ? 'route' : 'street_address'],
-      },
-      haystack: `${street.name} ${street.suburb} ${street.locality}`,
-      name: street.name,
-      rank: 1,
-    });
-  }
-  if (houseNumber === null) {
-    for (const suburb of found.suburbs) {
-      if (suburb.lat === null || suburb.lng === null) continue;
-      candidates.push({
-        suggestion: {
-          description: `${suburb.suburb}, ${suburb.locality}`,
-          place_id: `area:${suburb.suburbId}:political`,
-          location: { lat: suburb.lat, lng: suburb.lng },
-          types: ['political', 'sublocality', 'sublocality_level_1'],
-        },
-        haystack: `${suburb.suburb} ${suburb.locality}`,
-        name: suburb.suburb,
-        rank: 2,
-      });
-    }
-  }
-
-  const centre = { lat: (bias.south + bias.north) / 2, lng: (bias.west + bias.east) / 2 };
-  return candidates
-    .filter(({ haystack }) => {
-      const lower = haystack.toLowerCase();
-      return words.every((word) => lower.includes(word));
-    })
-    .map((c) => {
-      const at = c.suggestion.location;
-      const prefix = c.name.toLowerCase().startsWith(words[0] as string) ? 0 : 1;
-      const distance = distanceM(centre, at);
-      return { c, inside: inBox(bias, at) ? 0 : 1, near: distance <= NEAR_M ? 0 : 1, prefix, distance };
-    })
-    .sort(
-      (a, b) =>
-        a.inside - b.inside ||
-        a.near - b.near ||
-        a.prefix - b.prefix ||
-        a.c.rank - b.c.rank ||
-        a.distance - b.distance,
-    )
-    .slice(0, MAX_SUGGESTIONS)
-    .map(({ c }) => c.suggestion);
-}
-
 export interface Feature {
   type: 'Feature';
   geometry:
     | { type: 'LineString'; coordinates: [number, number][] }
     | { type: 'Point'; coordinates: [number, number] };
-  properties: { kind: 'street' | 'suburb'; name: string };
+  properties: { kind: 'street' | 'suburb' | 'town'; name: string };
 }
 
 export interface FeatureCollection {
@@ -325,25 +291,30 @@ export interface FeatureCollection {
   features: Feature[];
 }
 
-/** Streets and suburb names meeting the box, for a light basemap; at most `limit` features. */
-export function basemap(gazetteer: Gazetteer, box: Box, limit: number): FeatureCollection {
-  const streets = gazetteer.streetsIn(box, limit);
-  const suburbs = gazetteer.suburbsIn(box, Math.max(0, limit - streets.length));
+const pointFeature = (kind: 'suburb' | 'town', name: string, lng: number, lat: number): Feature => ({
+  type: 'Feature',
+  geometry: { type: 'Point', coordinates: [lng, lat] },
+  properties: { kind, name },
+});
+
+/**
+ * Towns, suburb names and, close up (`streets`), the streets meeting the box, for a light basemap;
+ * at most `limit` features. Further out the streets are left out, so any box answers a small layer.
+ */
+export function basemap(gazetteer: Gazetteer, box: Box, limit: number, streets: boolean): FeatureCollection {
+  const towns = gazetteer.townsIn(box, limit);
+  const suburbs = gazetteer.suburbsIn(box, Math.max(0, limit - towns.length));
+  const lines = streets ? gazetteer.streetsIn(box, Math.max(0, limit - towns.length - suburbs.length)) : [];
   return {
     type: 'FeatureCollection',
     features: [
-      ...streets.map(
+      ...towns.map((town) => pointFeature('town', town.name, town.landmarkLng, town.landmarkLat)),
+      ...suburbs.map((suburb) => pointFeature('suburb', suburb.suburb, suburb.lng ?? 0, suburb.lat ?? 0)),
+      ...lines.map(
         (street): Feature => ({
           type: 'Feature',
           geometry: { type: 'LineString', coordinates: street.line.map((p) => [p.lng, p.lat]) },
           properties: { kind: 'street', name: street.name },
-        }),
-      ),
-      ...suburbs.map(
-        (suburb): Feature => ({
-          type: 'Feature',
-          geometry: { type: 'Point', coordinates: [suburb.lng ?? 0, suburb.lat ?? 0] },
-          properties: { kind: 'suburb', name: suburb.suburb },
         }),
       ),
     ],

@@ -1,11 +1,16 @@
 // The map's geocoding endpoints. Plain JSON over GET; not operations of the booking service.
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { Box, Gazetteer, LngLat } from '../storage';
-import { basemap, reverseGeocode, searchPlaces } from './geocoder';
+import { GeocoderUnavailable, type GeoEngine } from './engine';
+import { basemap } from './geocoder';
 
-/** Search may be biased by a country-wide box; the basemap is only drawn close up. */
+/** Search may be biased by a country-wide box; the basemap has streets only close up. */
 export const MAX_SEARCH_SPAN_DEGREES = 20;
-export const MAX_BASEMAP_SPAN_DEGREES = 0.5;
+export const STREETS_SPAN_DEGREES = 0.5;
+/** Any box, up to the whole world: further out the basemap is only towns and suburb names. */
+const ANY_SPAN_DEGREES = 360;
 export const MAX_BASEMAP_FEATURES = 2000;
 export const MAX_QUERY_LENGTH = 100;
 
@@ -53,33 +58,73 @@ function textOf(query: Query, name: string): string {
   return text;
 }
 
-function answer(reply: FastifyReply, work: () => unknown): unknown {
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+async function answer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  maxAgeSeconds: number,
+  work: () => unknown,
+): Promise<unknown> {
   try {
-    return work();
+    const body = await work();
+    reply.header('cache-control', `public, max-age=${maxAgeSeconds}`);
+    return body;
   } catch (error) {
     if (error instanceof BadQuery) return reply.code(400).send({ error: error.message });
+    if (error instanceof GeocoderUnavailable) {
+      request.log.warn({ err: error }, 'geocoder failed');
+      return reply.code(502).send({ error: 'The geocoder is not available.' });
+    }
     throw error;
   }
 }
 
-export const geoRoutes: FastifyPluginCallback<{ gazetteer: Gazetteer }> = (app, { gazetteer }, done) => {
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
+export interface GeoRouteOptions {
+  readonly gazetteer: Gazetteer;
+  readonly engine: GeoEngine;
+}
+
+export const geoRoutes: FastifyPluginCallback<GeoRouteOptions> = (app, { gazetteer, engine }, done) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('vary', 'Accept-Encoding');
+    if (reply.statusCode !== 200) reply.header('cache-control', 'no-store');
+    if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    if (/\bbr\b/.test(accepted)) {
+      reply.header('content-encoding', 'br');
+      return brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+    }
+    if (/\bgzip\b/.test(accepted)) {
+      reply.header('content-encoding', 'gzip');
+      return gzipped(payload);
+    }
+    return payload;
   });
   app.get<{ Querystring: Query }>('/geo/reverse', (request, reply) =>
-    answer(reply, () => ({ results: reverseGeocode(gazetteer, pointOf(request.query)) })),
-  );
-  app.get<{ Querystring: Query }>('/geo/search', (request, reply) =>
-    answer(reply, () => {
-      const q = textOf(request.query, 'q');
-      const bias = boxOf(request.query, MAX_SEARCH_SPAN_DEGREES);
-      return { results: q === '' ? [] : searchPlaces(gazetteer, q, bias) };
+    answer(request, reply, engine.maxAgeSeconds, async () => {
+      const point = pointOf(request.query);
+      return { results: await engine.reverse(point) };
     }),
   );
+  app.get<{ Querystring: Query }>('/geo/search', (request, reply) =>
+    answer(request, reply, engine.maxAgeSeconds, async () => {
+      const q = textOf(request.query, 'q');
+      const bias = boxOf(request.query, MAX_SEARCH_SPAN_DEGREES);
+      return { results: q === '' ? [] : await engine.search(q, bias) };
+    }),
+  );
+  // The basemap is the gazetteer's own, whichever geocoder answers addresses.
   app.get<{ Querystring: Query }>('/geo/basemap', (request, reply) =>
-    answer(reply, () =>
-      basemap(gazetteer, boxOf(request.query, MAX_BASEMAP_SPAN_DEGREES), MAX_BASEMAP_FEATURES),
-    ),
+    answer(request, reply, 3600, () => {
+      const box = boxOf(request.query, ANY_SPAN_DEGREES);
+      const close =
+        box.north - box.south <= STREETS_SPAN_DEGREES && box.east - box.west <= STREETS_SPAN_DEGREES;
+      return basemap(gazetteer, box, MAX_BASEMAP_FEATURES, close);
+    }),
   );
   done();
 };

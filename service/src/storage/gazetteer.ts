@@ -30,6 +30,26 @@ export interface GazetteerPlace {
   readonly metro: string;
   readonly province: string;
   readonly provinceCode: string;
+  /** The suburb's outline, an outer ring. */
+  readonly area?: readonly LngLat[];
+}
+
+/** A house whose position is known, rather than interpolated along its street. */
+export interface NewAddressPoint {
+  readonly streetId: number;
+  readonly houseNumber: number;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** A town's own name (`town`) or a well-known place: a station, mall, hospital, stadium … */
+export interface NewLandmark {
+  readonly suburbId: number;
+  readonly name: string;
+  readonly kind: string;
+  readonly otherNames: readonly string[];
+  readonly lat: number;
+  readonly lng: number;
 }
 
 export interface NewVenue {
@@ -52,6 +72,35 @@ export interface SuburbPlace {
   readonly provinceCode: string;
   readonly lat: number | null;
   readonly lng: number | null;
+}
+
+export interface AreaRow extends SuburbPlace {
+  readonly area: readonly LngLat[];
+}
+
+export interface LandmarkRow extends SuburbPlace {
+  readonly landmarkId: number;
+  readonly name: string;
+  readonly kind: string;
+  readonly otherNames: readonly string[];
+  readonly landmarkLat: number;
+  readonly landmarkLng: number;
+}
+
+export interface AddressPointRow extends StreetRow {
+  readonly addressId: number;
+  readonly houseNumber: number;
+  readonly addressLat: number;
+  readonly addressLng: number;
+}
+
+/** Everything search looks through; small enough to hold in memory. */
+export interface Searchable {
+  readonly streets: readonly StreetRow[];
+  readonly venues: readonly VenueRow[];
+  readonly suburbs: readonly SuburbPlace[];
+  readonly landmarks: readonly LandmarkRow[];
+  readonly addresses: readonly AddressPointRow[];
 }
 
 export interface StreetRow extends SuburbPlace {
@@ -83,35 +132,164 @@ const VENUE_COLUMNS = `v.id AS venueId, v.name AS venueName, v.kind, v.house_num
 const VENUE_FROM = `gazetteer_venues v JOIN gazetteer_streets g ON g.id = v.street_id
   JOIN suburbs s ON s.id = g.suburb_id JOIN gazetteer_places p ON p.suburb_id = s.id`;
 
+const ADDRESS_COLUMNS = `a.id AS addressId, a.house_number AS houseNumber, a.lat AS addressLat,
+  a.lng AS addressLng, ${STREET_COLUMNS}`;
+const ADDRESS_FROM = `gazetteer_addresses a JOIN gazetteer_streets g ON g.id = a.street_id
+  JOIN suburbs s ON s.id = g.suburb_id JOIN gazetteer_places p ON p.suburb_id = s.id`;
+const LANDMARK_COLUMNS = `l.id AS landmarkId, l.name, l.kind, l.other_names AS otherNames,
+  l.lat AS landmarkLat, l.lng AS landmarkLng, ${PLACE_COLUMNS}`;
+const LANDMARK_FROM = `gazetteer_landmarks l JOIN suburbs s ON s.id = l.suburb_id
+  JOIN gazetteer_places p ON p.suburb_id = s.id`;
+
 type Stored<T> = Omit<T, 'line'> & { line: string };
+
+function withNames(row: Omit<LandmarkRow, 'otherNames'> & { otherNames: string }): LandmarkRow {
+  return { ...row, otherNames: row.otherNames === '' ? [] : row.otherNames.split('|') };
+}
 
 function withLine<T extends { line: readonly LngLat[] }>(row: Stored<T>): T {
   const pairs = JSON.parse(row.line) as [number, number][];
   return { ...row, line: pairs.map(([lng, lat]) => ({ lng, lat })) } as unknown as T;
 }
 
-/** `LIKE` matches the text as written: its wildcards are escaped. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The map's streets, venues and place names. */
 export class Gazetteer {
   readonly #db: Db;
+  /** Dropped by every insert; the gazetteer is written only when it is seeded. */
+  #searchable: Searchable | null = null;
 
   constructor(db: Db) {
     this.#db = db;
   }
 
   insertPlace(place: GazetteerPlace): void {
+    this.#searchable = null;
+    const area = place.area ?? [];
     prepared(
       this.#db,
-      `INSERT INTO gazetteer_places (suburb_id, locality, metro, province, province_code)
-         VALUES (@suburbId, @locality, @metro, @province, @provinceCode)`,
-    ).run(place);
+      `INSERT INTO gazetteer_places (suburb_id, locality, metro, province, province_code, area, south, west, north, east)
+         VALUES (@suburbId, @locality, @metro, @province, @provinceCode, @area, @south, @west, @north, @east)`,
+    ).run({
+      suburbId: place.suburbId,
+      locality: place.locality,
+      metro: place.metro,
+      province: place.province,
+      provinceCode: place.provinceCode,
+      area: area.length < 3 ? null : JSON.stringify(area.map((p) => [p.lng, p.lat])),
+      south: area.length < 3 ? null : Math.min(...area.map((p) => p.lat)),
+      west: area.length < 3 ? null : Math.min(...area.map((p) => p.lng)),
+      north: area.length < 3 ? null : Math.max(...area.map((p) => p.lat)),
+      east: area.length < 3 ? null : Math.max(...area.map((p) => p.lng)),
+    });
+  }
+
+  insertAddressPoint(point: NewAddressPoint): void {
+    this.#searchable = null;
+    prepared(
+      this.#db,
+      `INSERT INTO gazetteer_addresses (street_id, house_number, lat, lng)
+         VALUES (@streetId, @houseNumber, @lat, @lng)`,
+    ).run(point);
+  }
+
+  insertLandmark(landmark: NewLandmark): void {
+    this.#searchable = null;
+    prepared(
+      this.#db,
+      `INSERT INTO gazetteer_landmarks (suburb_id, name, kind, other_names, lat, lng)
+         VALUES (@suburbId, @name, @kind, @otherNames, @lat, @lng)`,
+    ).run({ ...landmark, otherNames: landmark.otherNames.join('|') });
+  }
+
+  /** Suburbs whose outline's box holds the point; the caller tests the outline itself. */
+  areasAround(point: LngLat, limit: number): AreaRow[] {
+    return prepared<[number, number, number, number, number], Stored<AreaRow> & { area: string }>(
+      this.#db,
+      `SELECT ${PLACE_COLUMNS}, p.area AS line FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
+         WHERE p.area IS NOT NULL AND p.south <= ? AND p.north >= ? AND p.west <= ? AND p.east >= ?
+         ORDER BY s.id LIMIT ?`,
+    )
+      .all(point.lat, point.lat, point.lng, point.lng, limit)
+      .map((row) => {
+        const { line, ...rest } = withLine<SuburbPlace & { line: readonly LngLat[] }>(
+          row as unknown as Stored<SuburbPlace & { line: readonly LngLat[] }>,
+        );
+        return { ...rest, area: line };
+      });
+  }
+
+  addressesIn(box: Box, limit: number): AddressPointRow[] {
+    return prepared<[number, number, number, number, number], Stored<AddressPointRow>>(
+      this.#db,
+      `SELECT ${ADDRESS_COLUMNS} FROM ${ADDRESS_FROM}
+         WHERE a.lat BETWEEN ? AND ? AND a.lng BETWEEN ? AND ?
+         ORDER BY a.id LIMIT ?`,
+    )
+      .all(box.south, box.north, box.west, box.east, limit)
+      .map(withLine);
+  }
+
+  /** Well-known places (not towns) inside the box. */
+  landmarksIn(box: Box, limit: number): LandmarkRow[] {
+    return prepared<[number, number, number, number, number], LandmarkRow & { otherNames: string }>(
+      this.#db,
+      `SELECT ${LANDMARK_COLUMNS} FROM ${LANDMARK_FROM}
+         WHERE l.kind <> 'town' AND l.lat BETWEEN ? AND ? AND l.lng BETWEEN ? AND ?
+         ORDER BY l.id LIMIT ?`,
+    )
+      .all(box.south, box.north, box.west, box.east, limit)
+      .map(withNames);
+  }
+
+  /** Towns by the company's name for them, placed at their centres. */
+  townsIn(box: Box, limit: number): LandmarkRow[] {
+    return prepared<[number, number, number, number, number], LandmarkRow & { otherNames: string }>(
+      this.#db,
+      `SELECT ${LANDMARK_COLUMNS} FROM ${LANDMARK_FROM}
+         WHERE l.kind = 'town' AND l.lat BETWEEN ? AND ? AND l.lng BETWEEN ? AND ?
+         ORDER BY l.id LIMIT ?`,
+    )
+      .all(box.south, box.north, box.west, box.east, limit)
+      .map(withNames);
+  }
+
+  /** The whole gazetteer for search, read once after seeding. */
+  searchable(): Searchable {
+    if (this.#searchable) return this.#searchable;
+    const db = this.#db;
+    this.#searchable = {
+      streets: prepared<[], Stored<StreetRow>>(
+        db,
+        `SELECT ${STREET_COLUMNS} FROM ${STREET_FROM} ORDER BY g.id`,
+      )
+        .all()
+        .map(withLine),
+      venues: prepared<[], Stored<VenueRow>>(db, `SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM} ORDER BY v.id`)
+        .all()
+        .map(withLine),
+      suburbs: prepared<[], SuburbPlace>(
+        db,
+        `SELECT ${PLACE_COLUMNS} FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
+           WHERE s.lat IS NOT NULL ORDER BY s.id`,
+      ).all(),
+      landmarks: prepared<[], LandmarkRow & { otherNames: string }>(
+        db,
+        `SELECT ${LANDMARK_COLUMNS} FROM ${LANDMARK_FROM} ORDER BY l.id`,
+      )
+        .all()
+        .map(withNames),
+      addresses: prepared<[], Stored<AddressPointRow>>(
+        db,
+        `SELECT ${ADDRESS_COLUMNS} FROM ${ADDRESS_FROM} ORDER BY a.id`,
+      )
+        .all()
+        .map(withLine),
+    };
+    return this.#searchable;
   }
 
   insertStreet(street: GazetteerStreet): number {
+    this.#searchable = null;
     const lngs = street.line.map((p) => p.lng);
     const lats = street.line.map((p) => p.lat);
     const result = prepared(
@@ -134,6 +312,7 @@ export class Gazetteer {
   }
 
   insertVenue(venue: NewVenue): void {
+    this.#searchable = null;
     prepared(
       this.#db,
       `INSERT INTO gazetteer_venues (street_id, name, kind, house_number, lat, lng)
@@ -172,36 +351,5 @@ export class Gazetteer {
          WHERE s.lat BETWEEN ? AND ? AND s.lng BETWEEN ? AND ?
          ORDER BY s.id LIMIT ?`,
     ).all(box.south, box.north, box.west, box.east, limit);
-  }
-
-  /** Venues, streets and suburbs whose name, suburb or town holds the text, case aside. */
-  matching(
-    text: string,
-    limit: number,
-  ): { venues: VenueRow[]; streets: StreetRow[]; suburbs: SuburbPlace[] } {
-    const pattern = likePattern(text);
-    const venues = prepared<[string, number], Stored<VenueRow>>(
-      this.#db,
-      `SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM}
-         WHERE (v.name || ' ' || g.name || ' ' || s.name || ' ' || p.locality) LIKE ? ESCAPE '\\'
-         ORDER BY v.id LIMIT ?`,
-    )
-      .all(pattern, limit)
-      .map(withLine);
-    const streets = prepared<[string, number], Stored<StreetRow>>(
-      this.#db,
-      `SELECT ${STREET_COLUMNS} FROM ${STREET_FROM}
-         WHERE (g.name || ' ' || s.name || ' ' || p.locality) LIKE ? ESCAPE '\\'
-         ORDER BY g.id LIMIT ?`,
-    )
-      .all(pattern, limit)
-      .map(withLine);
-    const suburbs = prepared<[string, number], SuburbPlace>(
-      this.#db,
-      `SELECT ${PLACE_COLUMNS} FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
-         WHERE s.lat IS NOT NULL AND (s.name || ' ' || p.locality) LIKE ? ESCAPE '\\'
-         ORDER BY s.id LIMIT ?`,
-    ).all(pattern, limit);
-    return { venues, streets, suburbs };
   }
 }

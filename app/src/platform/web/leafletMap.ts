@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import * as L from 'leaflet';
 import type { LatLng, LatLngBounds, MapPolygon, MapView, MapViewOptions, PolygonStyle } from '../map';
+import { alongStreet, type LabelCandidate, type LabelKind, MIN_ZOOM, placeLabels } from './labels';
 
 export interface LeafletMapSettings {
   /** A tile address such as `https://tiles.example/{z}/{x}/{y}.png`; empty draws the basemap instead. */
@@ -13,8 +14,13 @@ export interface LeafletMapSettings {
   fetchFn: typeof fetch;
 }
 
-/** The service draws its basemap only close up; further out the map shows the areas alone. */
-const BASEMAP_MAX_SPAN_DEGREES = 0.5;
+/** Boxes wider than the world are asked as the world. */
+const clampBox = (box: LatLngBounds): LatLngBounds => ({
+  south: Math.max(-90, box.south),
+  west: Math.max(-180, box.west),
+  north: Math.min(90, box.north),
+  east: Math.min(180, box.east),
+});
 const BASEMAP_PANE = 'zvBasemap';
 const LABEL_PANE = 'zvBasemapLabels';
 
@@ -56,11 +62,8 @@ class Basemap {
 
   async refresh(): Promise<void> {
     this.#pending?.abort();
-    const box = boundsOf(this.#map);
-    if (box.north - box.south > BASEMAP_MAX_SPAN_DEGREES || box.east - box.west > BASEMAP_MAX_SPAN_DEGREES) {
-      this.#clear();
-      return;
-    }
+    // Close up the service adds the streets; further out it answers towns and suburb names alone.
+    const box = clampBox(boundsOf(this.#map));
     const pending = new AbortController();
     this.#pending = pending;
     const query = `south=${decimal(box.south)}&west=${decimal(box.west)}&north=${decimal(box.north)}&east=${decimal(box.east)}`;
@@ -85,27 +88,46 @@ class Basemap {
 
   #draw(features: readonly BasemapFeature[]): void {
     this.#clear();
+    const zoom = this.#map.getZoom();
+    const pixel = (lng: number, lat: number) => this.#map.latLngToContainerPoint([lat, lng]);
+    const size = this.#map.getSize();
+    const view = { width: size.x, height: size.y };
+    const candidates: LabelCandidate[] = [];
     for (const feature of features) {
       const name = typeof feature.properties?.name === 'string' ? feature.properties.name : '';
+      const kind = feature.properties?.kind;
       if (feature.geometry?.type === 'LineString') {
         try {
           this.#streets.addData(feature as GeoJSON.Feature);
         } catch {
           // A malformed line is left out.
+          continue;
         }
+        if (name === '' || zoom < MIN_ZOOM.street) continue;
+        const line = (feature.geometry.coordinates as [number, number][]).map(([lng, lat]) =>
+          pixel(lng, lat),
+        );
+        const at = alongStreet(line, name, view);
+        if (at) candidates.push({ kind: 'street', text: name, ...at });
       } else if (feature.geometry?.type === 'Point' && name !== '') {
         const [lng, lat] = feature.geometry.coordinates as [unknown, unknown];
         if (typeof lng !== 'number' || typeof lat !== 'number') continue;
-        const label = document.createElement('span');
-        label.className = 'zv-map-label';
-        label.textContent = name;
-        L.marker([lat, lng], {
-          pane: LABEL_PANE,
-          interactive: false,
-          keyboard: false,
-          icon: L.divIcon({ className: 'zv-map-label-anchor', html: label, iconSize: undefined }),
-        }).addTo(this.#labels);
+        const at = pixel(lng, lat);
+        const pointKind: LabelKind = kind === 'town' ? 'town' : 'suburb';
+        candidates.push({ kind: pointKind, text: name, x: at.x, y: at.y, angle: 0 });
       }
+    }
+    for (const placed of placeLabels(candidates, zoom, view)) {
+      const label = document.createElement('span');
+      label.className = `zv-map-label zv-map-label-${placed.kind}`;
+      label.textContent = placed.text;
+      if (placed.angle !== 0) label.style.transform = `translate(-50%, -50%) rotate(${placed.angle}deg)`;
+      L.marker(this.#map.containerPointToLatLng([placed.x, placed.y]), {
+        pane: LABEL_PANE,
+        interactive: false,
+        keyboard: false,
+        icon: L.divIcon({ className: 'zv-map-label-anchor', html: label, iconSize: undefined }),
+      }).addTo(this.#labels);
     }
   }
 
