@@ -249,6 +249,9 @@ async function oneRun(browser: Browser, url: string, password: string, relay: Re
     await page.evaluate(() => navigator.serviceWorker?.ready.then(() => true));
     await networkQuiet(relay);
     const visit = relay.requests.slice(from);
+    if (process.env.ZV_BENCH_LIST)
+      for (const request of visit)
+        console.log(`    ${request.dest || '-'} ${request.path} ${request.bytes} B`);
     const largestPaintMs = await readMark(page, 'largestPaint');
     const idleMainThreadMs = await mainThreadMsOver(cdp, IDLE_MS);
 

@@ -106,7 +106,7 @@ self.addEventListener('fetch', (event) => {
     if (!isShell) return;
     event.respondWith(
       fetch(request).catch(() =>
-        caches.match(new URL('index.html', root).href).then((cached) => cached ?? Response.error()),
+        caches.match(root.href).then((cached) => cached ?? Response.error()),
       ),
     );
     return;

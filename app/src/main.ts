@@ -33,13 +33,17 @@ function whenIdle(then: () => void): void {
 
 /**
  * Runs the steps one idle moment each, once the first screen and its pictures have loaded: asking for
- * every module in one go was one long task on a slow phone.
+ * every module in one go was one long task on a slow phone. `then` runs when the browser is idle after
+ * all that the steps fetched has come.
  */
-function afterFirstScreen(steps: readonly (() => void)[]): void {
+function afterFirstScreen(steps: readonly (() => Promise<unknown>)[], then: () => void): void {
   let next = 0;
+  const fetched: Promise<unknown>[] = [];
   const turn = () => {
-    steps[next++]?.();
+    const step = steps[next++];
+    if (step) fetched.push(step());
     if (next < steps.length) whenIdle(turn);
+    else void Promise.allSettled(fetched).then(() => whenIdle(then));
   };
   if (document.readyState === 'complete') whenIdle(turn);
   else window.addEventListener('load', () => whenIdle(turn), { once: true });
@@ -215,7 +219,7 @@ async function start(): Promise<void> {
   });
   // What sign-in leads to first, then the rest.
   // Closures, as the placeholders' module is declared further down.
-  const prefetchSteps: (() => void)[] = [
+  const prefetchSteps: (() => Promise<unknown>)[] = [
     () => booking.prefetch(),
     () => places.prefetch(),
     () => landing.prefetch(),
@@ -227,7 +231,7 @@ async function start(): Promise<void> {
     () => rating.prefetch(),
     () => quotes.prefetch(),
     () => placeholders.prefetch(),
-    () => void loadSanitiser().catch(() => {}),
+    () => loadSanitiser().catch(() => {}),
   ];
   // At the password field the sign-in is near: everything is asked for at once.
   const prefetch = () => {
@@ -269,7 +273,10 @@ async function start(): Promise<void> {
   pan.pageShow('pgLogin');
   wireNetworkNotices(ctx);
   shell.start();
-  afterFirstScreen(prefetchSteps);
+  // Only a built app has a shell to keep; the development server serves its files fresh.
+  afterFirstScreen(prefetchSteps, () => {
+    if (import.meta.env.PROD) registerServiceWorker();
+  });
 
   const key = await readRememberedKey(ctx);
   if (key !== '' && shell.currentPage() === 'pgLogin') {
@@ -279,5 +286,3 @@ async function start(): Promise<void> {
 }
 
 void start();
-// Only a built app has a shell to keep; the development server serves its files fresh.
-if (import.meta.env.PROD) registerServiceWorker();
