@@ -255,8 +255,14 @@ async function oneRun(browser: Browser, url: string, password: string, relay: Re
     const largestPaintMs = await readMark(page, 'largestPaint');
     const idleMainThreadMs = await mainThreadMsOver(cdp, IDLE_MS);
 
+    const signingIn = relay.requests.length;
     await signIn(page, password);
     await networkQuiet(relay);
+    if (process.env.ZV_BENCH_LIST) {
+      const first = relay.requests[signingIn]?.at ?? 0;
+      for (const request of relay.requests.slice(signingIn))
+        console.log(`    +${request.at - first} ms ${request.method} ${request.path} ${request.bytes} B`);
+    }
     const bookingAt = await readMark(page, 'booking');
     const signInAt = await readMark(page, 'signIn');
     const pickerMs = await openPicker(page);

@@ -203,11 +203,15 @@ async function start(): Promise<void> {
     showHomeAddressIncompletePopup: (args) =>
       shell.whenLoaded(homeAddress, (made) => made.ShowHomeAddressIncompletePopup(args)),
     // No wait is shown: the page-show step of the next screen change tries again if this fails.
-    loadPlaces: () =>
-      void places.load().then(
-        (loads) => loads.loadPlacesIfEmpty(ctx),
-        () => {},
-      ),
+    // At once when the module is there: the request then goes out before the screen's own show handling.
+    loadPlaces: () => {
+      if (places.loaded) void places.get().loadPlacesIfEmpty(ctx);
+      else
+        void places.load().then(
+          (loads) => loads.loadPlacesIfEmpty(ctx),
+          () => {},
+        );
+    },
     showInfoPopup: info.showInfoPopup,
     startPayment: () => shell.whenLoaded(payments, (made) => made.tryCalculateFare()),
     requestAQuote: (serviceType) => shell.whenLoaded(quotes, (made) => made.requestAQuote(serviceType)),

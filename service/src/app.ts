@@ -12,6 +12,7 @@ import { COMPANY_SETTINGS } from './companySettings';
 import { type Config, parseLocalDateTime } from './config';
 import { geoRoutes } from './geo/routes';
 import { loggerOptions, ServiceLogController } from './http/logging';
+import { compressAnswers } from './http/compress';
 import { applySecurity } from './http/security';
 import { appFiles } from './http/static';
 import { Mail, smtpTransport } from './mail/mailer';
@@ -78,6 +79,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
     mail,
   };
   applySecurity(app, config);
+  compressAnswers(app);
   // Fastify's own not-found answer logs and echoes the whole address, payment page key included.
   app.setNotFoundHandler((request, reply) =>
     reply
