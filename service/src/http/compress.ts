@@ -1,7 +1,8 @@
 // Compresses the operations' answers for a browser that takes it: on a slow phone network every kilobyte
 // of an answer is five milliseconds that the next request of a sign-in waits for.
-import type { FastifyInstance } from 'fastify';
+
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 
 /** Below this, an answer fits in a packet or two and compressing it saves nothing worth the work. */
 const SMALLEST = 1024;
