@@ -315,7 +315,7 @@ async function oneRun(browser: Browser, url: string, password: string, relay: Re
 }
 
 /** The picker's first opening with nothing cached: a new browser profile, no service worker. */
-async function coldPicker(browser: Browser, url: string, password: string): Promise<number> {
+async function coldPicker(browser: Browser, url: string, password: string, relay: Relay): Promise<number> {
   const context = await newPhone(browser, url, 'block');
   try {
     const page = await context.newPage();
@@ -323,7 +323,14 @@ async function coldPicker(browser: Browser, url: string, password: string): Prom
     await page.goto(url, { waitUntil: 'commit' });
     await readMark(page, 'workingLogin');
     await signIn(page, password);
-    return await openPicker(page);
+    const from = relay.requests.length;
+    const took = await openPicker(page);
+    if (process.env.ZV_BENCH_LIST) {
+      const first = relay.requests[from]?.at ?? 0;
+      for (const request of relay.requests.slice(from))
+        console.log(`    picker +${request.at - first} ms ${request.path} ${request.bytes} B`);
+    }
+    return took;
   } finally {
     await context.close();
   }
@@ -364,7 +371,7 @@ export async function benchPage(
     const coldPickers: number[] = [];
     for (let i = 0; i < count; i++) {
       runs.push(await oneRun(browser, url, config.demoPassword, relay));
-      coldPickers.push(await coldPicker(browser, url, config.demoPassword));
+      coldPickers.push(await coldPicker(browser, url, config.demoPassword, relay));
     }
     const pick = (read: (run: PageRun) => number) => median(runs.map(read));
     const kinds = Object.keys(runs[0]?.bytes ?? {}) as ResourceKind[];

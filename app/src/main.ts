@@ -205,17 +205,24 @@ async function start(): Promise<void> {
     // No wait is shown: the page-show step of the next screen change tries again if this fails.
     // At once when the module is there: the request then goes out before the screen's own show handling.
     loadPlaces: () => {
-      if (places.loaded) void places.get().loadPlacesIfEmpty(ctx);
-      else
-        void places.load().then(
-          (loads) => loads.loadPlacesIfEmpty(ctx),
-          () => {},
-        );
+      const loaded = places.loaded
+        ? places.get().loadPlacesIfEmpty(ctx)
+        : places.load().then((loads) => loads.loadPlacesIfEmpty(ctx));
+      loaded.then(prefetchPicker, () => {});
     },
     showInfoPopup: info.showInfoPopup,
     startPayment: () => shell.whenLoaded(payments, (made) => made.tryCalculateFare()),
     requestAQuote: (serviceType) => shell.whenLoaded(quotes, (made) => made.requestAQuote(serviceType)),
   } satisfies Hooks);
+  // The picker is the booking's next step: its code and the map's are fetched once the places the
+  // booking screen waits for are in, so that they never share the slow network with those.
+  let pickerFetched = false;
+  const prefetchPicker = () => {
+    if (pickerFetched || state.userCode === '' || state.cities.length === 0 || state.suburbs.length === 0)
+      return;
+    pickerFetched = true;
+    whenIdle(() => void picker.prefetch());
+  };
   shell.setWaitingIndicator({
     show: () => feedback.showLoaderCustomMessage(MODULE_WAITING),
     hide: () => feedback.hideModal(),
@@ -248,10 +255,8 @@ async function start(): Promise<void> {
     dismiss: feedback.elements.dialogClose,
   });
   // The picker's stand-in is light and fetches the picker and the map itself when first shown.
-  for (const screen of [
-    createLoginScreen(ctx, { signingIn: prefetch }),
-    createLazySelectLocationScreen(ctx),
-  ]) {
+  const picker = createLazySelectLocationScreen(ctx);
+  for (const screen of [createLoginScreen(ctx, { signingIn: prefetch }), picker]) {
     shell.register(screen);
   }
   // Every screen that nothing above registers or claims is still a placeholder: those come in one module.
