@@ -130,7 +130,10 @@ const WATCH_MILESTONES = `(() => {
   const tick = () => {
     const now = performance.now();
     if (marks.loginButton === undefined && shown('#btnLogin')) marks.loginButton = now;
-    if (marks.workingLogin === undefined && shown('#btnLogin') && !document.querySelector('.still-starting'))
+    // The drawn copy is told by its starting notice, which may come a moment after the button as the page
+    // arrives: only once the page is read is its absence the app's own screen.
+    if (marks.workingLogin === undefined && document.readyState !== 'loading' && shown('#btnLogin') &&
+      !document.querySelector('.still-starting'))
       marks.workingLogin = now;
     if (marks.signIn !== undefined && marks.pickerTap === undefined) {
       const nowReady = shown('#pgSingleBooking') && !shown('#loader');
@@ -222,11 +225,15 @@ async function warmStart(context: BrowserContext, url: string, relay: Relay): Pr
   const page = await context.newPage();
   await slowPhone(context, page);
   const from = relay.requests.length;
+  const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   const loginButtonMs = await readMark(page, 'loginButton');
   const workingLoginMs = await readMark(page, 'workingLogin');
   await page.waitForTimeout(2000);
   const asked = relay.requests.slice(from).filter((request) => !isServiceCall(request)).length;
+  if (process.env.ZV_BENCH_LIST)
+    for (const request of relay.requests.slice(from))
+      console.log(`    warm +${request.at - started} ms ${request.dest} ${request.path} ${request.bytes} B`);
   await page.close();
   return { asked, loginButtonMs, workingLoginMs };
 }
