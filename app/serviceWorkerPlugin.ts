@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { SHOWN_PICTURE } from './src/platform/web/serviceWorker';
+import { KEPT_WHEN_USED, SHOWN_PICTURE } from './src/platform/web/serviceWorker';
 
 const TEMPLATE = new URL('./serviceWorker/sw.js', import.meta.url);
 
@@ -16,7 +16,7 @@ function filesBelow(dir: string, base = dir): string[] {
 
 /**
  * Emits `sw.js` with the list of files to keep for opening offline: the page, this build's chunks and
- * styles, and the public vector pictures and manifest. Its version follows every file, so that a new
+ * styles but the map's, and the public vector pictures and manifest. Its version follows every file, so that a new
  * build replaces the old cache.
  */
 export function serviceWorker(): Plugin {
@@ -31,8 +31,11 @@ export function serviceWorker(): Plugin {
     generateBundle(_options, bundle) {
       const built = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
       const published = publicDir ? filesBelow(publicDir) : [];
-      const ahead = [...built, ...published].filter((file) => !SHOWN_PICTURE.test(file));
-      const files = [...new Set(['./', 'index.html', ...ahead])].sort();
+      const ahead = [...built, ...published].filter(
+        (file) => !SHOWN_PICTURE.test(file) && !KEPT_WHEN_USED.test(file),
+      );
+      // The page once, as `./`: the address it is opened at, which the install finds in the browser's cache.
+      const files = [...new Set(['./', ...ahead.filter((file) => file !== 'index.html')])].sort();
       const hash = createHash('sha256');
       for (const file of built) hash.update(file);
       for (const file of published) hash.update(file).update(readFileSync(join(publicDir, file)));

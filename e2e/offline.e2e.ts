@@ -64,7 +64,9 @@ describe('the installable app', () => {
       }
       return urls;
     });
-    expect(kept).toEqual(expect.arrayContaining(['/', '/index.html', '/manifest.webmanifest']));
+    // The page once, at the address it is opened at; the map's code only once the map has been used.
+    expect(kept).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest']));
+    expect(kept.some((path) => /\/leafletMap-/.test(path))).toBe(false);
     // The login screen's photo, shown before the worker ran, in the one format this browser took; the
     // other formats and the other screens' photos are not fetched ahead.
     expect(kept).toContain('/backgrounds/zvbg.avif');

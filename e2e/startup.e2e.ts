@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
 import { login, openApp, sharedService, visiblePage } from './harness';
@@ -90,10 +91,6 @@ describe('start-up', () => {
     await page.locator('#txtLoginUsername').fill('ZV10');
     await page.locator('#chkLoginRememberMe').check();
     await page.locator('#txtLoginPassword').fill('typed early');
-    // A submit now goes nowhere: the password never reaches the address.
-    await page.locator('#txtLoginPassword').press('Enter');
-    await page.locator('#btnLogin').click();
-    expect(page.url()).toBe(`${running().url}/`);
     await page.locator('#txtLoginUsername').click();
     await page.keyboard.press('End');
     await page.evaluate(() => {
@@ -118,6 +115,42 @@ describe('start-up', () => {
     await page.locator('#txtLoginPassword').fill(running().config.demoPassword);
     await page.locator('#btnLogin').click();
     await expect.poll(() => visiblePage(page), { timeout: 10_000 }).toBe('pgSingleBooking');
+    expect(consoleErrors).toEqual([]);
+  });
+  test.each([
+    ['a tap on Login', (page: Page) => page.locator('#btnLogin').click()],
+    ['Enter in the password field', (page: Page) => page.locator('#txtLoginPassword').press('Enter')],
+  ])('%s before the script arrives signs in when it arrives, without a second tap', async (_how, submit) => {
+    const { page, consoleErrors } = await openApp(running());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/ZVAppService.svc/')) sent.push(new URL(request.url()).pathname);
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('#btnLogin').waitFor();
+    await page.locator('#txtLoginUsername').fill('ZV1001');
+    await page.locator('#txtLoginPassword').fill(running().config.demoPassword);
+    await submit(page);
+    await submit(page);
+    // Remembered and shown, but nothing sent, and the password never reaches the address.
+    await expect.poll(() => page.locator('#btnLogin').innerText()).toBe('Signing in…');
+    expect(page.url()).toBe(`${running().url}/`);
+    expect(sent).toEqual([]);
+
+    release();
+    await expect.poll(() => visiblePage(page), { timeout: 10_000 }).toBe('pgSingleBooking');
+    await expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
+    // Two submits on the drawn screen are one login.
+    expect(sent.filter((path) => path.endsWith('/LoginUserV40'))).toHaveLength(1);
+    expect(page.url()).not.toContain(running().config.demoPassword);
     expect(consoleErrors).toEqual([]);
   });
   test('when the script never arrives, the drawn screen says so after a while; the live one never does', async () => {

@@ -105,9 +105,7 @@ self.addEventListener('fetch', (event) => {
     // The page itself comes fresh from the network when there is one, so that a new build shows at once.
     if (!isShell) return;
     event.respondWith(
-      fetch(request).catch(() =>
-        caches.match(new URL('index.html', root).href).then((cached) => cached ?? Response.error()),
-      ),
+      fetch(request).catch(() => caches.match(root.href).then((cached) => cached ?? Response.error())),
     );
     return;
   }

@@ -5,6 +5,7 @@ import { createLoginScreen } from './account/loginScreen';
 import type { AppContext } from './core/context';
 import { h } from './core/dom';
 import { deploymentFor } from './core/settings';
+import { SUBMITTED_EARLY } from './shell/drawnScreen';
 import { Shell } from './shell/shell';
 
 /**
@@ -14,6 +15,18 @@ import { Shell } from './shell/shell';
  */
 export const STILL_STARTING =
   'The app is still starting. If nothing happens, please check your connection and open it again.';
+
+/** What the login button says once tapped on the drawn screen, until the script carries the login out. */
+export const SIGNING_IN = 'Signing in…';
+
+/**
+ * Runs in the page as the drawn screen arrives, long before the app's script on a slow network: a submit
+ * (a tap on Login, Enter in a field) is remembered on the form and shown as under way, and the live screen
+ * carries it out when it takes over. It sends nothing; the form, a dialog form, never navigates.
+ */
+export function earlySubmitScript(): string {
+  return `(function(){var f=document.getElementById('frmLogin');if(!f)return;f.addEventListener('submit',function(e){e.preventDefault();f.setAttribute('${SUBMITTED_EARLY}','');var b=document.getElementById('btnLogin');if(b){b.textContent=${JSON.stringify(SIGNING_IN)};b.setAttribute('aria-busy','true')}})})();`;
+}
 
 export interface DrawnFirstScreen {
   /** The screen's markup, ready to stand in the app's root. */
@@ -43,5 +56,7 @@ export function drawFirstScreen(serviceOrigin = ''): DrawnFirstScreen {
   const content = login.element.querySelector('.entry-content');
   if (!content) throw new Error('The login screen has no .entry-content for the starting notice');
   content.append(h('p', { class: 'still-starting', role: 'status', text: STILL_STARTING }));
+  // Inside the drawn screen, so that it leaves with it; the live form has its own handling.
+  login.element.append(h('script', { text: earlySubmitScript() }));
   return { html: login.element.outerHTML, title: document.title };
 }

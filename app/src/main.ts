@@ -33,13 +33,17 @@ function whenIdle(then: () => void): void {
 
 /**
  * Runs the steps one idle moment each, once the first screen and its pictures have loaded: asking for
- * every module in one go was one long task on a slow phone.
+ * every module in one go was one long task on a slow phone. `then` runs when the browser is idle after
+ * all that the steps fetched has come.
  */
-function afterFirstScreen(steps: readonly (() => void)[]): void {
+function afterFirstScreen(steps: readonly (() => Promise<unknown>)[], then: () => void): void {
   let next = 0;
+  const fetched: Promise<unknown>[] = [];
   const turn = () => {
-    steps[next++]?.();
+    const step = steps[next++];
+    if (step) fetched.push(step());
     if (next < steps.length) whenIdle(turn);
+    else void Promise.allSettled(fetched).then(() => whenIdle(then));
   };
   if (document.readyState === 'complete') whenIdle(turn);
   else window.addEventListener('load', () => whenIdle(turn), { once: true });
@@ -204,15 +208,26 @@ async function start(): Promise<void> {
     showHomeAddressIncompletePopup: (args) =>
       shell.whenLoaded(homeAddress, (made) => made.ShowHomeAddressIncompletePopup(args)),
     // No wait is shown: the page-show step of the next screen change tries again if this fails.
-    loadPlaces: () =>
-      void places.load().then(
-        (loads) => loads.loadPlacesIfEmpty(ctx),
-        () => {},
-      ),
+    // At once when the module is there: the request then goes out before the screen's own show handling.
+    loadPlaces: () => {
+      const loaded = places.loaded
+        ? places.get().loadPlacesIfEmpty(ctx)
+        : places.load().then((loads) => loads.loadPlacesIfEmpty(ctx));
+      loaded.then(prefetchPicker, () => {});
+    },
     showInfoPopup: info.showInfoPopup,
     startPayment: () => shell.whenLoaded(payments, (made) => made.tryCalculateFare()),
     requestAQuote: (serviceType) => shell.whenLoaded(quotes, (made) => made.requestAQuote(serviceType)),
   } satisfies Hooks);
+  // The picker is the booking's next step: its code and the map's are fetched once the places the
+  // booking screen waits for are in, so that they never share the slow network with those.
+  let pickerFetched = false;
+  const prefetchPicker = () => {
+    if (pickerFetched || state.userCode === '' || state.cities.length === 0 || state.suburbs.length === 0)
+      return;
+    pickerFetched = true;
+    whenIdle(() => void picker.prefetch());
+  };
   shell.setWaitingIndicator({
     show: () => feedback.showLoaderCustomMessage(MODULE_WAITING),
     hide: () => feedback.hideModal(),
@@ -220,7 +235,7 @@ async function start(): Promise<void> {
   });
   // What sign-in leads to first, then the rest.
   // Closures, as the placeholders' module is declared further down.
-  const prefetchSteps: (() => void)[] = [
+  const prefetchSteps: (() => Promise<unknown>)[] = [
     () => booking.prefetch(),
     () => places.prefetch(),
     () => landing.prefetch(),
@@ -232,7 +247,7 @@ async function start(): Promise<void> {
     () => rating.prefetch(),
     () => quotes.prefetch(),
     () => placeholders.prefetch(),
-    () => void loadSanitiser().catch(() => {}),
+    () => loadSanitiser().catch(() => {}),
   ];
   // At the password field the sign-in is near: everything is asked for at once.
   const prefetch = () => {
@@ -245,10 +260,8 @@ async function start(): Promise<void> {
     dismiss: feedback.elements.dialogClose,
   });
   // The picker's stand-in is light and fetches the picker and the map itself when first shown.
-  for (const screen of [
-    createLoginScreen(ctx, { signingIn: prefetch }),
-    createLazySelectLocationScreen(ctx),
-  ]) {
+  const picker = createLazySelectLocationScreen(ctx);
+  for (const screen of [createLoginScreen(ctx, { signingIn: prefetch }), picker]) {
     shell.register(screen);
   }
   // Every screen that nothing above registers or claims is still a placeholder: those come in one module.
@@ -274,7 +287,10 @@ async function start(): Promise<void> {
   pan.pageShow('pgLogin');
   wireNetworkNotices(ctx);
   shell.start();
-  afterFirstScreen(prefetchSteps);
+  // Only a built app has a shell to keep; the development server serves its files fresh.
+  afterFirstScreen(prefetchSteps, () => {
+    if (import.meta.env.PROD) registerServiceWorker();
+  });
 
   const key = await readRememberedKey(ctx);
   if (key !== '' && shell.currentPage() === 'pgLogin') {
@@ -284,5 +300,3 @@ async function start(): Promise<void> {
 }
 
 void start();
-// Only a built app has a shell to keep; the development server serves its files fresh.
-if (import.meta.env.PROD) registerServiceWorker();

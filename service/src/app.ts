@@ -12,6 +12,7 @@ import { COMPANY_SETTINGS } from './companySettings';
 import { type Config, parseLocalDateTime } from './config';
 import { gazetteerEngine, remoteEngine } from './geo/engine';
 import { geoRoutes } from './geo/routes';
+import { compressAnswers } from './http/compress';
 import { loggerOptions, ServiceLogController } from './http/logging';
 import { applySecurity } from './http/security';
 import { appFiles } from './http/static';
@@ -86,6 +87,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
   };
   prepareLogins();
   applySecurity(app, config);
+  compressAnswers(app);
   // Fastify's own not-found answer logs and echoes the whole address, payment page key included.
   app.setNotFoundHandler((request, reply) =>
     reply

@@ -43,6 +43,7 @@ async function loadCities(
   ctx: PlacesContext,
   keepOverlay: boolean,
   continuation?: Continuation,
+  { continueBeforeKeeping = false } = {},
 ): Promise<boolean> {
   const call = await ctx.service.call({
     operation: 'GetDODEAndGoogleMapsCities',
@@ -54,9 +55,11 @@ async function loadCities(
   const cities = call.result.map(cityFromRecord);
   const areas = call.result.map(serviceAreaRecordFrom);
   ctx.state.cities = cities;
+  // A next request that needs only the list is sent before the copies are kept, which takes a while.
+  const next = continueBeforeKeeping ? continuation?.() : undefined;
   store(ctx.platform.storage, CITIES_KEY, cities);
   store(ctx.platform.storage, SERVICE_AREAS_KEY, areas);
-  await continuation?.();
+  await (continueBeforeKeeping ? next : continuation?.());
   return true;
 }
 
@@ -93,7 +96,7 @@ export function loadPlacesIfEmpty(ctx: PlacesContext): Promise<boolean> {
   if (state.userCode === '') return Promise.resolve(false);
   const underWay = loadingPlaces.get(state);
   if (underWay) return underWay;
-  const load = loadCities(ctx, true, () => tryLoadAllSuburbs(ctx))
+  const load = loadCities(ctx, true, () => tryLoadAllSuburbs(ctx), { continueBeforeKeeping: true })
     .then(() => placesLoaded(ctx))
     .finally(() => loadingPlaces.delete(state));
   loadingPlaces.set(state, load);

@@ -70,6 +70,8 @@ export interface MapView {
 export interface MapFactory {
   /** Loads the map's code the first time, then builds a map in the container. */
   create(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
+  /** Fetches the code of the map, the address look-up and the position ahead of their first use. */
+  preload?(): Promise<void>;
 }
 
 export interface AddressComponent {

@@ -7,17 +7,24 @@ export interface DrawnFocus {
   selection: [number, number] | null;
 }
 
+/** Set by the drawn page's own small script on a form submitted before the app's script took over. */
+export const SUBMITTED_EARLY = 'data-submitted-early';
+
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 function fieldsOf(root: HTMLElement): Field[] {
   return [...root.querySelectorAll<Field>('input[id], textarea[id], select[id]')];
 }
 
-/**
- * Replaces `drawn` with `live`, carrying over every field's value and tick by id. Answers where the focus
- * was inside `drawn`, if it was.
- */
-export function takeOverDrawn(drawn: HTMLElement, live: HTMLElement): DrawnFocus | null {
+export interface TakenOver {
+  /** Where the focus was inside the drawn screen, if it was. */
+  focus: DrawnFocus | null;
+  /** The ids of the live forms whose drawn copies were submitted: their submit is still to be carried out. */
+  submitted: string[];
+}
+
+/** Replaces `drawn` with `live`, carrying over every field's value and tick by id, and early submits. */
+export function takeOverDrawn(drawn: HTMLElement, live: HTMLElement): TakenOver {
   const liveFields = new Map(fieldsOf(live).map((field) => [field.id, field]));
   for (const field of fieldsOf(drawn)) {
     const counterpart = liveFields.get(field.id);
@@ -35,8 +42,16 @@ export function takeOverDrawn(drawn: HTMLElement, live: HTMLElement): DrawnFocus
         : null;
     focus = { id: active.id, selection };
   }
+  const submitted = [...drawn.querySelectorAll<HTMLFormElement>(`form[id][${SUBMITTED_EARLY}]`)]
+    .map((form) => form.id)
+    .filter((id) => live.querySelector(`form[id="${id}"]`));
   drawn.replaceWith(live);
-  return focus;
+  return { focus, submitted };
+}
+
+/** Carries out the submits that the drawn screen remembered, on the live forms of `screen`. */
+export function submitEarly(screen: HTMLElement, formIds: readonly string[]): void {
+  for (const id of formIds) screen.querySelector<HTMLFormElement>(`form[id="${id}"]`)?.requestSubmit();
 }
 
 /** Puts the caret back where `focus` says, inside `screen`; answers whether it found the field. */

@@ -51,10 +51,13 @@ export class LazyLoad<T> {
     return this.promise;
   }
 
-  /** Fetches ahead of need; a failure here is silent, the real need tries again. */
-  prefetch(): void {
-    if (this.done) return;
-    (this.prefetcher ?? (() => this.load()))().catch(() => {});
+  /** Fetches ahead of need; a failure here is silent, the real need tries again. Settles when fetched. */
+  prefetch(): Promise<void> {
+    if (this.done) return Promise.resolve();
+    return (this.prefetcher ?? (() => this.load()))().then(
+      () => {},
+      () => {},
+    );
   }
 }
 

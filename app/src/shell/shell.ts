@@ -2,7 +2,7 @@ import type { Navigator, Popups, Transition } from '../core/context';
 import { h } from '../core/dom';
 import { DIALOG_SCREEN, type HandOverOf, type PopupId, type ScreenId } from '../core/screens';
 import type { WindowLayers } from '../platform/types';
-import { type DrawnFocus, restoreDrawnFocus, takeOverDrawn } from './drawnScreen';
+import { type DrawnFocus, restoreDrawnFocus, submitEarly, takeOverDrawn } from './drawnScreen';
 import { type LazyLoad, WaitingActions, type WaitingIndicator } from './lazy';
 import { ModalLayers, RANK } from './modal';
 import type { PopupDef, Screen } from './screen';
@@ -53,6 +53,8 @@ export class Shell implements Navigator, Popups {
   private historyIndex = 0;
   /** The field the user was in on the screen the page drew, until that screen is shown live. */
   private drawnFocus: { screen: ScreenId; focus: DrawnFocus } | null = null;
+  /** Forms submitted on a drawn screen before the script: carried out once the shell has started. */
+  private drawnSubmits: { screen: ScreenId; forms: string[] } | null = null;
   /** Width and height of the view at the last screen change; the map sizes itself from it. */
   viewSize = { width: 0, height: 0 };
   /** While someone is signed in, the phone's back never leaves the app. */
@@ -85,8 +87,9 @@ export class Shell implements Navigator, Popups {
     this.screens.set(screen.id, screen);
     const drawn = this.root.querySelector<HTMLElement>(`:scope > [id="${screen.id}"]`);
     if (drawn && drawn !== screen.element) {
-      const focus = takeOverDrawn(drawn, screen.element);
+      const { focus, submitted } = takeOverDrawn(drawn, screen.element);
       if (focus) this.drawnFocus = { screen: screen.id, focus };
+      if (submitted.length > 0) this.drawnSubmits = { screen: screen.id, forms: submitted };
     } else this.root.insertBefore(screen.element, this.overlay);
     if (screen.id === DIALOG_SCREEN) {
       screen.element.setAttribute('aria-modal', 'true');
@@ -157,6 +160,10 @@ export class Shell implements Navigator, Popups {
     const history = window.history;
     history.replaceState?.(this.mark(), '');
     window.addEventListener('popstate', () => this.browserBack());
+    const early = this.drawnSubmits;
+    this.drawnSubmits = null;
+    const screen = early && early.screen === this.current ? this.screens.get(early.screen) : undefined;
+    if (early && screen) submitEarly(screen.element, early.forms);
   }
 
   private mark(): HistoryMark {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -135,5 +136,24 @@ describe('the stricter policy for password and payment pages', () => {
       "default-src 'self'",
     );
     await app.close();
+  });
+});
+
+describe("the built page's inline scripts", () => {
+  it('are allowed each by its hash, and no other inline script', async () => {
+    const dir = appDir();
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><main><script>remember()</script></main>' +
+        '<script type="module" crossorigin src="./assets/index.js"></script><script> </script>',
+    );
+    const service = await startTestService({ ZV_APP_DIR: dir });
+    try {
+      const { headers } = await service.app.inject({ url: '/' });
+      const hash = createHash('sha256').update('remember()').digest('base64');
+      expect(headers['content-security-policy']).toContain(`;script-src 'self' 'sha256-${hash}';`);
+    } finally {
+      await service.app.close();
+    }
   });
 });

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -11,12 +14,15 @@ type Directives = Record<string, string[]>;
  * in-app browser's frame, no inline script. Frames of the service's pages are allowed only inside
  * the app, for the in-app browser.
  */
-export function appDirectives(config: Pick<Config, 'appOrigins'>): Directives {
+export function appDirectives(
+  config: Pick<Config, 'appOrigins'>,
+  pageScriptHashes: readonly string[] = [],
+): Directives {
   return {
     'default-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'https:'],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...pageScriptHashes],
     'connect-src': ["'self'", 'https:'],
     'frame-src': ["'self'", 'https:'],
     'frame-ancestors': ["'self'", ...config.appOrigins],
@@ -24,6 +30,22 @@ export function appDirectives(config: Pick<Config, 'appOrigins'>): Directives {
     'form-action': ["'self'"],
     'object-src': ["'none'"],
   };
+}
+
+/**
+ * The built page's own inline scripts (the drawn first screen's, which must run before the app's script
+ * arrives), each allowed by its hash rather than inline script in general.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1] ?? '')
+    .filter((text) => text.trim() !== '')
+    .map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+}
+
+function builtPageScriptHashes(appDir: string): string[] {
+  const page = join(appDir, 'index.html');
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
 }
 
 /** For the pages that take a password or a card: nothing from elsewhere, forms posted only back here. */
@@ -81,7 +103,8 @@ const HSTS = 'max-age=31536000; includeSubDomains';
 
 /** Security headers on everything the service answers, and CORS for the app's configured origins only. */
 export function applySecurity(app: FastifyInstance, config: Config): void {
-  const headers = helmetHeaders(helmetOptions(appDirectives(config), config));
+  const directives = appDirectives(config, builtPageScriptHashes(config.appDir));
+  const headers = helmetHeaders(helmetOptions(directives, config));
   app.addHook('onRequest', (request, reply, done) => {
     for (const [name, value] of headers) reply.header(name, value);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);

@@ -23,6 +23,10 @@ export function createWebMapFactory(settings: WebMapSettings, fetchFn: FetchFn =
         fetchFn,
       });
     },
+    // Side by side rather than each when first asked for, one round trip after the other.
+    async preload() {
+      await Promise.all([import('./leafletMap'), import('./geo'), import('./geolocation')]);
+    },
   };
 }
 

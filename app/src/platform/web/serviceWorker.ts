@@ -5,6 +5,12 @@
 export const SHOWN_PICTURE = /\.(png|jpe?g|webp|avif)(\?|#|$)/i;
 
 /**
+ * Files the worker keeps only once used, not at install: the map's code and styles, the largest part of
+ * the app, which is of no use without the network that its map and addresses come from anyway.
+ */
+export const KEPT_WHEN_USED = /(^|\/)leafletMap-[\w-]+\.(js|css)$/;
+
+/**
  * Registers the service worker that keeps the app shell for opening offline. Without one (an old
  * browser, a page not served over HTTPS, a test browser that blocks them) the app simply needs the
  * network to start, so a refusal is not an error.
@@ -26,7 +32,8 @@ export function registerServiceWorker(win: Window = window): void {
         if (shown.length > 0) registration.active?.postMessage({ keepPictures: shown });
       })
       .catch(() => {});
-  // After the first screen is up, so that caching the shell never competes with it.
+  // Called once the first screen stands idle and what it fetches ahead has come, so that the install,
+  // which reads those from the browser's cache, fetches over the network only what is left.
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
 }
