@@ -124,6 +124,11 @@ export class ModalLayers {
     }
   }
 
+  /** Presses the dismiss control of every layer of `rank`, as Escape would on each. */
+  dismissAll(rank: number): void {
+    for (const layer of this.layers.filter((open) => open.rank === rank)) layer.dismiss?.click();
+  }
+
   /**
    * Focus for a screen just shown: at once, or, while a layer is still up (the waiting overlay of a call
    * the screen started), when the last one closes.

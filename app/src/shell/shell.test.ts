@@ -102,6 +102,29 @@ describe('the shell', () => {
     expect(log).toEqual(['before pgLogin', `show pgLogin from ${DIALOG_SCREEN}`, 'after pgLogin']);
   });
 
+  it('a window over the screen closes when the dialog above it leads to another screen, and stays when it leads back', () => {
+    shell.changePage('pgSingleBooking');
+    const open = () => {
+      const window = h('div');
+      const close = h('button', {}, 'Close');
+      close.addEventListener('click', () => {
+        window.remove();
+        shell.windowLayers.closed(window);
+      });
+      document.body.append(window);
+      shell.windowLayers.opened(window, close);
+      return window;
+    };
+    const first = open();
+    shell.changePage(DIALOG_SCREEN, 'pop');
+    shell.changePage(shell.previousPage() as ScreenId, 'none');
+    expect(first.isConnected).toBe(true);
+    shell.changePage(DIALOG_SCREEN, 'pop');
+    shell.changePage('pgLogin');
+    expect(first.isConnected).toBe(false);
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+
   it('gives every screen a level-one heading, names the title by it and focuses it on arrival', () => {
     const root = document.getElementById('app') as HTMLElement;
     const named = new Shell(root);

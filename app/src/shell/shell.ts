@@ -351,6 +351,9 @@ export class Shell implements Navigator, Popups {
     // Focus and scroll go back to where they were under the dialog; a new screen takes them itself.
     if (dialog) this.layers.close(dialog.element, { restore: reappears });
     if (reappears) return;
+    // A window opened over the old screen (a session that ended while the payment page was open) is not
+    // left over the new one.
+    this.layers.dismissAll(RANK.browser);
     const heading = this.headings.get(id);
     // A screen's own short title names it where its heading is a whole sentence.
     const name = next.title ?? heading?.textContent?.trim();
