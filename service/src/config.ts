@@ -55,6 +55,14 @@ export interface Config {
   readonly quotesPerHour: number;
   /** Minutes after its booked time at which a confirmed trip counts as done, and may be rated. */
   readonly tripMinutes: number;
+  /** What a receipt says of the company. */
+  readonly companyName: string;
+  readonly companyAddress: string;
+  readonly vatNumber: string;
+  /** The VAT that totals include, in whole per cent. */
+  readonly vatPercent: number;
+  /** Minutes before a pre-booking at which its reminder is mailed. */
+  readonly reminderMinutes: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -198,6 +206,23 @@ export const SETTINGS = [
     fallback: '120',
     meaning: "minutes after a booking's time at which its trip counts as done and can be rated",
   },
+  { name: 'ZV_COMPANY_NAME', fallback: 'Zarvello (Pty) Ltd', meaning: "the company's name on receipts" },
+  {
+    name: 'ZV_COMPANY_ADDRESS',
+    fallback: '1 Dock Road, V&A Waterfront, Cape Town, 8001',
+    meaning: "the company's address on receipts",
+  },
+  { name: 'ZV_VAT_NUMBER', fallback: '4000000000', meaning: "the company's VAT number on receipts" },
+  {
+    name: 'ZV_VAT_PERCENT',
+    fallback: '15',
+    meaning: 'the VAT, in whole per cent, that a receipt shows its total includes',
+  },
+  {
+    name: 'ZV_REMINDER_MINUTES',
+    fallback: '60',
+    meaning: 'minutes before a pre-booking at which its customer is mailed a reminder',
+  },
 ] as const;
 
 type SettingName = (typeof SETTINGS)[number]['name'];
@@ -304,5 +329,10 @@ export function loadConfig(env: Env = process.env): Config {
     mailsPerRecipientPerHour: whole('ZV_RECIPIENT_MAILS_PER_HOUR', 1, 1000),
     quotesPerHour: whole('ZV_QUOTES_PER_HOUR', 1, 1000),
     tripMinutes: whole('ZV_TRIP_MINUTES', 1, 1440),
+    companyName: read('ZV_COMPANY_NAME'),
+    companyAddress: read('ZV_COMPANY_ADDRESS'),
+    vatNumber: read('ZV_VAT_NUMBER'),
+    vatPercent: whole('ZV_VAT_PERCENT', 0, 100),
+    reminderMinutes: whole('ZV_REMINDER_MINUTES', 1, 10_080),
   };
 }

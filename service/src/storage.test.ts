@@ -20,6 +20,7 @@ describe('the database', () => {
       { version: 9, name: '009_accounts_hardening.sql' },
       { version: 10, name: '010_payments.sql' },
       { version: 14, name: '014_login_name_failures.sql' },
+      { version: 30, name: '030_receipts_reminders.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

@@ -396,6 +396,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
             now.getTime(),
           );
           if (!recorded) throw new Error('booking changed while paying');
+          context.receipts.issue(booking.id, now.getTime());
           payments.closeSession(tokenHash, now.getTime());
           return true;
         });
@@ -407,6 +408,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
       }
       if (!paid)
         return send(reply, 409, problemPage(PAYMENT_MESSAGES.noUnpaidBooking, 'No payment was taken.'));
+      context.tripMail.kick();
       return headers(reply).redirect(CLOSE_PATH, 303);
     };
 
