@@ -21,6 +21,7 @@ import { answerCall, errorMarker } from './operations/dispatch';
 import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
 import { paymentPages } from './pages/payment/page';
+import { receiptPages } from './pages/receipts';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
 import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, ReceiptStore, Store } from './storage';
@@ -109,6 +110,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
   app.register(resetPage, { context });
   app.register(companyPages, { context });
   app.register(paymentPages, { context });
+  app.register(receiptPages, { context });
   app.register(geoRoutes, { gazetteer: store.gazetteer });
   if (config.testControls) app.register(testControls, { clock });
   app.register(appFiles, { appDir: config.appDir });

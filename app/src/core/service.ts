@@ -41,6 +41,8 @@ export interface CallRequest<K extends OperationName> {
   errorAsToast?: boolean;
   /** Leaves the overlay up after success; the caller removes it when it is done. */
   keepOverlay?: boolean;
+  /** Shows nothing at all, no overlay, dialog or toast: for a call the user did not ask for. */
+  quiet?: boolean;
 }
 
 /**
@@ -81,10 +83,15 @@ const plainText: ReadonlySet<string> = new Set(PLAIN_TEXT_OPERATIONS);
  * `callService`: the waiting overlay, the pre-check, the request, and the "No Internet" and
  * "Attention" dialogs or the "ERROR" toast. The caller decides what to do with the result.
  */
-export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
-  const { feedback } = deps;
+const SILENT: Pick<Feedback, 'showLoaderCustomMessage' | 'hideModal' | 'showDialog' | 'showToast'> = {
+  showLoaderCustomMessage: () => {},
+  hideModal: () => {},
+  showDialog: () => {},
+  showToast: () => {},
+};
 
-  function unreadable(): { outcome: 'unreadable' } {
+export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
+  function unreadable(feedback: typeof SILENT): { outcome: 'unreadable' } {
     feedback.hideModal();
     feedback.showDialog(UNREADABLE_MESSAGE, ATTENTION_HEADING, '#');
     return { outcome: 'unreadable' };
@@ -93,6 +100,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   async function call<K extends OperationName>(request: CallRequest<K>): Promise<CallResult<K>> {
     // Signed out, an operation that needs the key is not sent at all: the service would only refuse it.
     if (!sendableWith(request.operation, deps.userCode())) return { outcome: 'skipped' };
+    const feedback = request.quiet ? SILENT : deps.feedback;
     feedback.showLoaderCustomMessage(request.waitingMessage);
     if (request.preCheck && !request.preCheck()) {
       feedback.hideModal();
@@ -111,14 +119,14 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       );
       if (reply.status < 200 || reply.status >= 300) throw new Error(`status ${reply.status}`);
       const envelope: unknown = JSON.parse(reply.text);
-      if (typeof envelope !== 'object' || envelope === null) return unreadable();
+      if (typeof envelope !== 'object' || envelope === null) return unreadable(feedback);
       xelResult = (envelope as Record<string, unknown>).XelResult;
     } catch {
       feedback.hideModal();
       feedback.showDialog(NO_INTERNET_MESSAGE, NO_INTERNET_HEADING, '#');
       return { outcome: 'failed' };
     }
-    if (typeof xelResult !== 'string') return unreadable();
+    if (typeof xelResult !== 'string') return unreadable(feedback);
 
     if (IsError(xelResult)) {
       const message = CleanError(xelResult);
@@ -133,11 +141,11 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       try {
         decoded = JSON.parse(xelResult);
       } catch {
-        return unreadable();
+        return unreadable(feedback);
       }
     }
     const result = readResult(request.operation, decoded);
-    if (result === undefined) return unreadable();
+    if (result === undefined) return unreadable(feedback);
     if (!request.keepOverlay) feedback.hideModal();
     return { outcome: 'success', result };
   }

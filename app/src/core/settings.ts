@@ -4,6 +4,8 @@ export interface Deployment {
   baseServicePath: string;
   paymentHandler: string;
   paymentHandlerClose: string;
+  /** Opened with the session key and a booking; leads on to that trip's receipt. */
+  tripReceipt: string;
   companyWebsite: string;
   companyMemberSignup: string;
   companyFunctionServiceMoreInformation: string;
@@ -45,6 +47,7 @@ export function deploymentFor(serviceOrigin: string, companyOrigin = serviceOrig
     baseServicePath: `${serviceOrigin}/ZVAppService.svc`,
     paymentHandler: `${serviceOrigin}/XelPaymentHandler.aspx`,
     paymentHandlerClose: `${serviceOrigin}/close.html`,
+    tripReceipt: `${serviceOrigin}/trips/receipt`,
     // The company's own pages: the app is served at the origin's root.
     companyWebsite: `${companyOrigin}/apppages/`,
     companyMemberSignup: `${companyOrigin}/membership/region`,

@@ -75,7 +75,25 @@ const ENTRIES: readonly MenuEntry[] = [
     action: (ctx) => openFromLanding(ctx, 'pgManageVaultedCards'),
   },
   { id: 'btnLoginMenuLogout', text: 'Logout', action: (_ctx, logout) => logout() },
+  {
+    id: 'btnLoginMenuMyTrips',
+    text: 'My Trips',
+    // Shown once the service has answered the trip history: a service without it leaves it hidden.
+    hidden: true,
+    action: (ctx) => openFromLanding(ctx, 'pgMyTrips'),
+  },
 ];
+
+/** Asks, unseen, whether the service keeps a trip history; true once it has answered one. */
+async function offersTripHistory(ctx: AppContext): Promise<boolean> {
+  const call = await ctx.service.call({
+    operation: 'GetTripHistory',
+    fields: { offset: 0 },
+    waitingMessage: '',
+    quiet: true,
+  });
+  return call.outcome === 'success';
+}
 
 function buildEntry(ctx: AppContext, logout: () => void, entry: MenuEntry): HTMLLIElement {
   const control = entry.linkId
@@ -122,6 +140,14 @@ export function createMainMenu(ctx: AppContext, logout: () => void): Screen {
   list.append(...ENTRIES.map((entry) => buildEntry(ctx, logout, entry)));
   redraw(list);
   ctx.events.on('membershipApplied', ({ member }) => showAppropriateMenusOnLogin(list, member));
+  const myTrips = list.querySelector<HTMLElement>('#btnLoginMenuMyTrips');
+  ctx.events.on('membershipApplied', () => {
+    if (myTrips?.hidden === false) return;
+    void offersTripHistory(ctx).then((offered) => {
+      if (myTrips) myTrips.hidden = !offered;
+      redraw(list);
+    });
+  });
 
   // The menu's back control leads to the landing screen, whichever screen opened the menu.
   const back = h('button', {

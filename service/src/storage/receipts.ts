@@ -29,6 +29,20 @@ export interface ReceiptBooking {
 const CLAIM_MS = 5 * 60_000;
 const ROUTE_ORDER = "CASE kind WHEN 'pickup' THEN 0 WHEN 'enroute' THEN 1 ELSE 2 END";
 
+/** A finished trip as the trip list shows it. */
+export interface PastTrip {
+  readonly bookingId: number;
+  readonly bookingAt: string;
+  readonly paidCents: number | null;
+  readonly discountCents: number | null;
+  readonly hasReceipt: boolean;
+  readonly stops: readonly (ReceiptStop & {
+    readonly cityId: number | null;
+    readonly suburbId: number | null;
+    readonly mapResult: string;
+  })[];
+}
+
 /** One receipt per booking: issued when it is paid or its trip has finished, mailed once. */
 export class ReceiptStore {
   readonly #db: Db;
@@ -112,5 +126,51 @@ export class ReceiptStore {
          FROM booking_stops WHERE booking_id = ? ORDER BY ${ROUTE_ORDER}`,
     ).all(row.bookingId);
     return { ...row, stops };
+  }
+
+  /** The user's finished trips, newest first, `limit` of them after the first `offset`. */
+  pastTrips(userId: number, offset: number, limit: number): PastTrip[] {
+    const rows = prepared<
+      [number, number, number],
+      Omit<PastTrip, 'stops' | 'hasReceipt'> & { receipt: number }
+    >(
+      this.#db,
+      `SELECT b.id AS bookingId, b.booking_at AS bookingAt, b.paid_cents AS paidCents,
+           b.discount_cents AS discountCents,
+           EXISTS (SELECT 1 FROM receipts r WHERE r.booking_id = b.id) AS receipt
+         FROM bookings b
+         WHERE b.user_id = ? AND b.status = 'completed'
+         ORDER BY b.booking_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+    ).all(userId, limit, offset);
+    const stops = prepared<[number], PastTrip['stops'][number]>(
+      this.#db,
+      `SELECT kind, venue_name AS venueName, street, suburb_name AS suburbName, city_name AS cityName,
+           city_id AS cityId, suburb_id AS suburbId, lat, lng, map_result AS mapResult
+         FROM booking_stops WHERE booking_id = ? ORDER BY ${ROUTE_ORDER}`,
+    );
+    return rows.map(({ receipt, ...row }) => ({
+      ...row,
+      hasReceipt: receipt === 1,
+      stops: stops.all(row.bookingId),
+    }));
+  }
+
+  /** Keeps a one-time link to the receipt of the user's booking. */
+  addLink(tokenHash: string, userId: number, bookingId: number, now: number, expiresAt: number): void {
+    prepared<[number]>(this.#db, 'DELETE FROM receipt_links WHERE expires_at < ?').run(now);
+    prepared<[string, number, number, number]>(
+      this.#db,
+      'INSERT INTO receipt_links (token_hash, user_id, booking_id, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenHash, userId, bookingId, expiresAt);
+  }
+
+  /** Uses the link once: the receipt it leads to, or undefined when it is unknown, used or expired. */
+  useLink(tokenHash: string, now: number): ReceiptBooking | undefined {
+    const link = prepared<[number, string, number], { userId: number; bookingId: number }>(
+      this.#db,
+      `UPDATE receipt_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+         RETURNING user_id AS userId, booking_id AS bookingId`,
+    ).get(now, tokenHash, now);
+    return link && this.receiptOfBooking(link.userId, link.bookingId);
   }
 }

@@ -18,7 +18,11 @@ export interface ReceiptAmounts {
  * What the trip cost: a paid booking's charge as it was taken, a member's trip at the fare rules;
  * prices include VAT, so its share is taken out of the total.
  */
-export function receiptAmounts(booking: ReceiptBooking, hours: Hours, vatPercent: number): ReceiptAmounts {
+export function receiptAmounts(
+  booking: Pick<ReceiptBooking, 'stops' | 'bookingAt' | 'paidCents' | 'discountCents'>,
+  hours: Hours,
+  vatPercent: number,
+): ReceiptAmounts {
   const { fareCents, surchargeCents } = fareParts(booking.stops, fromStored(booking.bookingAt), hours);
   const discountCents = booking.discountCents ?? 0;
   const totalCents = booking.paidCents ?? fareCents + surchargeCents - discountCents;
