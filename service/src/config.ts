@@ -61,6 +61,8 @@ export interface Config {
   readonly vatNumber: string;
   /** The VAT that totals include, in whole per cent. */
   readonly vatPercent: number;
+  /** The company's zone, in which booking times are meant (calendar files). */
+  readonly timeZone: string;
   /** Minutes before a pre-booking at which its reminder is mailed. */
   readonly reminderMinutes: number;
 }
@@ -219,6 +221,11 @@ export const SETTINGS = [
     meaning: 'the VAT, in whole per cent, that a receipt shows its total includes',
   },
   {
+    name: 'ZV_TIME_ZONE',
+    fallback: 'Africa/Johannesburg',
+    meaning: "the company's time zone, in which every booking time is meant",
+  },
+  {
     name: 'ZV_REMINDER_MINUTES',
     fallback: '60',
     meaning: 'minutes before a pre-booking at which its customer is mailed a reminder',
@@ -259,6 +266,15 @@ function oneOf(name: string, value: string, allowed: readonly string[]): string 
   if (!allowed.includes(value))
     throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, not "${value}"`);
   return value;
+}
+
+function zone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return name;
+  } catch {
+    throw new ConfigError(`ZV_TIME_ZONE must be a time zone such as Africa/Johannesburg, not "${name}"`);
+  }
 }
 
 function trustProxyOf(text: string): boolean | number | string {
@@ -333,6 +349,7 @@ export function loadConfig(env: Env = process.env): Config {
     companyAddress: read('ZV_COMPANY_ADDRESS'),
     vatNumber: read('ZV_VAT_NUMBER'),
     vatPercent: whole('ZV_VAT_PERCENT', 0, 100),
+    timeZone: zone(read('ZV_TIME_ZONE')),
     reminderMinutes: whole('ZV_REMINDER_MINUTES', 1, 10_080),
   };
 }

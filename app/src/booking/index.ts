@@ -3,7 +3,7 @@ import './booking.css';
 import type { AppContext } from '../core/context';
 import { type Coord, type Id, isMember, type MapResult } from '../core/state';
 import type { PopupDef, Screen } from '../shell/screen';
-import { BookingMessageScreen, MESSAGE_SCREEN } from './bookingMessageScreen';
+import { BookingMessageScreen, calendarEntry, MESSAGE_SCREEN } from './bookingMessageScreen';
 import { ConfirmDetailsScreen } from './confirmDetailsScreen';
 import { EstimateBanners } from './estimateBanners';
 import { NewBookingDatePopup } from './newBookingDatePopup';
@@ -84,6 +84,8 @@ export function createBooking(ctx: AppContext): BookingFeature {
       voucherCode: () => confirm.voucher(),
       suggestNewDate: (suggested) => newDate.offer(suggested),
       created: (bookingId) => {
+        // A non-member reaches the message once paid; the booking is cleared before then.
+        ctx.nav.handOver(MESSAGE_SCREEN, { calendar: calendarEntry(ctx.state.booking, bookingId) });
         if (isMember(ctx.state.member)) {
           booking.resetNewBooking();
           ctx.nav.changePage(MESSAGE_SCREEN, 'slide');

@@ -17,6 +17,8 @@ export interface Deployment {
   developerName: string;
   developerWebsite: string;
   companyTel: string;
+  /** The company's zone, in which every booking time is meant. */
+  timeZone: string;
   /** Base address of the geocoder and place search used by the map. */
   geoBase: string;
   /** The map's tile address, with `{z}`, `{x}` and `{y}`; empty draws the light basemap from `geoBase`. */
@@ -60,6 +62,7 @@ export function deploymentFor(serviceOrigin: string, companyOrigin = serviceOrig
     developerName: 'Zarvello Digital',
     developerWebsite: `${companyOrigin}/apppages/about-the-app.html`,
     companyTel: '0861 927 835',
+    timeZone: 'Africa/Johannesburg',
     geoBase: `${serviceOrigin}/geo`,
     mapTileUrlTemplate: '',
     mapTileAttribution: '',

@@ -108,17 +108,26 @@ export class ReceiptStore {
   }
 
   receipt(receiptId: number): ReceiptBooking | undefined {
+    const row = prepared<[number], { bookingId: number }>(
+      this.#db,
+      'SELECT booking_id AS bookingId FROM receipts WHERE id = ?',
+    ).get(receiptId);
+    const booking = row && this.booking(row.bookingId);
+    return booking && { ...booking, receiptId };
+  }
+
+  /** What a mail about the booking shows of it, receipt or not (`receiptId` 0 without one). */
+  booking(bookingId: number): ReceiptBooking | undefined {
     const row = prepared<[number], Omit<ReceiptBooking, 'stops'>>(
       this.#db,
-      `SELECT r.id AS receiptId, b.id AS bookingId, b.user_id AS userId, b.booking_type AS bookingType,
+      `SELECT 0 AS receiptId, b.id AS bookingId, b.user_id AS userId, b.booking_type AS bookingType,
            b.booking_at AS bookingAt, u.firstname, u.surname, u.email, b.paid_cents AS paidCents,
            b.discount_cents AS discountCents, p.brand, p.last4
-         FROM receipts r
-           JOIN bookings b ON b.id = r.booking_id
+         FROM bookings b
            JOIN users u ON u.id = b.user_id
            LEFT JOIN payments p ON p.booking_id = b.id
-         WHERE r.id = ?`,
-    ).get(receiptId);
+         WHERE b.id = ?`,
+    ).get(bookingId);
     if (!row) return undefined;
     const stops = prepared<[number], ReceiptStop>(
       this.#db,

@@ -20,6 +20,7 @@ import {
   priceOf,
 } from '../../payments';
 import type { PayableBooking, PaymentSession, StoredCard } from '../../storage';
+import { confirmPreBooking } from '../../trips/confirmation';
 import { escapeHtml, STYLESHEET_PATH } from '../layout';
 import { appMessageScript, PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
 
@@ -397,6 +398,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
           );
           if (!recorded) throw new Error('booking changed while paying');
           context.receipts.issue(booking.id, now.getTime());
+          confirmPreBooking(context, booking.id, now);
           payments.closeSession(tokenHash, now.getTime());
           return true;
         });
