@@ -182,4 +182,24 @@ export class ReceiptStore {
     ).get(now, tokenHash, now);
     return link && this.receiptOfBooking(link.userId, link.bookingId);
   }
+
+  /**
+   * Takes the confirmed pre-bookings whose time is after `after` and at or before `by` (local
+   * 'YYYY-MM-DD HH:MM') and that have had no reminder, marking each reminded; call inside a transaction.
+   */
+  takeDueReminders(after: string, by: string, now: number, limit: number): number[] {
+    const due = prepared<[string, string, number], { id: number }>(
+      this.#db,
+      `SELECT b.id FROM bookings b
+         WHERE b.status = 'current' AND b.booking_type = '0' AND b.booking_at > ? AND b.booking_at <= ?
+           AND b.state = 'confirmed'
+           AND NOT EXISTS (SELECT 1 FROM booking_reminders r WHERE r.booking_id = b.id)
+         ORDER BY b.booking_at LIMIT ?`,
+    ).all(after, by, limit);
+    const take = prepared<[number, number]>(
+      this.#db,
+      'INSERT INTO booking_reminders (booking_id, sent_at) VALUES (?, ?) ON CONFLICT (booking_id) DO NOTHING',
+    );
+    return due.map((row) => row.id).filter((id) => take.run(id, now).changes === 1);
+  }
 }

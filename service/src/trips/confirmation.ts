@@ -56,6 +56,27 @@ export function preBookingConfirmation(booking: ReceiptBooking, company: Company
   };
 }
 
+/** The reminder mailed a while before the driver comes. */
+export function preBookingReminder(booking: ReceiptBooking, company: Company): OutgoingMail {
+  const at = displayDate(fromStored(booking.bookingAt), true);
+  const pickUp = booking.stops.find((stop) => stop.kind === 'pickup');
+  const lines = [
+    `Your Zarvello driver comes on ${at}${pickUp ? ` to ${stopText(pickUp)}` : ''} (booking ${booking.bookingId}).`,
+    `To change or cancel it, call us on ${company.companyTel}.`,
+  ];
+  return {
+    to: booking.email,
+    subject: `Reminder: your Zarvello driver comes at ${at.slice(-5)}`,
+    text: [`Dear ${booking.firstname},`, '', ...lines, '', 'Zarvello'].join('\n'),
+    html:
+      '<div style="font-family:Helvetica,Arial,sans-serif;color:#212121;max-width:560px">' +
+      '<div style="background:#9cbc5a;border-bottom:4px solid #25ade3;padding:16px 20px;color:#1a240f;font-size:20px;font-weight:bold">Your driver comes soon</div>' +
+      `<div style="padding:16px 20px"><p>Dear ${escapeHtml(booking.firstname)},</p>` +
+      lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('') +
+      '<p>Zarvello</p></div></div>',
+  };
+}
+
 /** Queues the confirmation when the booking is a pre-booking; inside the transaction that confirms it. */
 export function confirmPreBooking(
   context: Pick<ServiceBase, 'receipts' | 'mail' | 'config'>,

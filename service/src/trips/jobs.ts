@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { storedDateTime } from '../bookingTimes';
 import type { Mail } from '../mail/mailer';
 import type { ServiceBase } from '../operations/types';
 import { hoursOf } from '../payments';
 import type { ReceiptStore } from '../storage';
+import { preBookingReminder } from './confirmation';
 import { receiptAmounts, receiptMail } from './receipt';
 
 const EVERY_MS = 30_000;
@@ -11,7 +13,7 @@ const BATCH = 20;
 type JobContext = Pick<ServiceBase, 'store' | 'clock' | 'config' | 'settings'> & { readonly mail: Mail };
 
 /**
- * Mails what is due: receipts issued by payments and finished trips. Every instance runs it on a
+ * Mails what is due: receipts issued by payments and finished trips, and reminders of pre-bookings. Every instance runs it on a
  * timer; a row is claimed in a transaction and marked mailed in the one that queues its mail, so
  * each goes out once, and a restart picks up what was left.
  */
@@ -50,7 +52,7 @@ export class TripMailJobs {
       this.#again = true;
       return this.#running;
     }
-    this.#running = this.#receiptsDue().finally(() => {
+    this.#running = this.#due().finally(() => {
       this.#running = undefined;
       if (this.#again) {
         this.#again = false;
@@ -58,6 +60,33 @@ export class TripMailJobs {
       }
     });
     return this.#running;
+  }
+
+  async #due(): Promise<number> {
+    return this.#remindersDue() + (await this.#receiptsDue());
+  }
+
+  /** Reminders are taken and queued in one transaction, so a booking is reminded once by one instance. */
+  #remindersDue(): number {
+    const { store, clock, config, mail } = this.#context;
+    const now = clock.now();
+    const by = new Date(now.getTime() + config.reminderMinutes * 60_000);
+    return store.transaction(() => {
+      const ids = this.#receipts.takeDueReminders(
+        storedDateTime(now),
+        storedDateTime(by),
+        now.getTime(),
+        BATCH,
+      );
+      let queued = 0;
+      for (const id of ids) {
+        const booking = this.#receipts.booking(id);
+        if (!booking?.email) continue;
+        mail.queue(preBookingReminder(booking, config), now);
+        queued += 1;
+      }
+      return queued;
+    });
   }
 
   async #receiptsDue(): Promise<number> {
