@@ -2,13 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedIfEmpty } from '../seed/seed';
-import { buildService } from './app';
-import { ServiceClock } from './clock';
-import { loadConfig } from './config';
 import { pdfText } from './pages/pdfText';
-import { type Db, OutboxStore, openDatabase, type ReceiptBooking, Store } from './storage';
-import { bookingRequest, startTestService, TEST_NOW, type TestService } from './testing';
+import { type Db, OutboxStore, type ReceiptBooking } from './storage';
+import { bookingRequest, startFileInstance, startTestService, type TestService } from './testing';
 import { receiptAmounts } from './trips/receipt';
 
 const HOURS = { start: 17, end: 2 };
@@ -165,41 +161,18 @@ describe('two instances on one database', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   it('mail each receipt once', async () => {
-    const config = loadConfig({
-      ZV_CLOCK: TEST_NOW,
-      ZV_APP_DIR: '/nonexistent',
-      ZV_DB_FILE: join(folder, 'zv.db'),
-    });
-    const clock = new ServiceClock(config.clock);
-    const dbs = [openDatabase(config.dbFile), openDatabase(config.dbFile)] as const;
-    await seedIfEmpty(new Store(dbs[0]), { now: clock.now(), demoPassword: config.demoPassword });
-    const apps = dbs.map((db) => buildService({ db, clock, config, logStream: { write: () => {} } }));
-    await Promise.all(apps.map((app) => app.ready()));
+    const file = join(folder, 'zv.db');
+    const [one, two] = [await startFileInstance(file), await startFileInstance(file)];
     try {
-      const [one, two] = apps as [(typeof apps)[0], (typeof apps)[0]];
-      const call = async (operation: string, body: object) => {
-        const answer = await one.inject({
-          method: 'POST',
-          url: `/ZVAppService.svc/${operation}`,
-          payload: body,
-        });
-        const text = answer.json<{ XelResult: string }>().XelResult;
-        return text.startsWith('<error>') ? text : JSON.parse(text);
-      };
-      const login = await call('LoginUserV40', {
-        username: 'ZV1001',
-        password: config.demoPassword,
-        version: '5.03',
-      });
-      const key = JSON.parse(login.MembershipDetails).SecretKey as string;
-      await call('CreateNewBookingV40', bookingRequest(key));
-      clock.pin(new Date(2026, 2, 5, 20, 1));
-      await call('GetCurrentBooking', { secretKey: key });
-      await Promise.all([one.tripMail.run(), two.tripMail.run(), two.tripMail.run()]);
-      expect(receiptMails(dbs[1])).toHaveLength(1);
+      const key = await one.login('ZV1001');
+      await one.call('CreateNewBookingV40', bookingRequest(key));
+      for (const instance of [one, two]) instance.clock.pin(new Date(2026, 2, 5, 20, 1));
+      await one.call('GetCurrentBooking', { secretKey: key });
+      await Promise.all([one.app.tripMail.run(), two.app.tripMail.run(), two.app.tripMail.run()]);
+      expect(receiptMails(two.db)).toHaveLength(1);
     } finally {
-      await Promise.all(apps.map((app) => app.close()));
-      for (const db of dbs) db.close();
+      await one.close();
+      await two.close();
     }
   });
 });

@@ -2,12 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedIfEmpty } from '../seed/seed';
-import { buildService } from './app';
-import { ServiceClock } from './clock';
-import { loadConfig } from './config';
-import { type Db, OutboxStore, openDatabase, Store } from './storage';
-import { bookingRequest, startTestService, TEST_NOW, type TestService } from './testing';
+import { type Db, OutboxStore } from './storage';
+import { bookingRequest, startFileInstance, startTestService, type TestService } from './testing';
 
 /** The reminders to ZV1001; the seeded pre-booking of ZV2003 gets its own. */
 const reminders = (db: Db) => {
@@ -71,43 +67,19 @@ describe('instances on one database', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   it('send each reminder once, running together and after a restart', async () => {
-    const config = loadConfig({
-      ZV_CLOCK: TEST_NOW,
-      ZV_APP_DIR: '/nonexistent',
-      ZV_DB_FILE: join(folder, 'zv.db'),
-    });
-    const clock = new ServiceClock(config.clock);
-    const open = async () => {
-      const db = openDatabase(config.dbFile);
-      const app = buildService({ db, clock, config, logStream: { write: () => {} } });
-      await app.ready();
-      return { db, app, close: async () => (await app.close(), db.close()) };
-    };
-    const first = await open();
-    await seedIfEmpty(new Store(first.db), { now: clock.now(), demoPassword: config.demoPassword });
-    const second = await open();
-    const call = async (operation: string, body: object) => {
-      const answer = await first.app.inject({
-        method: 'POST',
-        url: `/ZVAppService.svc/${operation}`,
-        payload: body,
-      });
-      return JSON.parse(answer.json<{ XelResult: string }>().XelResult);
-    };
-    const login = await call('LoginUserV40', {
-      username: 'ZV1001',
-      password: config.demoPassword,
-      version: '5.03',
-    });
-    const key = JSON.parse(login.MembershipDetails).SecretKey as string;
-    expect((await call('CreateNewBookingV40', preBooking(key))).Status).toBe('Success');
-    clock.pin(new Date(2026, 2, 6, 19, 45));
+    const file = join(folder, 'zv.db');
+    const first = await startFileInstance(file);
+    const second = await startFileInstance(file);
+    const key = await first.login('ZV1001');
+    expect((await first.call('CreateNewBookingV40', preBooking(key))).Status).toBe('Success');
+    for (const instance of [first, second]) instance.clock.pin(new Date(2026, 2, 6, 19, 45));
     await Promise.all([first.app.tripMail.run(), second.app.tripMail.run(), first.app.tripMail.run()]);
     expect(reminders(second.db)).toHaveLength(1);
 
     await first.close();
     await second.close();
-    const restarted = await open();
+    const restarted = await startFileInstance(file);
+    restarted.clock.pin(new Date(2026, 2, 6, 19, 50));
     await restarted.app.tripMail.run();
     expect(reminders(restarted.db)).toHaveLength(1);
     await restarted.close();
