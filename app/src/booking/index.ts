@@ -45,6 +45,8 @@ export interface BookingStops {
   ): void;
   ToggleEnroute(open: boolean): void;
   openSection(kind: StopKind): void;
+  /** Runs `fill` without asking for estimates: a trip booked again has no booking type yet. */
+  withoutEstimates(fill: () => void): void;
   /** `pickUpAddressTypes`, `enrouteAddressTypes` or `dropOffAddressTypes`. */
   HighlightBookingTypeIcon(selection: Selection | '' | null, iconGroup: string): void;
   /** The Continue button, a scroll target. */
@@ -63,7 +65,10 @@ export interface BookingFeature {
 export function createBooking(ctx: AppContext): BookingFeature {
   const banners = new EstimateBanners();
   ctx.events.on('fareTotal', ({ total }) => banners.setTotal(total));
-  const requestEstimate = () => void tryCalculateEstimatedFare(ctx, (total) => banners.setTotal(total));
+  let estimating = true;
+  const requestEstimate = () => {
+    if (estimating) void tryCalculateEstimatedFare(ctx, (total) => banners.setTotal(total));
+  };
 
   const booking = new SingleBookingScreen(ctx, banners, requestEstimate);
   const message = new BookingMessageScreen(ctx);
@@ -133,6 +138,14 @@ export function createBooking(ctx: AppContext): BookingFeature {
         stops.showAddressDetails(kind, venue, street, city, suburb),
       ToggleEnroute: (open) => stops.ToggleEnroute(open),
       openSection: (kind) => stops.openSection(kind),
+      withoutEstimates: (fill) => {
+        estimating = false;
+        try {
+          fill();
+        } finally {
+          estimating = true;
+        }
+      },
       HighlightBookingTypeIcon: (selection, group) => stops.HighlightBookingTypeIcon(selection, group),
       continueButton: stops.btnContinue,
     },

@@ -37,7 +37,7 @@ export function createFavourites(ctx: AppContext, stops: BookingStops): Favourit
       createSelectFavouriteScreen(ctx, chooser),
       createSelectFavouriteTripScreen(ctx, chooser),
       // Book Again fills the stops as a saved trip does.
-      new MyTripsScreen(ctx, (trip) => chooser.fillTrip(trip, MY_TRIPS_SCREEN)),
+      new MyTripsScreen(ctx, (trip) => stops.withoutEstimates(() => chooser.fillTrip(trip, MY_TRIPS_SCREEN))),
     ],
     popups: [incomplete.popup],
   };

@@ -132,34 +132,53 @@ describe('My Trips', () => {
     expect(kit.opened).toEqual(['http://service.test/trips/receipt?p1=KEY&p2=100']);
   });
 
-  it('books a trip again: a new booking with every stop filled and no date or time', async () => {
-    const kit = mount({ GetTripHistory: PAGE });
-    Object.assign(kit.state.booking, { BookingDate: '01 Mar 2026', BookingTime: '20:00', BookingType: '0' });
-    await kit.open();
-    kit.entries()[0]?.querySelector<HTMLElement>('[data-control="btnMyTripBookAgain"]')?.click();
-    expect(kit.shell.currentPage()).toBe('pgSingleBooking');
-    const { booking } = kit.state;
-    expect(booking.PickUp).toMatchObject({
-      StreetAddress: '100 Kloof Street',
-      SuburbName: 'Gardens',
-      CityID: 1,
-    });
-    expect(booking.EnRoute[0]).toMatchObject({ VenueName: 'Stadium', StreetAddress: '3 Main Road' });
-    expect(booking.DropOff).toMatchObject({
-      VenueName: 'La Perla',
-      StreetAddress: 'Beach Road',
-      SuburbID: 103,
-    });
-    expect(booking.HasEnRoute).toBe(true);
-    expect([booking.BookingDate, booking.BookingTime, booking.BookingType]).toEqual(['', '', '']);
-    expect(byId<HTMLInputElement>('txtDropOffVenueName').value).toBe('La Perla');
-  });
+  it.each([
+    ['a member', true],
+    ['a non-member', false],
+  ])(
+    'books a trip again for %s: every stop filled, no date, time or estimate yet',
+    async (_who, IsMember) => {
+      const kit = mount({ GetTripHistory: PAGE });
+      kit.state.member = homeMember({ IsMember });
+      Object.assign(kit.state.booking, {
+        BookingDate: '01 Mar 2026',
+        BookingTime: '20:00',
+        BookingType: '0',
+      });
+      await kit.open();
+      kit.entries()[0]?.querySelector<HTMLElement>('[data-control="btnMyTripBookAgain"]')?.click();
+      expect(kit.shell.currentPage()).toBe('pgSingleBooking');
+      const { booking } = kit.state;
+      expect(booking.PickUp).toMatchObject({
+        StreetAddress: '100 Kloof Street',
+        SuburbName: 'Gardens',
+        CityID: 1,
+      });
+      expect(booking.EnRoute[0]).toMatchObject({ VenueName: 'Stadium', StreetAddress: '3 Main Road' });
+      expect(booking.DropOff).toMatchObject({
+        VenueName: 'La Perla',
+        StreetAddress: 'Beach Road',
+        SuburbID: 103,
+      });
+      expect(booking.HasEnRoute).toBe(true);
+      expect([booking.BookingDate, booking.BookingTime, booking.BookingType]).toEqual(['', '', '']);
+      expect(byId<HTMLInputElement>('txtDropOffVenueName').value).toBe('La Perla');
+      // The estimate waits for the booking type.
+      await settle();
+      expect(kit.service.requests.map((request) => request.operation)).toEqual(['GetTripHistory']);
+    },
+  );
 
-  it('does not book again for a non-member who has a current booking', async () => {
-    const kit = mount({ GetTripHistory: PAGE });
+  it('does not book again for a non-member whom the service still holds a current booking for', async () => {
+    const record = {
+      MembershipDetails: JSON.stringify({ SecretKey: 'KEY', IsMember: false, HasBooking: true }),
+    };
+    const kit = mount({ GetTripHistory: PAGE, GetMembershipDetailsV40: record });
     kit.state.member = homeMember({ IsMember: false, HasBooking: true });
     await kit.open();
     kit.entries()[0]?.querySelector<HTMLElement>('[data-control="btnMyTripBookAgain"]')?.click();
+    await settle();
+    expect(kit.service.requests.map((request) => request.operation)).toContain('GetMembershipDetailsV40');
     expect(kit.shell.currentPage()).toBe('pgMyTrips');
     expect(kit.feedback.events.filter((e) => e.kind === 'toast').map((e) => e.message)).toEqual([
       'You already have a current booking',

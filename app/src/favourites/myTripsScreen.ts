@@ -3,6 +3,7 @@ import { TRIP_HISTORY_PAGE, type TripHistoryRecord } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import type { ScreenId } from '../core/screens';
+import { tryGetMemberDetails } from '../core/session';
 import { isMember } from '../core/state';
 import { encodeWholeAddress } from '../payments/paymentAddress';
 import { buildFooter } from '../shell/footer';
@@ -99,7 +100,7 @@ export class MyTripsScreen implements Screen {
       'data-control': 'btnMyTripBookAgain',
       text: 'Book Again',
     });
-    onClick(again, () => this.bookAgainIfAllowed(trip));
+    onClick(again, () => void this.bookAgainIfAllowed(trip));
     actions.append(again);
     return h(
       'li',
@@ -121,8 +122,10 @@ export class MyTripsScreen implements Screen {
     ctx.platform.inAppBrowser.open(address, { addressBar: false, title: 'Receipt' });
   }
 
-  private bookAgainIfAllowed(trip: FavouriteTrip): void {
+  private async bookAgainIfAllowed(trip: FavouriteTrip): Promise<void> {
     const { ctx } = this;
+    // The booking the phone knows of may have become a finished trip since: ask before refusing.
+    if (!isMember(ctx.state.member) && ctx.state.member.HasBooking) await tryGetMemberDetails(ctx);
     if (!isMember(ctx.state.member) && ctx.state.member.HasBooking) {
       ctx.feedback.showToast('ERROR', 'You already have a current booking');
       return;
