@@ -151,6 +151,20 @@ describe('a receipt mail', () => {
     expect(mails).toHaveLength(1);
     expect(mails[0]?.text).toContain('Billed to your membership account');
   });
+
+  it('goes to a member whose trip has finished without the app being opened', async () => {
+    const key = await service.login('ZV1001');
+    const created = await service.result('CreateNewBookingV40', bookingRequest(key));
+    service.clock.pin(new Date(2026, 2, 5, 20, 1));
+    await service.app.tripMail.run();
+    const email = service.db
+      .prepare("SELECT email FROM users WHERE membership_number = 'ZV1001'")
+      .pluck()
+      .get();
+    const mine = receiptMails(service.db).filter((mail) => mail.to === email);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]?.text).toContain(`Booking ${created.bookingid}, Next Available Driver, 05 Mar 2026 18:00`);
+  });
 });
 
 describe('two instances on one database', () => {

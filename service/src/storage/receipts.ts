@@ -73,6 +73,20 @@ export class ReceiptStore {
     ).run(now, userId, endedBy).changes;
   }
 
+  /**
+   * Issues receipts for every user's trips that finish by `endedBy`, so that a receipt does not wait
+   * for its customer to open the app; marking the trips completed still waits for that.
+   */
+  issueForAllFinishedTrips(endedBy: string, now: number): number {
+    return prepared<[number, string]>(
+      this.#db,
+      `INSERT INTO receipts (booking_id, created_at)
+         SELECT id, ? FROM bookings
+           WHERE status = 'current' AND booking_type IN ('0', '1') AND booking_at <= ? AND state = 'confirmed'
+         ON CONFLICT (booking_id) DO NOTHING`,
+    ).run(now, endedBy).changes;
+  }
+
   /** Takes up to `limit` unmailed receipts for this run; call inside a transaction. */
   claim(now: number, limit: number): number[] {
     const ids = prepared<[number, number], { id: number }>(

@@ -91,7 +91,14 @@ export class TripMailJobs {
 
   async #receiptsDue(): Promise<number> {
     const { store, clock, config, settings, mail } = this.#context;
-    const ids = store.transaction(() => this.#receipts.claim(clock.now().getTime(), BATCH));
+    const ids = store.transaction(() => {
+      const now = clock.now().getTime();
+      this.#receipts.issueForAllFinishedTrips(
+        storedDateTime(new Date(now - config.tripMinutes * 60_000)),
+        now,
+      );
+      return this.#receipts.claim(now, BATCH);
+    });
     let queued = 0;
     for (const id of ids) {
       try {
