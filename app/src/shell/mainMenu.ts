@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import type { ScreenId } from '../core/screens';
+import type { CallOutcome } from '../core/service';
 import { isMember, type MemberDetails } from '../core/state';
 import { buildFooter } from './footer';
 import { LOGO_FULL } from './pictures';
@@ -84,15 +85,15 @@ const ENTRIES: readonly MenuEntry[] = [
   },
 ];
 
-/** Asks, unseen, whether the service keeps a trip history; true once it has answered one. */
-async function offersTripHistory(ctx: AppContext): Promise<boolean> {
+/** Asks, unseen, whether the service keeps a trip history: 'success' once it has answered one. */
+async function askTripHistory(ctx: AppContext): Promise<CallOutcome> {
   const call = await ctx.service.call({
     operation: 'GetTripHistory',
     fields: { offset: 0 },
     waitingMessage: '',
     quiet: true,
   });
-  return call.outcome === 'success';
+  return call.outcome;
 }
 
 function buildEntry(ctx: AppContext, logout: () => void, entry: MenuEntry): HTMLLIElement {
@@ -141,10 +142,15 @@ export function createMainMenu(ctx: AppContext, logout: () => void): Screen {
   redraw(list);
   ctx.events.on('membershipApplied', ({ member }) => showAppropriateMenusOnLogin(list, member));
   const myTrips = list.querySelector<HTMLElement>('#btnLoginMenuMyTrips');
+  // Asked once a sign-in; member reloads ask again only when the service could not be reached.
+  let askedFor = '';
   ctx.events.on('membershipApplied', () => {
-    if (myTrips?.hidden === false) return;
-    void offersTripHistory(ctx).then((offered) => {
-      if (myTrips) myTrips.hidden = !offered;
+    if (askedFor === ctx.state.userCode) return;
+    askedFor = ctx.state.userCode;
+    void askTripHistory(ctx).then((outcome) => {
+      const answered = outcome === 'success' || outcome === 'refused';
+      if (!answered && askedFor === ctx.state.userCode) askedFor = '';
+      if (myTrips) myTrips.hidden = outcome !== 'success';
       redraw(list);
     });
   });
