@@ -47,14 +47,15 @@ function mounted(replies: Replies = {}) {
 
 describe('main menu', () => {
   it.each([
-    ['answers the trip history', [], true],
+    ['answers the trip history', [], true, 1],
     [
       'does not know the operation',
       '<error>Unknown operation. Please update the app and try again.</error>',
       false,
+      1,
     ],
-    ['cannot be reached', undefined, false],
-  ] as const)('shows My Trips, unseen, only when the service %s', async (_case, reply, shown) => {
+    ['cannot be reached', undefined, false, 2],
+  ] as const)('shows My Trips, unseen, only when the service %s', async (_case, reply, shown, asked) => {
     const { events, state, feedback, service, shell } = mounted(
       reply === undefined ? {} : { GetTripHistory: reply },
     );
@@ -70,6 +71,14 @@ describe('main menu', () => {
     ]);
     expect(feedback.events).toEqual([]);
     expect(byId('btnLoginMenuMyTrips').hidden).toBe(!shown);
+    // A member reload asks again only where no answer came.
+    events.emit('membershipApplied', {
+      member: state.member,
+      settings: fakeContext().ctx.settings,
+      mainPageMessage: '',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.requests).toHaveLength(asked);
     if (shown) {
       shell.changePage('pgMainMenu');
       expect(document.querySelector('#lstMainMenu .last-shown')?.id).toBe('btnLoginMenuMyTrips');
