@@ -143,6 +143,7 @@ async function start(): Promise<void> {
       'pgManageFavouritesAddUpdate',
       'pgSelectFavourite',
       'pgSelectFavouriteTrip',
+      'pgMyTrips',
       'popupIncompleteFavouriteAddress',
     ],
     // Its choices fill the booking's stops, so the booking comes first.

@@ -176,6 +176,7 @@ export const REQUEST_LIMITS: Limits = {
     comment: text(4000),
   },
   OptOutRateService: { secretKey: KEY },
+  GetTripHistory: { secretKey: KEY, offset: within(0, 100_000, 8) },
 };
 
 /**

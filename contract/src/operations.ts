@@ -1,4 +1,7 @@
-/** The 27 operations, in the order the service documents them. */
+/**
+ * The 27 operations, in the order the service documents them, and after them the trip history, which a
+ * service may not offer: it then answers that the operation is unknown.
+ */
 export const OPERATIONS = [
   'LoginUserV40',
   'GetMembershipDetailsV40',
@@ -27,6 +30,7 @@ export const OPERATIONS = [
   'DeleteCard',
   'RateService',
   'OptOutRateService',
+  'GetTripHistory',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];

@@ -179,6 +179,11 @@ export const RESULT_READERS = {
   DeleteCard: readMessage<ResultOf<'DeleteCard'>>(),
   RateService: plainText,
   OptOutRateService: plainText,
+  GetTripHistory: listOf(
+    recordWhere<ResultOf<'GetTripHistory'>[number]>(
+      (r) => isId(r.ID) && isText(r.bookingtime) && isText(r.total) && typeof r.hasReceipt === 'boolean',
+    ),
+  ),
 } satisfies Readers;
 
 /** The result of `operation` from its decoded `XelResult` (its text, for the plain-text operations). */

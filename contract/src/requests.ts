@@ -172,6 +172,8 @@ export const REQUEST_FIELDS = {
   DeleteCard: { secretKey: 'text', theItemID: 'id' },
   RateService: { secretKey: 'text', numStarsSection1: 'number', numStarsSection2: 'number', comment: 'text' },
   OptOutRateService: { secretKey: 'text' },
+  // How many of the newest trips to pass over: 0, then 20, 40 ... for "Show more".
+  GetTripHistory: { secretKey: 'text', offset: 'number' },
 } as const satisfies Record<OperationName, Record<string, FieldKind>>;
 
 /** Fields an operation reads when they are sent; without them it does what the app's form alone asks. */

@@ -199,6 +199,21 @@ export type FavouriteTripRecord = { ID: Id } & Prefixed<'p', FavouriteTripStop> 
   Prefixed<'f', FavouriteTripStop> &
   Prefixed<'d', FavouriteTripStop>;
 
+/**
+ * One past trip of `GetTripHistory`, newest first: its stops in the fields of a saved trip (the en-route
+ * ones all empty when it had none), when it was, what it cost, and whether it has a receipt to show.
+ */
+export type TripHistoryRecord = FavouriteTripRecord & {
+  /** "05 Mar 2026 18:00". */
+  bookingtime: string;
+  /** "R 175.94". */
+  total: string;
+  hasReceipt: boolean;
+};
+
+/** How many trips one `GetTripHistory` answers at most; fewer means there are no more. */
+export const TRIP_HISTORY_PAGE = 20;
+
 /** One stored card of `GetVaultedCards`; the app never sees card data. */
 export interface VaultedCard {
   ID: Id;
@@ -271,6 +286,7 @@ interface ResultMap {
   RateService: string;
   /** Plain text, not read by the app. */
   OptOutRateService: string;
+  GetTripHistory: TripHistoryRecord[];
 }
 
 /** The decoded `XelResult` of a successful call (the text itself for the plain-text operations). */

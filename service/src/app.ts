@@ -23,10 +23,19 @@ import { answerCall, envelopeOf, errorMarker } from './operations/dispatch';
 import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
 import { paymentPages } from './pages/payment/page';
+import { receiptPages } from './pages/receipts';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
-import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, Store } from './storage';
+import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, ReceiptStore, Store } from './storage';
+import { TripMailJobs } from './trips/jobs';
 import type { TimeZone } from './zone';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The job that mails receipts and reminders; tests run it by hand. */
+    tripMail: TripMailJobs;
+  }
+}
 
 export interface ServiceOptions {
   readonly db: Db;
@@ -69,21 +78,31 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
     transport: smtpTransport(config),
     onError: (error) => app.log.error({ err: error }, 'mail not delivered'),
   });
-  app.addHook('onClose', () => mail.close());
+  const settings = () =>
+    store.cached('company settings', () =>
+      loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel, (name, error) => {
+        app.log.error({ err: error, setting: name }, 'settings row is not JSON; its default is used');
+      }),
+    );
+  const receipts = new ReceiptStore(db);
+  const tripMail = new TripMailJobs({ store, clock, config, settings, mail }, receipts, app.log);
+  app.decorate('tripMail', tripMail);
+  app.addHook('onReady', async () => tripMail.start());
+  app.addHook('onClose', async () => {
+    await tripMail.close();
+    await mail.close();
+  });
   const context: ServiceBase = {
     store,
     clock,
     config,
-    settings: () =>
-      store.cached('company settings', () =>
-        loadCompanySettings(store, COMPANY_SETTINGS, config.companyTel, (name, error) => {
-          app.log.error({ err: error, setting: name }, 'settings row is not JSON; its default is used');
-        }),
-      ),
+    settings,
     accounts: new AccountStore(db),
     quotes: new QuoteStore(db),
     ratings: new RatingStore(db),
+    receipts,
     mail,
+    tripMail,
   };
   prepareLogins();
   applySecurity(app, config);
@@ -99,6 +118,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
   app.register(resetPage, { context });
   app.register(companyPages, { context });
   app.register(paymentPages, { context });
+  app.register(receiptPages, { context });
   app.register(geoRoutes, { gazetteer: store.gazetteer, engine: geoEngine(config, store.gazetteer) });
   if (config.testControls) app.register(testControls, { clock, zone: config.zone });
   app.register(appFiles, { appDir: config.appDir });

@@ -61,6 +61,14 @@ export interface Config {
   readonly tripMinutes: number;
   /** Where the map's addresses and places come from. */
   readonly geocoder: GeocoderConfig;
+  /** What a receipt says of the company. */
+  readonly companyName: string;
+  readonly companyAddress: string;
+  readonly vatNumber: string;
+  /** The VAT that totals include, in whole per cent. */
+  readonly vatPercent: number;
+  /** Minutes before a pre-booking at which its reminder is mailed. */
+  readonly reminderMinutes: number;
 }
 
 export interface GeocoderConfig {
@@ -244,6 +252,24 @@ export const SETTINGS = [
     fallback: '600',
     meaning: 'how long a geocoder answer is kept for the same point or text',
   },
+  // What receipts and reminders say.
+  { name: 'ZV_COMPANY_NAME', fallback: 'Zarvello (Pty) Ltd', meaning: "the company's name on receipts" },
+  {
+    name: 'ZV_COMPANY_ADDRESS',
+    fallback: '1 Dock Road, V&A Waterfront, Cape Town, 8001',
+    meaning: "the company's address on receipts",
+  },
+  { name: 'ZV_VAT_NUMBER', fallback: '4000000000', meaning: "the company's VAT number on receipts" },
+  {
+    name: 'ZV_VAT_PERCENT',
+    fallback: '15',
+    meaning: 'the VAT, in whole per cent, that a receipt shows its total includes',
+  },
+  {
+    name: 'ZV_REMINDER_MINUTES',
+    fallback: '60',
+    meaning: 'minutes before a pre-booking at which its customer is mailed a reminder',
+  },
 ] as const;
 
 type SettingName = (typeof SETTINGS)[number]['name'];
@@ -357,6 +383,11 @@ export function loadConfig(env: Env = process.env): Config {
       timeoutSeconds: whole('ZV_GEOCODER_TIMEOUT_SECONDS', 1, 60),
       cacheSeconds: whole('ZV_GEOCODER_CACHE_SECONDS', 0, 86_400),
     }),
+    companyName: read('ZV_COMPANY_NAME'),
+    companyAddress: read('ZV_COMPANY_ADDRESS'),
+    vatNumber: read('ZV_VAT_NUMBER'),
+    vatPercent: whole('ZV_VAT_PERCENT', 0, 100),
+    reminderMinutes: whole('ZV_REMINDER_MINUTES', 1, 10_080),
   };
 }
 

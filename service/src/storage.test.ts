@@ -24,6 +24,9 @@ describe('the database', () => {
       { version: 14, name: '014_login_name_failures.sql' },
       { version: 15, name: '015_payment_code_attempts.sql' },
       { version: 16, name: '016_gazetteer_coverage.sql' },
+      { version: 30, name: '030_receipts_reminders.sql' },
+      { version: 31, name: '031_trip_history.sql' },
+      { version: 32, name: '032_booking_reminders.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

@@ -176,3 +176,30 @@ export async function startTestService(env: Env = {}): Promise<TestService> {
   };
   return { app, db, clock, config, post, call, callFrom, result, login, logText: () => lines.join('') };
 }
+
+/**
+ * One of several service instances over the same database file, as behind a load balancer; the first
+ * to start seeds it. `call` answers the decoded result, or the error marker as it stands.
+ */
+export async function startFileInstance(dbFile: string, env: Env = {}) {
+  const config = loadConfig({ ZV_CLOCK: TEST_NOW, ZV_APP_DIR: '/nonexistent', ...env, ZV_DB_FILE: dbFile });
+  const clock = new ServiceClock(config.clock);
+  const db = openDatabase(config.dbFile);
+  await seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
+  const app = buildService({ db, clock, config, logStream: { write: () => {} } });
+  await app.ready();
+  const call = async (operation: string, body: object) => {
+    const answer = await app.inject({ method: 'POST', url: `${SERVICE_PATH}/${operation}`, payload: body });
+    const text = answer.json<Envelope>().XelResult;
+    return text.startsWith(ERROR_OPEN) ? text : JSON.parse(text);
+  };
+  const login = async (username: string) => {
+    const answer = await call('LoginUserV40', { username, password: config.demoPassword, version: '5.03' });
+    return (JSON.parse(answer.MembershipDetails) as { SecretKey: string }).SecretKey;
+  };
+  const close = async () => {
+    await app.close();
+    db.close();
+  };
+  return { app, db, clock, call, login, close };
+}

@@ -3,7 +3,7 @@ import './booking.css';
 import type { AppContext } from '../core/context';
 import { type Coord, type Id, isMember, type MapResult } from '../core/state';
 import type { PopupDef, Screen } from '../shell/screen';
-import { BookingMessageScreen, MESSAGE_SCREEN } from './bookingMessageScreen';
+import { BookingMessageScreen, calendarEntry, MESSAGE_SCREEN } from './bookingMessageScreen';
 import { ConfirmDetailsScreen } from './confirmDetailsScreen';
 import { EstimateBanners } from './estimateBanners';
 import { NewBookingDatePopup } from './newBookingDatePopup';
@@ -45,6 +45,8 @@ export interface BookingStops {
   ): void;
   ToggleEnroute(open: boolean): void;
   openSection(kind: StopKind): void;
+  /** Runs `fill` without asking for estimates: a trip booked again has no booking type yet. */
+  withoutEstimates(fill: () => void): void;
   /** `pickUpAddressTypes`, `enrouteAddressTypes` or `dropOffAddressTypes`. */
   HighlightBookingTypeIcon(selection: Selection | '' | null, iconGroup: string): void;
   /** The Continue button, a scroll target. */
@@ -63,7 +65,10 @@ export interface BookingFeature {
 export function createBooking(ctx: AppContext): BookingFeature {
   const banners = new EstimateBanners();
   ctx.events.on('fareTotal', ({ total }) => banners.setTotal(total));
-  const requestEstimate = () => void tryCalculateEstimatedFare(ctx, (total) => banners.setTotal(total));
+  let estimating = true;
+  const requestEstimate = () => {
+    if (estimating) void tryCalculateEstimatedFare(ctx, (total) => banners.setTotal(total));
+  };
 
   const booking = new SingleBookingScreen(ctx, banners, requestEstimate);
   const message = new BookingMessageScreen(ctx);
@@ -84,6 +89,8 @@ export function createBooking(ctx: AppContext): BookingFeature {
       voucherCode: () => confirm.voucher(),
       suggestNewDate: (suggested) => newDate.offer(suggested),
       created: (bookingId) => {
+        // A non-member reaches the message once paid; the booking is cleared before then.
+        ctx.nav.handOver(MESSAGE_SCREEN, { calendar: calendarEntry(ctx.state.booking, bookingId) });
         if (isMember(ctx.state.member)) {
           booking.resetNewBooking();
           ctx.nav.changePage(MESSAGE_SCREEN, 'slide');
@@ -132,6 +139,14 @@ export function createBooking(ctx: AppContext): BookingFeature {
         stops.showAddressDetails(kind, venue, street, city, suburb),
       ToggleEnroute: (open) => stops.ToggleEnroute(open),
       openSection: (kind) => stops.openSection(kind),
+      withoutEstimates: (fill) => {
+        estimating = false;
+        try {
+          fill();
+        } finally {
+          estimating = true;
+        }
+      },
       HighlightBookingTypeIcon: (selection, group) => stops.HighlightBookingTypeIcon(selection, group),
       continueButton: stops.btnContinue,
     },

@@ -168,6 +168,12 @@ export class SingleBookingScreen implements Screen {
     if (previousId === 'pgSelectFavouriteTrip' && composing) {
       return { element: this.stops.btnContinue, offset: 30 };
     }
+    if (previousId === 'pgMyTrips' && composing) {
+      // A trip booked again: a new booking with its stops filled, so the usage type is asked as for any.
+      this.banners.setTotal(NO_ESTIMATE);
+      this.usageType.ShowUsageTypePopup(BOOKING_SCREEN);
+      return { element: this.stops.btnContinue, offset: 30 };
+    }
 
     this.banners.setTotal(NO_ESTIMATE);
     this.usageType.ShowUsageTypePopup(BOOKING_SCREEN);

@@ -2,7 +2,7 @@
 // value, and the records of values that one screen leaves with another. No element of any screen lives
 // here; the screens themselves build and draw their elements.
 
-/** The 24 screens and the dialog screen, in the order of the screen index. */
+/** The 24 screens and the dialog screen, in the order of the screen index, then the trip list. */
 export const SCREEN_IDS = [
   'pgLogin',
   'pgLoginMainPage',
@@ -29,6 +29,7 @@ export const SCREEN_IDS = [
   'pgRequestAQuoteMenu',
   'pgRequestAQuote',
   'myPopup',
+  'pgMyTrips',
 ] as const;
 
 export type ScreenId = (typeof SCREEN_IDS)[number];

@@ -4,6 +4,8 @@ export interface Deployment {
   baseServicePath: string;
   paymentHandler: string;
   paymentHandlerClose: string;
+  /** Opened with the session key and a booking; leads on to that trip's receipt. */
+  tripReceipt: string;
   companyWebsite: string;
   companyMemberSignup: string;
   companyFunctionServiceMoreInformation: string;
@@ -15,6 +17,8 @@ export interface Deployment {
   developerName: string;
   developerWebsite: string;
   companyTel: string;
+  /** The company's zone, in which every booking time is meant. */
+  timeZone: string;
   /** Base address of the geocoder and place search used by the map. */
   geoBase: string;
   /** The map's tile address, with `{z}`, `{x}` and `{y}`; empty draws the light basemap from `geoBase`. */
@@ -45,6 +49,7 @@ export function deploymentFor(serviceOrigin: string, companyOrigin = serviceOrig
     baseServicePath: `${serviceOrigin}/ZVAppService.svc`,
     paymentHandler: `${serviceOrigin}/XelPaymentHandler.aspx`,
     paymentHandlerClose: `${serviceOrigin}/close.html`,
+    tripReceipt: `${serviceOrigin}/trips/receipt`,
     // The company's own pages: the app is served at the origin's root.
     companyWebsite: `${companyOrigin}/apppages/`,
     companyMemberSignup: `${companyOrigin}/membership/region`,
@@ -57,6 +62,7 @@ export function deploymentFor(serviceOrigin: string, companyOrigin = serviceOrig
     developerName: 'Zarvello Digital',
     developerWebsite: `${companyOrigin}/apppages/about-the-app.html`,
     companyTel: '0861 927 835',
+    timeZone: 'Africa/Johannesburg',
     geoBase: `${serviceOrigin}/geo`,
     mapTileUrlTemplate: '',
     mapTileAttribution: '',

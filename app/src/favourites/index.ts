@@ -6,6 +6,7 @@ import type { AppContext } from '../core/context';
 import type { PopupDef, Screen } from '../shell/screen';
 import { createIncompleteFavouritePopup } from './incompleteFavouritePopup';
 import { createManageFavouritesScreen, FavouriteForm, openForUpdate } from './manageFavouritesScreens';
+import { MY_TRIPS_SCREEN, MyTripsScreen } from './myTripsScreen';
 import {
   createSelectFavouriteScreen,
   createSelectFavouriteTripScreen,
@@ -35,6 +36,8 @@ export function createFavourites(ctx: AppContext, stops: BookingStops): Favourit
       form,
       createSelectFavouriteScreen(ctx, chooser),
       createSelectFavouriteTripScreen(ctx, chooser),
+      // Book Again fills the stops as a saved trip does.
+      new MyTripsScreen(ctx, (trip) => stops.withoutEstimates(() => chooser.fillTrip(trip, MY_TRIPS_SCREEN))),
     ],
     popups: [incomplete.popup],
   };

@@ -12,7 +12,7 @@ import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 import { FavouriteListView, type ItemKind } from './favouriteList';
 import { FavouriteTrips, findFavourite, tryGetFavourites, tryGetFavouriteTrips } from './operations';
-import type { TripStop } from './records';
+import type { FavouriteTrip, TripStop } from './records';
 import { chooseFavourite } from './rules';
 
 export const SELECT_SCREEN = 'pgSelectFavourite' satisfies ScreenId;
@@ -132,13 +132,20 @@ export class FavouriteChooser {
 
   /** A saved trip fills every stop as saved, with no checks; a stop that a setter refuses leaves the rest. */
   chooseTrip(id: Id): void {
-    const { ctx, stops } = this;
+    const { ctx } = this;
     ctx.state.currentOperation = 'BookADriver';
     const trip = FavouriteTrips(ctx).find((candidate) => String(candidate.ID) === String(id));
     if (!trip) {
       ctx.feedback.showToast('ERROR', TRIP_NOT_FOUND);
       return;
     }
+    this.fillTrip(trip, SELECT_TRIP_SCREEN);
+  }
+
+  /** Fills every stop of the booking from `trip` and opens the booking screen, which `from` leads back to. */
+  fillTrip(trip: FavouriteTrip, from: typeof SELECT_TRIP_SCREEN | 'pgMyTrips'): void {
+    const { ctx, stops } = this;
+    ctx.state.currentOperation = 'BookADriver';
     const booking = ctx.state.booking;
     booking.PickUp.BookingSelection = '';
     booking.EnRoute[0].BookingSelection = '';
@@ -161,7 +168,7 @@ export class FavouriteChooser {
     this.fill('DropOff', valuesOf(trip.DropOff), '');
     stops.openSection('DropOff');
     ScrollPage(stops.continueButton);
-    ctx.nav.handOver(SELECT_TRIP_SCREEN, { backPageID: 'pgSingleBooking' });
+    ctx.nav.handOver(from, { backPageID: 'pgSingleBooking' });
     for (const group of ICON_GROUPS) stops.HighlightBookingTypeIcon(null, group);
     ctx.nav.changePage('pgSingleBooking', 'slide');
   }

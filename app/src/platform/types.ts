@@ -75,6 +75,11 @@ export interface ExternalLinks {
   email(address: string): void;
 }
 
+/** Hands a file the app made to the phone: a download on the web, the share or file opener in a phone shell. */
+export interface FileOpener {
+  open(name: string, mediaType: string, content: string): void;
+}
+
 export interface DebugConsole {
   debug(line: string): void;
 }
@@ -87,6 +92,7 @@ export interface Platform {
   http: HttpTransport;
   inAppBrowser: InAppBrowser;
   links: ExternalLinks;
+  files: FileOpener;
   console: DebugConsole;
   /** A number in [0, 1). */
   random(): number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { byId, isVisible } from '../core/dom';
 import { createRequestAQuoteMenuScreen } from '../quotes/requestAQuoteMenuScreen';
-import { fakeContext } from '../test/context';
+import { fakeContext, type Replies } from '../test/context';
 import { buildFooter } from './footer';
 
 import { createMainMenu } from './mainMenu';
@@ -10,8 +10,8 @@ import type { Screen } from './screen';
 import { Shell } from './shell';
 
 /** The menu, the placeholder screens and the quote menu in a real shell, with a bare landing screen. */
-function mounted() {
-  const fake = fakeContext();
+function mounted(replies: Replies = {}) {
+  const fake = fakeContext(replies);
   const root = document.createElement('main');
   document.body.replaceChildren(root);
   const shell = new Shell(root);
@@ -47,6 +47,45 @@ function mounted() {
 }
 
 describe('main menu', () => {
+  it.each([
+    ['answers the trip history', [], true, 1],
+    [
+      'does not know the operation',
+      '<error>Unknown operation. Please update the app and try again.</error>',
+      false,
+      1,
+    ],
+    ['cannot be reached', undefined, false, 2],
+  ] as const)('shows My Trips, unseen, only when the service %s', async (_case, reply, shown, asked) => {
+    const { events, state, feedback, service, shell } = mounted(
+      reply === undefined ? {} : { GetTripHistory: reply },
+    );
+    state.userCode = 'key';
+    events.emit('membershipApplied', {
+      member: state.member,
+      settings: fakeContext().ctx.settings,
+      mainPageMessage: '',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.requests).toEqual([
+      { operation: 'GetTripHistory', body: { secretKey: 'key', offset: 0 } },
+    ]);
+    expect(feedback.events).toEqual([]);
+    expect(byId('btnLoginMenuMyTrips').hidden).toBe(!shown);
+    // A member reload asks again only where no answer came.
+    events.emit('membershipApplied', {
+      member: state.member,
+      settings: fakeContext().ctx.settings,
+      mainPageMessage: '',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.requests).toHaveLength(asked);
+    if (shown) {
+      shell.changePage('pgMainMenu');
+      expect(document.querySelector('#lstMainMenu .last-shown')?.id).toBe('btnLoginMenuMyTrips');
+    }
+  });
+
   it('lists the entries in order, as before the first login', () => {
     mounted();
     const entries = [...document.querySelectorAll<HTMLElement>('#lstMainMenu > li')];
@@ -61,6 +100,7 @@ describe('main menu', () => {
       ['btnLoginUserGuide', 'User Guide', true],
       ['btnLoginMenuManageVaultedCards', 'View Saved Cards', true],
       ['btnLoginMenuLogout', 'Logout', true],
+      ['btnLoginMenuMyTrips', 'My Trips', false],
     ]);
     expect(entries.filter((li) => li.classList.contains('emphasis')).map((li) => li.id)).toEqual([
       'btnLoginMenuViewBookingContainer',

@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import type { ScreenId } from '../core/screens';
+import type { CallOutcome } from '../core/service';
 import { isMember, type MemberDetails } from '../core/state';
 import { buildFooter } from './footer';
 import { LOGO_FULL } from './pictures';
@@ -75,7 +76,25 @@ const ENTRIES: readonly MenuEntry[] = [
     action: (ctx) => openFromLanding(ctx, 'pgManageVaultedCards'),
   },
   { id: 'btnLoginMenuLogout', text: 'Logout', action: (_ctx, logout) => logout() },
+  {
+    id: 'btnLoginMenuMyTrips',
+    text: 'My Trips',
+    // Shown once the service has answered the trip history: a service without it leaves it hidden.
+    hidden: true,
+    action: (ctx) => openFromLanding(ctx, 'pgMyTrips'),
+  },
 ];
+
+/** Asks, unseen, whether the service keeps a trip history: 'success' once it has answered one. */
+async function askTripHistory(ctx: AppContext): Promise<CallOutcome> {
+  const call = await ctx.service.call({
+    operation: 'GetTripHistory',
+    fields: { offset: 0 },
+    waitingMessage: '',
+    quiet: true,
+  });
+  return call.outcome;
+}
 
 function buildEntry(ctx: AppContext, logout: () => void, entry: MenuEntry): HTMLLIElement {
   const control = entry.linkId
@@ -122,6 +141,19 @@ export function createMainMenu(ctx: AppContext, logout: () => void): Screen {
   list.append(...ENTRIES.map((entry) => buildEntry(ctx, logout, entry)));
   redraw(list);
   ctx.events.on('membershipApplied', ({ member }) => showAppropriateMenusOnLogin(list, member));
+  const myTrips = list.querySelector<HTMLElement>('#btnLoginMenuMyTrips');
+  // Asked once a sign-in; member reloads ask again only when the service could not be reached.
+  let askedFor = '';
+  ctx.events.on('membershipApplied', () => {
+    if (askedFor === ctx.state.userCode) return;
+    askedFor = ctx.state.userCode;
+    void askTripHistory(ctx).then((outcome) => {
+      const answered = outcome === 'success' || outcome === 'refused';
+      if (!answered && askedFor === ctx.state.userCode) askedFor = '';
+      if (myTrips) myTrips.hidden = outcome !== 'success';
+      redraw(list);
+    });
+  });
 
   // The menu's back control leads to the landing screen, whichever screen opened the menu.
   const back = h('button', {

@@ -130,6 +130,7 @@ export function fakePlatform(
     },
     inAppBrowser: { open: () => ({ close: () => {} }) },
     links: { openSystemBrowser: () => {}, call: () => {}, email: () => {} },
+    files: { open: () => {} },
     console: { debug: () => {} },
     random: () => 0,
     map: {

@@ -78,6 +78,7 @@ export class Mail {
           subject: mail.subject,
           text: mail.text,
           html: mail.html || undefined,
+          attachments: mail.attachments.map((file) => ({ ...file })),
         });
         this.#outbox.markSent(mail.id, Date.now());
       } catch (error) {

@@ -31,6 +31,7 @@ import {
   type Store,
   type Suburb,
 } from '../storage';
+import { confirmPreBooking } from '../trips/confirmation';
 import type { TimeZone } from '../zone';
 import { completeFinishedTrips } from './ratings';
 import { type Handler, ok, type Reply, refuse, type ServiceContext } from './types';
@@ -480,6 +481,8 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
     stops: stops.map((stop) => stop.stop),
   });
   bookings.clearSuggestion(user.id);
+  // A non-member's pre-booking is confirmed once paid.
+  if (member) confirmPreBooking(context, bookingId, now);
 
   if (request.isFavourite) bookings.addFavourite(user.id, pickUp.value.favourite, now.getTime());
   if (request.isFavouriteTrip) {

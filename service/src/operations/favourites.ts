@@ -180,7 +180,7 @@ export const deleteFavourite: Handler<'DeleteFavourite'> = (request, { store, cl
   return ok({ Message: SAY.deleted });
 };
 
-const EMPTY_STOP: FavouriteTripStop = {
+export const EMPTY_STOP: FavouriteTripStop = {
   VenueName: '',
   StreetName: '',
   City: '',

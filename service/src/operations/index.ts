@@ -15,6 +15,7 @@ import { updateMembershipDetails } from './profile';
 import { requestBooking } from './quotes';
 import { optOutRateService, rateService } from './ratings';
 import { registerNonMember } from './register';
+import { getTripHistory } from './trips';
 import type { HandlerTable } from './types';
 
 /** The operations built so far; the others answer that they are not available yet. */
@@ -46,4 +47,5 @@ export const HANDLERS: HandlerTable = {
   DeleteCard: deleteCard,
   RateService: rateService,
   OptOutRateService: optOutRateService,
+  GetTripHistory: getTripHistory,
 };

@@ -12,13 +12,14 @@ export const RATING_MESSAGES = {
  * A trip is done once its booked time plus the trip length has passed; until someone asks, nothing
  * marks it, so the operations that report on a user's bookings call this first.
  */
-export function completeFinishedTrips({ ratings, clock, config }: ServiceContext, userId: number): void {
+export function completeFinishedTrips(
+  { ratings, receipts, tripMail, clock, config }: ServiceContext,
+  userId: number,
+): void {
   const now = clock.now().getTime();
-  ratings.completeTrips(
-    userId,
-    storedDateTime(new Date(now - config.tripMinutes * 60_000), config.zone),
-    now,
-  );
+  const endedBy = storedDateTime(new Date(now - config.tripMinutes * 60_000), config.zone);
+  if (receipts.issueForFinishedTrips(userId, endedBy, now) > 0) tripMail.kick();
+  ratings.completeTrips(userId, endedBy, now);
 }
 
 const isStars = (value: number): boolean => Number.isInteger(value) && value >= 1 && value <= 5;

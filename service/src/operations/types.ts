@@ -10,7 +10,8 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Mail } from '../mail/mailer';
 import type { CompanySettings } from '../settings';
-import type { AccountStore, QuoteStore, RatingStore, Store } from '../storage';
+import type { AccountStore, QuoteStore, RatingStore, ReceiptStore, Store } from '../storage';
+import type { TripMailJobs } from '../trips/jobs';
 
 /** The whole envelope of a result, as sent. */
 export interface EncodedResult {
@@ -54,7 +55,10 @@ export interface ServiceBase {
   readonly accounts: AccountStore;
   readonly quotes: QuoteStore;
   readonly ratings: RatingStore;
+  readonly receipts: ReceiptStore;
   readonly mail: Mail;
+  /** Mails receipts (and reminders) once they are due; kicked by what makes them due. */
+  readonly tripMail: TripMailJobs;
 }
 
 export interface ServiceContext extends ServiceBase {

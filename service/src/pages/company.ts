@@ -227,15 +227,17 @@ export const companyPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     app.get(service.path, (_request, reply) => html(reply, service.title, servicePage(service, tel)));
   }
   for (const [path, document] of Object.entries(DOCUMENTS)) {
-    const file = buildPdf(document.title, document.blocks);
+    // Drawn once, on the first request.
+    let file: Promise<Buffer> | undefined;
     const name = path.slice(path.lastIndexOf('/') + 1);
-    app.get(path, (_request, reply) =>
-      reply
+    app.get(path, async (_request, reply) => {
+      file ??= buildPdf(document.title, document.blocks);
+      return reply
         .header('x-content-type-options', 'nosniff')
         .header('content-disposition', `inline; filename="${name}"`)
         .type('application/pdf')
-        .send(file),
-    );
+        .send(await file);
+    });
   }
   done();
 };

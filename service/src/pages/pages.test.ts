@@ -1,18 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing';
-
-/** Every object the cross-reference table names starts where it says. */
-function xrefHolds(pdf: Buffer): boolean {
-  const text = pdf.toString('latin1');
-  const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
-  const table = text.slice(start);
-  const count = Number(/^xref\n0 (\d+)\n/.exec(table)?.[1]);
-  const entries = [...table.matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
-  return (
-    entries.length === count - 1 &&
-    entries.every((offset, index) => text.startsWith(`${index + 1} 0 obj\n`, offset))
-  );
-}
+import { pdfText } from './pdfText';
 
 describe('company pages and documents', () => {
   let service: TestService;
@@ -57,13 +45,12 @@ describe('company pages and documents', () => {
   it.each([
     ['/apppages/UserGuide/MobileAppUserGuide.pdf', 'Zarvello App User Guide'],
     ['/apppages/NonMemberTermsAndConditions.pdf', 'Non-Member Terms and Conditions'],
-  ])('%s is a well-formed PDF document', async (url, title) => {
+  ])('%s is a PDF document that reads back', async (url, title) => {
     const response = await service.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/pdf');
-    const pdf = response.rawPayload;
-    expect(pdf.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
-    expect(pdf.toString('latin1')).toContain(`/Title (${title})`);
-    expect(xrefHolds(pdf)).toBe(true);
+    const text = await pdfText(response.rawPayload);
+    expect(text.startsWith(title)).toBe(true);
+    expect(text).toContain(`Zarvello – ${title} – page 1 of`);
   });
 });

@@ -7,4 +7,5 @@ export * from './outbox';
 export * from './payments';
 export * from './quotes';
 export * from './ratings';
+export * from './receipts';
 export * from './store';

@@ -6,10 +6,18 @@ export interface OutgoingMail {
   readonly subject: string;
   readonly text: string;
   readonly html?: string;
+  readonly attachments?: readonly MailAttachment[];
+}
+
+export interface MailAttachment {
+  readonly filename: string;
+  readonly contentType: string;
+  readonly content: Buffer;
 }
 
 export interface OutboxMail extends OutgoingMail {
   readonly id: number;
+  readonly attachments: readonly MailAttachment[];
   readonly createdAt: number;
   readonly sentAt: number | null;
 }
@@ -21,12 +29,22 @@ interface OutboxRow {
   readonly subject: string;
   readonly text: string;
   readonly html: string;
+  readonly attachments: string;
   readonly createdAt: number;
   readonly sentAt: number | null;
 }
 
+const readRow = (row: OutboxRow): OutboxMail => ({
+  ...row,
+  attachments: row.attachments
+    ? (JSON.parse(row.attachments) as { filename: string; contentType: string; content: string }[]).map(
+        (file) => ({ ...file, content: Buffer.from(file.content, 'base64') }),
+      )
+    : [],
+});
+
 const COLUMNS = `id, to_address AS "to", reply_to AS replyTo, subject, body_text AS text, body_html AS html,
-  created_at AS createdAt, sent_at AS sentAt FROM outbox`;
+  attachments, created_at AS createdAt, sent_at AS sentAt FROM outbox`;
 
 /** Mail written inside an operation's transaction, so that it goes out only if the operation's work is kept. */
 export class OutboxStore {
@@ -39,28 +57,42 @@ export class OutboxStore {
   add(mail: OutgoingMail, createdAt: number): number {
     const result = prepared(
       this.#db,
-      `INSERT INTO outbox (to_address, reply_to, subject, body_text, body_html, created_at)
-         VALUES (@to, @replyTo, @subject, @text, @html, @createdAt)`,
-    ).run({ replyTo: '', html: '', ...mail, createdAt });
+      `INSERT INTO outbox (to_address, reply_to, subject, body_text, body_html, attachments, created_at)
+         VALUES (@to, @replyTo, @subject, @text, @html, @attachments, @createdAt)`,
+    ).run({
+      replyTo: '',
+      html: '',
+      ...mail,
+      attachments: mail.attachments?.length
+        ? JSON.stringify(
+            mail.attachments.map((file) => ({ ...file, content: file.content.toString('base64') })),
+          )
+        : '',
+      createdAt,
+    });
     return Number(result.lastInsertRowid);
   }
 
   /** Newest first. */
   list(limit: number): OutboxMail[] {
-    return prepared<[number], OutboxRow>(this.#db, `SELECT ${COLUMNS} ORDER BY id DESC LIMIT ?`).all(limit);
+    return prepared<[number], OutboxRow>(this.#db, `SELECT ${COLUMNS} ORDER BY id DESC LIMIT ?`)
+      .all(limit)
+      .map(readRow);
   }
 
   unsent(limit: number): OutboxMail[] {
     return prepared<[number], OutboxRow>(
       this.#db,
       `SELECT ${COLUMNS} WHERE sent_at IS NULL AND attempts < 10 ORDER BY id LIMIT ?`,
-    ).all(limit);
+    )
+      .all(limit)
+      .map(readRow);
   }
 
   markSent(id: number, at: number): void {
     prepared<[number, number]>(
       this.#db,
-      "UPDATE outbox SET sent_at = ?, body_text = '', body_html = '' WHERE id = ?",
+      "UPDATE outbox SET sent_at = ?, body_text = '', body_html = '', attachments = '' WHERE id = ?",
     ).run(at, id);
   }
 

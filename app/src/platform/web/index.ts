@@ -1,6 +1,7 @@
 import type { Platform, WindowLayers } from '../types';
 import { webClock } from './clock';
 import { createWebCredentialStore } from './credentials';
+import { createWebFileOpener } from './files';
 import { createFetchTransport } from './http';
 import { createWebInAppBrowser } from './inAppBrowser';
 import { createWebLinks } from './links';
@@ -23,6 +24,7 @@ export function createWebPlatform(map: WebMapSettings, layers?: WindowLayers): P
     http: createFetchTransport(),
     inAppBrowser: createWebInAppBrowser(document, layers),
     links: createWebLinks(),
+    files: createWebFileOpener(document),
     console: { debug: (line) => console.debug(line) },
     random: () => Math.random(),
     map: createWebMapFactory(map),

@@ -20,6 +20,7 @@ import {
   priceOf,
 } from '../../payments';
 import type { PayableBooking, PaymentSession, StoredCard } from '../../storage';
+import { confirmPreBooking } from '../../trips/confirmation';
 import type { TimeZone } from '../../zone';
 import { escapeHtml, STYLESHEET_PATH } from '../layout';
 import { appMessageScript, PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
@@ -412,6 +413,8 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
             now.getTime(),
           );
           if (!recorded) throw new Error('booking changed while paying');
+          context.receipts.issue(booking.id, now.getTime());
+          confirmPreBooking(context, booking.id, now);
           payments.closeSession(tokenHash, now.getTime());
           return true;
         });
@@ -425,6 +428,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
         store.bookings.lapseUnpaid(now.getTime());
         return unpayable(reply, session.userId, session.bookingId);
       }
+      context.tripMail.kick();
       return headers(reply).redirect(CLOSE_PATH, 303);
     };
 

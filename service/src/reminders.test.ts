@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Db, OutboxStore } from './storage';
+import { bookingRequest, startFileInstance, startTestService, type TestService } from './testing';
+
+/** The reminders to ZV1001; the seeded pre-booking of ZV2003 gets its own. */
+const reminders = (db: Db) => {
+  const email = db.prepare("SELECT email FROM users WHERE membership_number = 'ZV1001'").pluck().get();
+  return new OutboxStore(db)
+    .list(100)
+    .filter((mail) => mail.to === email && mail.subject.startsWith('Reminder: your Zarvello driver'));
+};
+
+const preBooking = (key: string, at = '06 Mar 2026 20:30') => ({
+  ...bookingRequest(key),
+  bookingType: '0',
+  bookingDateTime: at,
+});
+
+describe('the reminder of a pre-booking', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService({ ZV_REMINDER_MINUTES: '60' });
+  });
+  afterEach(() => service.app.close());
+
+  it('goes once, ZV_REMINDER_MINUTES before the booked time', async () => {
+    const key = await service.login('ZV1001');
+    const created = await service.result('CreateNewBookingV40', preBooking(key));
+    for (const [at, count] of [
+      [new Date(2026, 2, 6, 19, 29), 0],
+      [new Date(2026, 2, 6, 19, 30), 1],
+      [new Date(2026, 2, 6, 19, 45), 1],
+      [new Date(2026, 2, 6, 20, 40), 1],
+    ] as const) {
+      service.clock.pin(at);
+      await service.app.tripMail.run();
+      expect(reminders(service.db), at.toTimeString()).toHaveLength(count);
+    }
+    expect(reminders(service.db)[0]).toMatchObject({
+      to: expect.stringContaining('@'),
+      subject: 'Reminder: your Zarvello driver comes at 20:30',
+      text: expect.stringContaining(
+        `comes on 06 Mar 2026 20:30 to 12 Kloof Street, Gardens, Cape Town (booking ${created.bookingid})`,
+      ),
+    });
+  });
+
+  it('is not sent for a cancelled booking nor for a next-available one', async () => {
+    const key = await service.login('ZV1001');
+    await service.result('CreateNewBookingV40', preBooking(key));
+    await service.result('CancelBooking', { secretKey: key });
+    await service.result('CreateNewBookingV40', bookingRequest(key));
+    service.clock.pin(new Date(2026, 2, 6, 19, 45));
+    await service.app.tripMail.run();
+    expect(reminders(service.db)).toEqual([]);
+  });
+});
+
+describe('instances on one database', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'zv-reminders-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('send each reminder once, running together and after a restart', async () => {
+    const file = join(folder, 'zv.db');
+    const first = await startFileInstance(file);
+    const second = await startFileInstance(file);
+    const key = await first.login('ZV1001');
+    expect((await first.call('CreateNewBookingV40', preBooking(key))).Status).toBe('Success');
+    for (const instance of [first, second]) instance.clock.pin(new Date(2026, 2, 6, 19, 45));
+    await Promise.all([first.app.tripMail.run(), second.app.tripMail.run(), first.app.tripMail.run()]);
+    expect(reminders(second.db)).toHaveLength(1);
+
+    await first.close();
+    await second.close();
+    const restarted = await startFileInstance(file);
+    restarted.clock.pin(new Date(2026, 2, 6, 19, 50));
+    await restarted.app.tripMail.run();
+    expect(reminders(restarted.db)).toHaveLength(1);
+    await restarted.close();
+  });
+});
