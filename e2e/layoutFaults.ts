@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * What a designer would reject on the page as it stands, one line each: an element reaching past the view's
+ * left or right edge, two controls whose boxes overlap, and a word of a control's or label's text laid out
+ * over two lines. Only what the user can reach counts: content beneath an open pop-up (inert) is left out.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // Run through tsx, the named functions below are wrapped in a helper the page lacks.
+    (globalThis as { __name?: unknown }).__name ??= (fn: unknown) => fn;
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const describe = (element: Element) => {
+      const id = element.id ? `#${element.id}` : '';
+      const classes = Array.from(element.classList)
+        .map((name) => `.${name}`)
+        .join('');
+      const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      return `${element.tagName.toLowerCase()}${id}${classes}${text ? ` "${text}"` : ''}`;
+    };
+    const shown = (element: Element) => {
+      if (element.closest('[hidden], [inert], [aria-hidden="true"]')) return false;
+      const rect = element.getBoundingClientRect();
+      if (rect.width < 1 || rect.height < 1) return false;
+      const style = getComputedStyle(element);
+      return style.visibility !== 'hidden' && style.display !== 'contents';
+    };
+    // Clipped by an ancestor that scrolls or hides its overflow (a map, a visually hidden heading).
+    const clipped = (element: Element) => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        if (parent === document.body || parent === document.documentElement) return false;
+        const style = getComputedStyle(parent);
+        if (style.overflowX !== 'visible' || style.clipPath !== 'none' || style.clip !== 'auto') return true;
+      }
+      return false;
+    };
+    // Fixed and sticky bars lie over the content that scrolls beneath them by design.
+    const pinned = (element: Element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const position = getComputedStyle(node).position;
+        if (position === 'fixed' || position === 'sticky') return node;
+      }
+      return null;
+    };
+
+    for (const element of Array.from(document.body.querySelectorAll('*'))) {
+      if (!shown(element) || clipped(element)) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.left < -0.5 || rect.right > width + 0.5) {
+        faults.push(
+          `overflows the view (${Math.round(rect.left)} to ${Math.round(rect.right)}): ${describe(element)}`,
+        );
+      }
+    }
+
+    const controls = Array.from(
+      document.querySelectorAll(
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]',
+      ),
+    ).filter((element) => shown(element) && !clipped(element));
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = controls[i] as Element;
+        const b = controls[j] as Element;
+        if (a.contains(b) || b.contains(a) || pinned(a) !== pinned(b)) continue;
+        const r = a.getBoundingClientRect();
+        const s = b.getBoundingClientRect();
+        const across = Math.min(r.right, s.right) - Math.max(r.left, s.left);
+        const down = Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top);
+        if (across > 0.5 && down > 0.5) faults.push(`controls overlap: ${describe(a)} and ${describe(b)}`);
+      }
+    }
+
+    // A break is allowed between words and after the @ and dots of an address, nowhere else.
+    const labelled = Array.from(
+      document.querySelectorAll('button, a.button, [role="button"], label, h1, h2, h3, h4, th, dt'),
+    ).filter(shown);
+    for (const element of labelled) {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/[^\s@./]+[@./]?/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set(
+            Array.from(range.getClientRects())
+              .filter((rect) => rect.width > 0)
+              .map((rect) => Math.round(rect.bottom)),
+          );
+          if (lines.size > 1)
+            faults.push(`"${match[0]}" is broken over ${lines.size} lines in ${describe(element)}`);
+        }
+      }
+    }
+    return faults;
+  });
+}
