@@ -1,5 +1,5 @@
 // Photographs every screen, pop-up and served page at the phone sizes a designer checks, light and dark:
-// `npm run screens` (after `npm run build`). The pictures go to screens/<view>-<scheme>/, which git ignores;
+// `npm run screens`, or `npm run screens -- 320x640 dark` for the folders whose names hold those words. The pictures go to screens/<view>-<scheme>/, which git ignores;
 // any layout fault the layout test would report is printed beside them.
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -29,7 +29,6 @@ const CHROMIUM_ARGS = [
 ];
 
 async function main(): Promise<void> {
-  rmSync(output, { recursive: true, force: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
@@ -40,7 +39,7 @@ async function main(): Promise<void> {
     for (const view of VIEWS) {
       for (const colorScheme of ['light', 'dark'] as const) {
         const folder = `${view.name}-${colorScheme}`;
-        if (only.length > 0 && !only.some((wanted) => folder.includes(wanted))) continue;
+        if (!only.every((wanted) => folder.includes(wanted))) continue;
         // A fresh service for each walk, since the walk books and pays.
         const config = {
           ...loadConfig({ ZV_LOG_LEVEL: 'warn' }),
@@ -63,6 +62,7 @@ async function main(): Promise<void> {
           serviceWorkers: 'block',
         });
         await context.clock.install({ time: TOUR_NOW });
+        rmSync(join(output, folder), { recursive: true, force: true });
         mkdirSync(join(output, folder), { recursive: true });
         let count = 0;
         try {

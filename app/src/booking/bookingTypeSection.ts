@@ -51,7 +51,7 @@ export class BookingTypeSection {
     this.btnPreBooking = h('button', {
       type: 'button',
       id: 'btnPreBooking',
-      class: 'choice',
+      class: 'choice one-word',
       'aria-pressed': 'false',
       text: 'Pre-Booking',
     });
