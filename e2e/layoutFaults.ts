@@ -44,6 +44,14 @@ export function layoutFaults(page: Page): Promise<string[]> {
       return null;
     };
 
+    const drawn = (element: Element) => {
+      const style = getComputedStyle(element);
+      const fill = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none';
+      return (
+        fill || (Number.parseFloat(style.borderTopWidth) > 0 && style.borderTopColor !== 'rgba(0, 0, 0, 0)')
+      );
+    };
+
     for (const element of Array.from(document.body.querySelectorAll('*'))) {
       if (!shown(element) || clipped(element)) continue;
       const rect = element.getBoundingClientRect();
@@ -69,6 +77,25 @@ export function layoutFaults(page: Page): Promise<string[]> {
         const across = Math.min(r.right, s.right) - Math.max(r.left, s.left);
         const down = Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top);
         if (across > 0.5 && down > 0.5) faults.push(`controls overlap: ${describe(a)} and ${describe(b)}`);
+        // Side by side or one above the other, closer than the 8 px a finger needs to tell them apart; only
+        // boxes that are drawn can be seen to touch.
+        else if (drawn(a) && drawn(b) && ((across > 0.5 && down > -7.5) || (down > 0.5 && across > -7.5))) {
+          const gap = across > 0.5 ? -down : -across;
+          faults.push(`controls ${Math.round(gap)} px apart: ${describe(a)} and ${describe(b)}`);
+        }
+      }
+    }
+
+    // A toast may lie over content that scrolls, never over a control that stays where it is.
+    const toast = document.querySelector('#toast');
+    if (toast && shown(toast) && Number(getComputedStyle(toast).opacity) > 0.5) {
+      const t = toast.getBoundingClientRect();
+      for (const control of controls) {
+        if (!pinned(control) && getComputedStyle(control).position !== 'absolute') continue;
+        const r = control.getBoundingClientRect();
+        if (r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom) {
+          faults.push(`the toast covers ${describe(control)}`);
+        }
       }
     }
 
