@@ -46,9 +46,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
 
     const drawn = (element: Element) => {
       const style = getComputedStyle(element);
-      const fill = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none';
+      // A picture alone (an icon) draws no edge.
       return (
-        fill || (Number.parseFloat(style.borderTopWidth) > 0 && style.borderTopColor !== 'rgba(0, 0, 0, 0)')
+        style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+        (Number.parseFloat(style.borderTopWidth) > 0 && style.borderTopColor !== 'rgba(0, 0, 0, 0)')
       );
     };
 
@@ -76,6 +77,26 @@ export function layoutFaults(page: Page): Promise<string[]> {
         const s = b.getBoundingClientRect();
         const across = Math.min(r.right, s.right) - Math.max(r.left, s.left);
         const down = Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top);
+        // Buttons of one row (siblings, or cousins in a row of groups) stand equally tall.
+        const row =
+          a.parentElement === b.parentElement ||
+          a.parentElement?.parentElement === b.parentElement?.parentElement;
+        const worded = (element: Element) =>
+          element.matches('button, .button') && (element.textContent ?? '').trim().length > 1;
+        const buttons = worded(a) && worded(b);
+        if (
+          row &&
+          buttons &&
+          drawn(a) &&
+          drawn(b) &&
+          across < 0 &&
+          down > 0.5 &&
+          Math.abs(r.height - s.height) > 1
+        ) {
+          faults.push(
+            `one row, unequal heights (${Math.round(r.height)} and ${Math.round(s.height)} px): ${describe(a)} and ${describe(b)}`,
+          );
+        }
         if (across > 0.5 && down > 0.5) faults.push(`controls overlap: ${describe(a)} and ${describe(b)}`);
         // Side by side or one above the other, closer than the 8 px a finger needs to tell them apart; only
         // boxes that are drawn can be seen to touch.

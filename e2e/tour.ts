@@ -75,8 +75,16 @@ async function viaMenu(page: Page, entry: string, screen: string): Promise<void>
  * opens the pages the service serves on its own.
  */
 export async function tour(page: Page, serviceUrl: string, password: string, visit: Visit): Promise<void> {
-  const screen = (name: string) => visit(page, { name, popup: false });
-  const popup = (name: string) => visit(page, { name, popup: true });
+  // A toast left from a step before (leaving the picker without a place) has faded before the next stop.
+  const settled = () => until(() => page.locator('#toast').isHidden(), 'the toast to fade');
+  const screen = async (name: string, { toast = false } = {}) => {
+    if (!toast) await settled();
+    await visit(page, { name, popup: false });
+  };
+  const popup = async (name: string) => {
+    await settled();
+    await visit(page, { name, popup: true });
+  };
 
   // Signed out.
   await on(page, 'pgLogin');
@@ -140,7 +148,7 @@ export async function tour(page: Page, serviceUrl: string, password: string, vis
   await screen('location picker');
   await press(page, '#btnGetCurrentLocation');
   await until(() => page.locator('#toast').isVisible(), 'the refused position toast');
-  await screen('location picker with the position refused');
+  await screen('location picker with the position refused', { toast: true });
   await press(page, '#pgSelectLocation .footer-back');
   await on(page, 'pgSingleBooking');
   await press(page, '#btnPickUpSelectFavourite');
@@ -198,6 +206,10 @@ export async function tour(page: Page, serviceUrl: string, password: string, vis
   await screen('change password');
   await viaMenu(page, '#btnLoginMenuViewMembershipCard', 'pgMembershipCard');
   await screen('membership card');
+  await page.locator('#btnTurnMembershipCard').click();
+  await until(async () => (await page.locator('#myCard').getAttribute('data-face')) === 'back', 'the back');
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await screen('membership card, back');
   await viaMenu(page, '#btnLoginMenuRequestAQuote', 'pgRequestAQuoteMenu');
   await screen('quote services');
   await page.locator('#pgRequestAQuoteMenu .quote-entry').first().click();
