@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 
 /**
  * What a designer would reject on the page as it stands, one line each: an element reaching past the view's
- * left or right edge, two controls whose boxes overlap, and a word of a control's or label's text laid out
- * over two lines. Only what the user can reach counts: content beneath an open pop-up (inert) is left out.
+ * left or right edge; two controls whose boxes overlap, or drawn ones closer than 8 px; worded buttons of one
+ * row of unequal height; a toast over a control that stays put; a word of a control's, label's or heading's
+ * text laid out over two lines. Only what the user can reach counts: content beneath a pop-up (inert) is left out.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
