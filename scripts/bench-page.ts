@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
 import { seedIfEmpty } from '../service/seed/seed';
 import { buildService } from '../service/src/app';
 import { ServiceClock } from '../service/src/clock';
@@ -23,15 +24,6 @@ const NETWORK = {
 const PHONE = { width: 390, height: 844 };
 const DEMO_USER = 'ZV1001';
 const IDLE_MS = 5000;
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export type ResourceKind = 'script' | 'stylesheet' | 'picture' | 'document' | 'other';
 

@@ -5,6 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
 import { layoutFaults } from '../e2e/layoutFaults';
 import { TOUR_NOW, tour } from '../e2e/tour';
 import { VIEWS } from '../e2e/views';
@@ -18,15 +19,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const output = join(root, 'screens');
 const appDir = join(root, 'app', 'dist');
 const only = process.argv.slice(2);
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({
