@@ -49,9 +49,16 @@ describe('the layout check', () => {
       `<div style="display:flex;gap:8px;align-items:start"><button ${BOX}>Book</button><button ${BOX.replace('44px', '80px')}>Cancel</button></div>`,
       ['one row, unequal heights (44 and 80 px)'],
     ],
+    [
+      "a pop-up's focused field under its buttons",
+      '<div role="dialog" style="height:120px;overflow:auto"><p style="height:60px">Text</p><input id="f">' +
+        '<div style="position:sticky;bottom:0;height:70px;background:#eee"></div></div>',
+      ['the focused input#f lies under div'],
+    ],
   ])('%s', async (_name, html, expected) => {
     const { page } = await openApp(running(), { viewport: { width: 320, height: 640 } });
     await page.setContent(`<body style="margin:0">${html}</body>`);
+    await page.evaluate(() => document.querySelector<HTMLElement>('#f')?.focus({ preventScroll: true }));
     const faults = await layoutFaults(page);
     expect(faults.map((fault) => expected.find((start) => fault.startsWith(start)) ?? fault)).toEqual(
       expected,

@@ -27,12 +27,17 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const style = getComputedStyle(element);
       return style.visibility !== 'hidden' && style.display !== 'contents';
     };
-    // Clipped by an ancestor that scrolls or hides its overflow (a map, a visually hidden heading).
+    // Cut off, wholly or in part, by an ancestor that scrolls or hides its overflow (a map, a pop-up's body
+    // scrolled away): what it hides is not laid out wrong, and what it shows is measured.
     const clipped = (element: Element) => {
+      const rect = element.getBoundingClientRect();
       for (let parent = element.parentElement; parent; parent = parent.parentElement) {
         if (parent === document.body || parent === document.documentElement) return false;
         const style = getComputedStyle(parent);
-        if (style.overflowX !== 'visible' || style.clipPath !== 'none' || style.clip !== 'auto') return true;
+        if (style.overflowX === 'visible' && style.clipPath === 'none' && style.clip === 'auto') continue;
+        const box = parent.getBoundingClientRect();
+        if (rect.left < box.left - 0.5 || rect.right > box.right + 0.5) return true;
+        if (rect.top < box.top - 0.5 || rect.bottom > box.bottom + 0.5) return true;
       }
       return false;
     };
@@ -68,7 +73,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
       document.querySelectorAll(
         'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]',
       ),
-    ).filter((element) => shown(element) && !clipped(element));
+    )
+      // A map is a surface the other controls float over, not a control beside them.
+      .filter((element) => !element.matches('[role="region"], [role="application"]'))
+      .filter((element) => shown(element) && !clipped(element));
     for (let i = 0; i < controls.length; i++) {
       for (let j = i + 1; j < controls.length; j++) {
         const a = controls[i] as Element;
@@ -76,6 +84,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (a.contains(b) || b.contains(a) || pinned(a) !== pinned(b)) continue;
         const r = a.getBoundingClientRect();
         const s = b.getBoundingClientRect();
+        // A control drawn wholly inside a field (a search field's clear mark) is part of it.
+        const inside = (o: DOMRect, i: DOMRect) =>
+          i.left >= o.left && i.right <= o.right && i.top >= o.top && i.bottom <= o.bottom;
+        if ((a.matches('input') && inside(r, s)) || (b.matches('input') && inside(s, r))) continue;
         const across = Math.min(r.right, s.right) - Math.max(r.left, s.left);
         const down = Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top);
         // Buttons of one row (siblings, or cousins in a row of groups) stand equally tall.
@@ -118,6 +130,16 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom) {
           faults.push(`the toast covers ${describe(control)}`);
         }
+      }
+    }
+
+    // The control a pop-up gave the focus to can be seen: its buttons do not lie over it.
+    const focused = document.activeElement;
+    if (focused?.closest('[role="dialog"]') && shown(focused)) {
+      const f = focused.getBoundingClientRect();
+      const top = document.elementFromPoint(f.left + f.width / 2, f.top + f.height / 2);
+      if (!top || !(focused === top || focused.contains(top) || top.contains(focused))) {
+        faults.push(`the focused ${describe(focused)} lies under ${top ? describe(top) : 'nothing shown'}`);
       }
     }
 
