@@ -3,10 +3,13 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// Every rule axe has, best practices and experimental ones included, but for those that do not apply: the
+// app is held to AA, not AAA contrast, and the membership card's name line is the printed card's, not a
+// heading of the screen.
+const NOT_APPLICABLE = ['color-contrast-enhanced', 'p-as-heading'];
 
 /**
- * The WCAG A and AA failures axe finds on the page as it stands, one line per element, and a line when the
+ * The failures of every applicable axe rule on the page as it stands, one line per element, and a line when the
  * screen shown has not exactly one level-one heading.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
@@ -22,13 +25,16 @@ export async function axeViolations(page: Page): Promise<string[]> {
 }
 
 async function axeRun(page: Page): Promise<string[]> {
-  return page.evaluate(async (tags) => {
+  return page.evaluate(async (skipped) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+    const rules = Object.fromEntries(
+      axe.getRules().map(({ ruleId }) => [ruleId, { enabled: !skipped.includes(ruleId) }]),
+    );
+    const result = await axe.run(document, { rules });
     return result.violations.flatMap((violation) =>
       violation.nodes.map(
         (node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
       ),
     );
-  }, WCAG_AA);
+  }, NOT_APPLICABLE);
 }

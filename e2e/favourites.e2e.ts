@@ -109,7 +109,7 @@ describe('favourite addresses', () => {
     await page.locator('#lstSelectFavourites .favourite-item', { hasText: "Granny's flat" }).click();
     const popup = page.locator('#popupIncompleteFavouriteAddress');
     await expect.poll(() => popup.isVisible()).toBe(true);
-    expect(await popup.locator('h3').textContent()).toBe('Favourite Address Update');
+    expect(await popup.locator('h2').textContent()).toBe('Favourite Address Update');
     expect(await page.locator('#btnIncompleteFavouriteAddressClose').textContent()).toBe(
       'Use Favourite anyway',
     );

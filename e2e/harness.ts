@@ -8,21 +8,12 @@ import { buildService } from '../service/src/app';
 import { ServiceClock } from '../service/src/clock';
 import { type Config, loadConfig } from '../service/src/config';
 import { OutboxStore, openDatabase, Store } from '../service/src/storage';
+import { CHROMIUM_ARGS } from './chromium';
 
 const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const APP_DIR = fileURLToPath(new URL('../app/dist/', import.meta.url));
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-// Without the networking flags Chromium keeps dialling Google's hosts, which this network refuses.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 function isExecutable(file: string): boolean {
   try {

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
 import { seedIfEmpty } from '../service/seed/seed';
 import { buildService } from '../service/src/app';
 import { ServiceClock } from '../service/src/clock';
@@ -29,15 +30,6 @@ const IDLE_MS = 5000;
 const PHONE_POSITION = { latitude: -33.9305, longitude: 18.4115 };
 /** Within the booking hours, for the service and, once signed in, the phone. */
 const EVENING = new Date(`${new Date().toISOString().slice(0, 10)}T19:00:00+02:00`);
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export type ResourceKind = 'script' | 'stylesheet' | 'picture' | 'document' | 'other';
 

@@ -28,7 +28,7 @@ export function createHomeAddressPopup(ctx: AppContext): {
   const element = h(
     'div',
     {},
-    h('h3', { class: 'popup-heading', text: 'Home Address Update' }),
+    h('h2', { class: 'popup-heading', text: 'Home Address Update' }),
     h('p', { text: 'Your home address needs to be updated for continued use.' }),
     h('p', {
       text: 'Please note that attempting to use your home address before updating it will result in you receiving an error as the app will think you are not going anywhere.',

@@ -1,6 +1,6 @@
 // `pgMembershipCard`: the card with the user's number and name, which turns over when tapped.
 import type { AppContext } from '../core/context';
-import { h, onClick } from '../core/dom';
+import { addressText, h, onClick } from '../core/dom';
 import type { Screen } from '../shell/screen';
 import { accountPage } from './formParts';
 
@@ -14,12 +14,12 @@ export function createMembershipCardScreen(ctx: AppContext): Screen {
     return link;
   };
   const mailLink = (address: string) => {
-    const link = h('a', { href: `mailto:${address}`, text: address });
+    const link = h('a', { href: `mailto:${address}` }, ...addressText(address));
     onClick(link, () => links.email(address));
     return link;
   };
   const webLink = (url: string, text: string) => {
-    const link = h('a', { href: url, text });
+    const link = h('a', { href: url }, ...addressText(text));
     onClick(link, () => void inAppBrowser.open(url, { addressBar: true }));
     return link;
   };

@@ -51,7 +51,7 @@ export class BookingTypeSection {
     this.btnPreBooking = h('button', {
       type: 'button',
       id: 'btnPreBooking',
-      class: 'choice',
+      class: 'choice one-word',
       'aria-pressed': 'false',
       text: 'Pre-Booking',
     });
@@ -61,7 +61,7 @@ export class BookingTypeSection {
     this.section = h(
       'section',
       { id: 'selectBookingType', class: 'section', hidden: true },
-      h('h3', { class: 'section-heading', text: 'Please select your booking type' }),
+      h('h2', { class: 'section-heading', text: 'Please select your booking type' }),
       h(
         'div',
         { class: 'choices' },
@@ -105,7 +105,7 @@ export class BookingTypeSection {
       element: h(
         'div',
         { id: DATE_TIME_POPUP, class: 'popup-box' },
-        h('h3', { class: 'popup-heading', text: 'Please select your booking date and time' }),
+        h('h2', { class: 'popup-heading', text: 'Please select your booking date and time' }),
         this.notice,
         h('label', { class: 'field', for: 'cmbBookingDate' }, h('span', { text: 'Date:' })),
         this.cmbBookingDate,

@@ -46,6 +46,7 @@ export class NewBookingDatePopup {
       element: h(
         'div',
         { id: NEW_DATE_POPUP, class: 'popup-box' },
+        h('h2', { class: 'popup-heading', text: 'New Booking Date' }),
         h(
           'p',
           { class: 'popup-text' },

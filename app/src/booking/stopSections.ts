@@ -148,7 +148,7 @@ export class StopSections {
     this.enRouteQuestion = h(
       'section',
       { id: 'hasEnRoute', class: 'section', hidden: true },
-      h('h3', { class: 'section-heading', text: 'Drop off a friend on the way?' }),
+      h('h2', { class: 'section-heading', text: 'Drop off a friend on the way?' }),
       h('div', { class: 'choices' }, this.btnEnRouteYes, this.btnEnRouteNo),
     );
     onClick(this.btnEnRouteYes, () => {
@@ -171,7 +171,7 @@ export class StopSections {
 
   private buildStop(kind: StopKind, ...after: HTMLElement[]): StopView {
     const layout = LAYOUT[kind];
-    const heading = h('h3', { id: layout.heading, class: 'section-heading', text: layout.headingText });
+    const heading = h('h2', { id: layout.heading, class: 'section-heading', text: layout.headingText });
     const reset = h('a', { id: layout.resetId, href: '#', class: 'section-link', text: layout.resetText });
     const sources = {} as Record<Selection, HTMLButtonElement>;
     for (const selection of SELECTIONS) {

@@ -39,7 +39,7 @@ export class UsageTypePopup {
       element: h(
         'div',
         { id: USAGE_TYPE_POPUP, class: 'popup-box' },
-        h('h3', { class: 'popup-heading', text: 'Please select your usage type' }),
+        h('h2', { class: 'popup-heading', text: 'Please select your usage type' }),
         h(
           'label',
           { class: 'radio', for: 'rdbUsageTypeCorporate' },

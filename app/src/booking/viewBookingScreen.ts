@@ -72,7 +72,7 @@ export class ViewBookingScreen implements Screen {
     this.btnCancel = h('button', {
       type: 'button',
       id: 'btnBookingCancelBooking',
-      class: 'button primary',
+      class: 'button danger',
       text: 'Cancel Booking',
     });
     onClick(this.btnCancel, () => void this.cancel());

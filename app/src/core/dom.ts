@@ -55,3 +55,15 @@ export function onClick(element: HTMLElement, handler: (event: MouseEvent) => vo
     handler(event);
   });
 }
+
+/**
+ * An e-mail or web address as text with break chances after its @, dots and slashes, so that a narrow
+ * screen wraps it at those points rather than inside a name. The text read out and copied is unchanged.
+ */
+export function addressText(address: string): Node[] {
+  return address
+    .split(/(?<=[@./])/)
+    .flatMap((part, index) =>
+      index === 0 ? [document.createTextNode(part)] : [h('wbr'), document.createTextNode(part)],
+    );
+}

@@ -92,4 +92,28 @@ describe('the form error display', () => {
     f.checked.reset();
     expect(f.cell.hasAttribute('aria-invalid')).toBe(false);
   });
+
+  it('puts the word under a tick box once, below its whole label row, and takes it away when ticked', () => {
+    const box = h('input', { id: 'terms', type: 'checkbox' });
+    const row = h(
+      'label',
+      { for: 'terms' },
+      box,
+      ' I accept',
+      h('span', { class: 'hint', text: 'required' }),
+    );
+    const form = h('form', {}, row);
+    document.body.replaceChildren(form);
+    new CheckedForm(form, [{ field: box, heading: row, rules: [required()] }], () => {});
+    form.requestSubmit();
+    form.requestSubmit();
+    expect(Array.from(form.children).map((child) => child.className)).toEqual([
+      'validationError',
+      'field-error',
+    ]);
+    expect(row.querySelector('.field-error')).toBeNull();
+    box.checked = true;
+    box.dispatchEvent(new Event('change'));
+    expect(form.querySelectorAll('.field-error')).toHaveLength(0);
+  });
 });

@@ -72,9 +72,17 @@ function describedByOthers(field: FieldElement): string[] {
     .filter((id) => id !== '' && !id.startsWith('formError'));
 }
 
+/**
+ * Where the short message goes: under the field, or under its heading when the field sits inside it (a tick
+ * box in its label row), so that it stands once below the whole row rather than between box and words.
+ */
+const errorAnchor = (entry: CheckedField): Element =>
+  entry.heading.contains(entry.field) ? entry.heading : entry.field;
+
 /** Removes an error's marks from the field: the message under it, `aria-invalid` and the description. */
-function clearFieldError(field: FieldElement): void {
-  const next = field.nextElementSibling;
+function clearFieldError(entry: CheckedField): void {
+  const { field } = entry;
+  const next = errorAnchor(entry).nextElementSibling;
   if (next?.classList.contains(FIELD_ERROR_CLASS)) next.remove();
   field.removeAttribute('aria-invalid');
   const others = describedByOthers(field);
@@ -91,14 +99,16 @@ function markField(entry: CheckedField, failed: Rule | undefined): void {
   const { heading, field } = entry;
   for (const old of heading.querySelectorAll(`.${MESSAGE_CLASS}`)) old.remove();
   heading.classList.toggle(ERROR_CLASS, failed !== undefined);
-  clearFieldError(field);
+  clearFieldError(entry);
   if (!failed) return;
   described += 1;
   const id = `formError${described}`;
   if (failed.message) {
     hintSlot(heading).append(h('small', { id, class: MESSAGE_CLASS, text: failed.message }));
   } else {
-    field.after(h('small', { id, class: FIELD_ERROR_CLASS, text: failed.short ?? SHORT_FALLBACK }));
+    errorAnchor(entry).after(
+      h('small', { id, class: FIELD_ERROR_CLASS, text: failed.short ?? SHORT_FALLBACK }),
+    );
   }
   field.setAttribute('aria-invalid', 'true');
   field.setAttribute('aria-describedby', [...describedByOthers(field), id].join(' '));
@@ -186,5 +196,7 @@ export function ResetForm(form: HTMLFormElement): void {
   for (const select of form.querySelectorAll('select')) select.selectedIndex = -1;
   for (const message of form.querySelectorAll(`.${MESSAGE_CLASS}`)) message.remove();
   for (const heading of form.querySelectorAll(`.${ERROR_CLASS}`)) heading.classList.remove(ERROR_CLASS);
-  for (const field of form.querySelectorAll<FieldElement>('[aria-invalid]')) clearFieldError(field);
+  for (const message of form.querySelectorAll(`.${FIELD_ERROR_CLASS}`)) message.remove();
+  for (const field of form.querySelectorAll<FieldElement>('[aria-invalid]'))
+    clearFieldError({ field, heading: field, rules: [] });
 }

@@ -40,7 +40,7 @@ export function createIncompleteFavouritePopup(
   const element = h(
     'div',
     {},
-    h('h3', { class: 'popup-heading', text: 'Favourite Address Update' }),
+    h('h2', { class: 'popup-heading', text: 'Favourite Address Update' }),
     h('p', { text: 'Your favourite address needs to be updated for continued use.' }),
     h('p', {
       text: 'Please note that attempting to use this address before updating it will result in you receiving an error as the app will think you are not going anywhere.',

@@ -168,7 +168,13 @@ export class SelectLocationScreen implements Screen {
       this.suggestions,
       this.status,
     );
-    this.canvas = h('div', { id: 'map-canvas', class: 'map-canvas' });
+    this.canvas = h('div', {
+      id: 'map-canvas',
+      class: 'map-canvas',
+      // Named, since the map takes the focus for its keyboard panning.
+      role: 'region',
+      'aria-label': 'Map',
+    });
     this.pinImage = h('img', {
       id: 'map-center-image',
       src: 'img/pin.svg',

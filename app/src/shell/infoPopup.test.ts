@@ -8,7 +8,7 @@ function mounted() {
   const fake = fakeContext();
   const info = createInfoPopup(fake.ctx);
   document.body.replaceChildren(info.popup.element);
-  const heading = info.popup.element.querySelector('h3') as HTMLElement;
+  const heading = info.popup.element.querySelector('h2') as HTMLElement;
   const body = info.popup.element.querySelector('.popup-body') as HTMLElement;
   return { ...fake, info, heading, body };
 }

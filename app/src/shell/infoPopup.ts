@@ -16,7 +16,7 @@ export function createInfoPopup(
   ctx: AppContext,
   popups: Popups = ctx.popups,
 ): { popup: PopupDef; showInfoPopup(heading: string, richBody: string): void } {
-  const heading = h('h3', { id: 'popupBookingDetailsHeading', class: 'popup-heading' });
+  const heading = h('h2', { id: 'popupBookingDetailsHeading', class: 'popup-heading' });
   const body = h('div', { id: 'popupBookingDetailsBody', class: 'popup-body rich' });
   const mark = h('button', { type: 'button', class: 'popup-close-mark', 'aria-label': 'Close' });
   const close = h('button', {

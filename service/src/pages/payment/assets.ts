@@ -120,22 +120,22 @@ export const PAYMENT_STYLES = `
 .summary { border: 2px solid var(--green); border-radius: 8px; padding: 1rem; background: var(--wash); }
 .amount-label { margin: 0; font-weight: 600; }
 .amount { margin: 0 0 0.5rem; font-size: 2rem; font-weight: 800; color: var(--ink); }
-.summary dl { margin: 0; display: grid; grid-template-columns: max-content 1fr; gap: 0.25rem 0.75rem; }
+.summary dl { margin: 0; display: grid; grid-template-columns: max-content minmax(0, 1fr); gap: 0.25rem 0.75rem; }
 .summary dl div { display: contents; }
 .summary dt { font-weight: 700; }
-.summary dd { margin: 0; overflow-wrap: anywhere; }
+.summary dd { margin: 0; overflow-wrap: break-word; min-width: 0; }
 .card-form h2 { margin: 0.5rem 0 0; }
 .field { display: grid; gap: 0.25rem; }
 .field label { font-weight: 700; }
 .control { position: relative; display: flex; align-items: center; }
-.field input { font: inherit; min-height: 44px; padding: 0.6rem; border: 1px solid #767d70; border-radius: 4px; width: 100%; background: #fff; color: var(--ink); }
+.field input { font: inherit; min-height: 44px; padding: 0.6rem; border: 1px solid var(--field-line); border-radius: 4px; width: 100%; background: var(--field); color: var(--ink); }
 .field input[aria-invalid="true"] { border: 2px solid var(--error); }
 .brand { position: absolute; right: 0.6rem; font-weight: 700; color: var(--muted); pointer-events: none; }
 .field-error { margin: 0; color: var(--error); font-weight: 700; }
 .pair { display: grid; gap: 1rem; grid-template-columns: repeat(auto-fit, minmax(9rem, 1fr)); }
 .pay { min-height: 48px; width: 100%; background: var(--green); color: var(--ink-on-green); font-size: 1.1rem; }
 .pay[aria-disabled="true"] { opacity: 0.7; cursor: progress; }
-.button.secondary { background: transparent; color: #0b5f82; text-decoration: underline; padding-left: 0; min-height: 44px; }
-.alert { border-left: 6px solid var(--error); background: #fbeaee; color: var(--error); padding: 0.75rem 1rem; font-weight: 700; margin: 1rem 0; }
+.button.secondary { background: transparent; color: var(--link); text-decoration: underline; padding-left: 0; min-height: 44px; }
+.alert { border-left: 6px solid var(--error); background: var(--error-wash); color: var(--error); padding: 0.75rem 1rem; font-weight: 700; margin: 1rem 0; }
 .stored-card { font-size: 1.2rem; font-weight: 700; margin: 0; }
 `;
