@@ -119,7 +119,8 @@ describe('failures a user meets', () => {
     const asked: string[] = [];
     page.on('request', (request) => {
       const operation = /ZVAppService\.svc\/(\w+)/.exec(request.url())?.[1];
-      if (operation) asked.push(operation);
+      // The main menu's quiet question of whether trips are offered follows any member reload.
+      if (operation && operation !== 'GetTripHistory') asked.push(operation);
     });
     await page.locator('#btnNextAvailable').click();
     await page.locator('#btnPickUpSelectHomeAddress').click();
