@@ -1,7 +1,7 @@
 // `pgSingleBooking`: the booking being composed, one section after another.
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
-import type { CurrentOperation, PageFunction, ScreenId } from '../core/screens';
+import type { CurrentOperation, ScreenId } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { isMember } from '../core/state';
 import { buildFooter } from '../shell/footer';
@@ -16,6 +16,7 @@ import {
   STOP_KINDS,
   type StopKind,
   stopOf,
+  valuesOfPlace,
 } from './stopRules';
 import { StopSections } from './stopSections';
 import { UsageTypePopup } from './usageTypePopup';
@@ -24,9 +25,7 @@ export const BOOKING_SCREEN = 'pgSingleBooking' satisfies ScreenId;
 
 declare module '../core/screens' {
   interface HandOvers {
-    /** The picker copies its `pageFunction` here on a confirmation. */
     pgSingleBooking: {
-      pageFunction?: PageFunction;
       /** Set once by a booking that must be made again (released unpaid): the stops are kept. */
       keepStops?: boolean;
     };
@@ -133,18 +132,7 @@ export class SingleBookingScreen implements Screen {
     if (previousId === 'pgSelectLocation' && composing) {
       const kind = kindOfPageFunction(ctx.nav.handedOver('pgSelectLocation').pageFunction);
       if (!kind) return null;
-      const loc = ctx.state.selectedLocation;
-      this.stops.storeFromSource(kind, 'Location', {
-        venueName: loc.VenueName,
-        street: loc.StreetName,
-        cityName: loc.City,
-        suburbName: loc.Suburb,
-        lat: loc.Lat,
-        lng: loc.Lng,
-        cityID: loc.CityID,
-        suburbID: loc.SuburbID,
-        mapResult: loc.MapResult,
-      });
+      this.stops.storeFromSource(kind, 'Location', valuesOfPlace(ctx.state.selectedLocation));
       return this.detailsOf(kind);
     }
     if (

@@ -10,6 +10,7 @@ import {
   idText,
   type MapResult,
   type NewBooking,
+  type PlacedLocation,
 } from '../core/state';
 
 export const STOP_KINDS = ['PickUp', 'EnRoute', 'DropOff'] as const;
@@ -55,6 +56,42 @@ export interface StopValues {
   cityID: Id;
   suburbID: Id;
   mapResult: MapResult;
+}
+
+/** Where the picker opens for a stop: the stop's present point; a stop has no street number. */
+export function placeOfStop(stop: BookingStop): PlacedLocation {
+  return {
+    StreetNum: '',
+    StreetName: stop.StreetAddress,
+    City: stop.CityName,
+    Suburb: stop.SuburbName,
+    Lat: stop.Lat,
+    Lng: stop.Lng,
+    VenueName: stop.VenueName,
+    SuburbID: stop.SuburbID,
+    CityID: stop.CityID,
+    MapResult: stop.MapResult,
+  };
+}
+
+/** The picked location as a stop setter takes it. */
+export function valuesOfPlace(place: PlacedLocation): StopValues {
+  return {
+    venueName: place.VenueName,
+    street: place.StreetName,
+    cityName: place.City,
+    suburbName: place.Suburb,
+    lat: place.Lat,
+    lng: place.Lng,
+    cityID: place.CityID,
+    suburbID: place.SuburbID,
+    mapResult: place.MapResult,
+  };
+}
+
+/** A stored stop (of a saved trip) as a stop setter takes it. */
+export function valuesOfStop(stop: Omit<BookingStop, 'BookingSelection'>): StopValues {
+  return valuesOfPlace(placeOfStop({ ...stop, BookingSelection: '' }));
 }
 
 /** The suburb name may be empty; the rest must be there. */

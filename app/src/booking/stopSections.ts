@@ -10,6 +10,7 @@ import {
   addressLines,
   clearStop,
   incompleteStopMessage,
+  placeOfStop,
   SELECTIONS,
   type Selection,
   STOP_KINDS,
@@ -246,21 +247,8 @@ export class StopSections {
     if (selection === 'Home') {
       this.useHomeAddress(kind);
     } else if (selection === 'Location') {
-      const stop = stopOf(ctx.state.booking, kind);
       // The picker opens at the stop's present point.
-      SaveSelectedLocation(
-        ctx.state,
-        '',
-        stop.StreetAddress,
-        stop.CityName,
-        stop.SuburbName,
-        stop.Lat,
-        stop.Lng,
-        stop.VenueName,
-        stop.SuburbID,
-        stop.CityID,
-        stop.MapResult,
-      );
+      SaveSelectedLocation(ctx.state, placeOfStop(stopOf(ctx.state.booking, kind)));
       ctx.nav.handOver('pgSelectLocation', { backPageID: 'pgSingleBooking', pageFunction });
       ctx.nav.changePage('pgSelectLocation', 'slide');
     } else {

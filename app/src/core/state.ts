@@ -1,12 +1,12 @@
 // The app's working state: one instance of each record for the life of the app.
 
-import type { Coord, Id } from '@zarvello/contract';
+import type { Coord, Id, MapResultRecord } from '@zarvello/contract';
 import type { CurrentOperation } from './screens';
 
 /** Identifiers arrive from the service as numbers or texts and are compared by their text form (the contract's). */
 export type { Coord, Id };
-/** A decoded map address record, or empty text when there is none. */
-export type MapResult = Record<string, unknown> | '';
+/** A map address record (the picker's own, or one decoded from the service), or empty text when there is none. */
+export type MapResult = MapResultRecord | Record<string, unknown> | '';
 
 export interface MemberDetails {
   MembershipNumber: string;
@@ -215,31 +215,13 @@ export function resetSelectedLocation(state: AppState): void {
   state.selectedLocation = emptySelectedLocation();
 }
 
-/** Note the order: the venue name comes seventh and the suburb id before the city id; `ID` keeps its value. */
-export function SaveSelectedLocation(
-  state: AppState,
-  streetNum: string,
-  streetName: string,
-  cityName: string,
-  suburbName: string,
-  lat: Coord,
-  lng: Coord,
-  venueName: string,
-  suburbID: Id,
-  cityID: Id,
-  mapResult: MapResult,
-): void {
+/** Every field of `SelectedLocation` but `ID`, which a favourite being edited keeps. */
+export type PlacedLocation = Omit<SelectedLocation, 'ID'>;
+
+/** `ID` keeps its value. */
+export function SaveSelectedLocation(state: AppState, place: PlacedLocation): void {
   const loc = state.selectedLocation;
-  loc.StreetNum = streetNum;
-  loc.StreetName = streetName;
-  loc.City = cityName;
-  loc.Suburb = suburbName;
-  loc.Lat = lat;
-  loc.Lng = lng;
-  loc.VenueName = venueName;
-  loc.SuburbID = suburbID;
-  loc.CityID = cityID;
-  loc.MapResult = mapResult;
+  Object.assign(loc, place, { ID: loc.ID });
 }
 
 /** Ids are compared by their text form. */

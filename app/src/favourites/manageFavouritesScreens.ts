@@ -4,7 +4,7 @@ import { addressLines } from '../booking/stopRules';
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
 import { ResetForm } from '../core/forms';
-import type { PageFunction, ScreenId } from '../core/screens';
+import type { ScreenId } from '../core/screens';
 import { type Id, resetSelectedLocation } from '../core/state';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
@@ -24,11 +24,10 @@ export const NO_FAVOURITES = 'No Favourites found';
 
 declare module '../core/screens' {
   interface HandOvers {
-    /** The favourite form: its mode, whether Delete is hidden once, and the picker's `pageFunction`. */
+    /** The favourite form: its mode, and whether Delete is hidden once. */
     pgManageFavouritesAddUpdate: {
       pagefunction?: FormFunction;
       hideDelete?: 'true' | '';
-      pageFunction?: PageFunction;
     };
   }
 }

@@ -1,6 +1,12 @@
 // `pgSelectFavourite` and `pgSelectFavouriteTrip`: a favourite fills one stop, a saved trip every stop.
-import type { BookingStops, StopSetter } from '../booking';
-import { kindOfPageFunction, type StopKind, type StopValues, stopOf } from '../booking/stopRules';
+import type { BookingStops } from '../booking';
+import {
+  kindOfPageFunction,
+  type StopKind,
+  type StopValues,
+  stopOf,
+  valuesOfStop,
+} from '../booking/stopRules';
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
 import type { ScreenId, StopFunction } from '../core/screens';
@@ -12,7 +18,6 @@ import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 import { FavouriteListView, type ItemKind } from './favouriteList';
 import { FavouriteTrips, findFavourite, tryGetFavourites, tryGetFavouriteTrips } from './operations';
-import type { TripStop } from './records';
 import { chooseFavourite } from './rules';
 
 export const SELECT_SCREEN = 'pgSelectFavourite' satisfies ScreenId;
@@ -54,37 +59,17 @@ export class FavouriteChooser {
     private readonly showIncompletePopup: (args: IncompleteFavouritePopupArgs) => void,
   ) {}
 
-  private setter(kind: StopKind): StopSetter {
-    return kind === 'PickUp'
-      ? this.stops.SavePickupDetails
-      : kind === 'EnRoute'
-        ? this.stops.SaveEnRouteDetails
-        : this.stops.SaveDropOffDetails;
-  }
-
   /** A stop setter given the values; the address is shown only when the stop took them. */
   private fill(kind: StopKind, values: StopValues, selection: '' | 'Favourite'): boolean {
     const stop = stopOf(this.ctx.state.booking, kind);
     const before = stop.BookingSelection;
     stop.BookingSelection = selection;
-    const v = values;
-    const stored = this.setter(kind)(
-      v.venueName,
-      v.street,
-      v.cityName,
-      v.suburbName,
-      v.lat,
-      v.lng,
-      v.cityID,
-      v.suburbID,
-      '',
-      v.mapResult,
-    );
+    const stored = this.stops.saveStop(kind, values);
     if (!stored) {
       stop.BookingSelection = before;
       return false;
     }
-    this.stops.showAddressDetails(kind, v.venueName, v.street, v.cityName, v.suburbName);
+    this.stops.showAddressDetails(kind, values.venueName, values.street, values.cityName, values.suburbName);
     return true;
   }
 
@@ -143,22 +128,11 @@ export class FavouriteChooser {
     booking.PickUp.BookingSelection = '';
     booking.EnRoute[0].BookingSelection = '';
     booking.DropOff.BookingSelection = '';
-    const valuesOf = (stop: TripStop): StopValues => ({
-      venueName: stop.VenueName,
-      street: stop.StreetAddress,
-      cityName: stop.CityName,
-      suburbName: stop.SuburbName,
-      lat: stop.Lat,
-      lng: stop.Lng,
-      cityID: stop.CityID,
-      suburbID: stop.SuburbID,
-      mapResult: stop.MapResult,
-    });
-    this.fill('PickUp', valuesOf(trip.PickUp), '');
+    this.fill('PickUp', valuesOfStop(trip.PickUp), '');
     stops.openSection('PickUp');
     stops.ToggleEnroute(trip.HasEnRoute);
-    if (trip.HasEnRoute) this.fill('EnRoute', valuesOf(trip.EnRoute[0]), '');
-    this.fill('DropOff', valuesOf(trip.DropOff), '');
+    if (trip.HasEnRoute) this.fill('EnRoute', valuesOfStop(trip.EnRoute[0]), '');
+    this.fill('DropOff', valuesOfStop(trip.DropOff), '');
     stops.openSection('DropOff');
     ScrollPage(stops.continueButton);
     ctx.nav.handOver(SELECT_TRIP_SCREEN, { backPageID: 'pgSingleBooking' });
