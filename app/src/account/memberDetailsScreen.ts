@@ -2,8 +2,9 @@
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
 import { CheckedForm, required } from '../core/forms';
+import { flow, SaveSelectedLocation } from '../core/records';
 import type { ScreenId } from '../core/screens';
-import { isMember, SaveSelectedLocation, type SelectedLocation } from '../core/state';
+import { isMember, type SelectedLocation } from '../core/state';
 import type { Screen } from '../shell/screen';
 import { accountPage, inputBlock, textField } from './formParts';
 import { tryMemberUpdateDetails } from './operations';
@@ -157,7 +158,7 @@ export function createMemberDetailsScreen(ctx: AppContext): Screen {
       passport.checked = !member.UseSAIDNumber;
       kindHeading.textContent = member.UseSAIDNumber ? SA_ID_HEADING : PASSPORT_HEADING;
       showAddress();
-      state.currentOperation = 'UpdateProfile';
+      flow.start(state, 'UpdateProfile');
     },
   };
 }

@@ -1,6 +1,7 @@
 // `pgBookingMessage`: the word that a booking has been made.
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
+import { flow } from '../core/records';
 import { setRichText } from '../core/richText';
 import type { ScreenId } from '../core/screens';
 import { buildFooter } from '../shell/footer';
@@ -40,6 +41,6 @@ export class BookingMessageScreen implements Screen {
 
   show(): void {
     this.ctx.nav.handOver(MESSAGE_SCREEN, { backPageID: 'pgLoginMainPage' });
-    this.ctx.state.currentOperation = 'BookingMessage';
+    flow.start(this.ctx.state, 'BookingMessage');
   }
 }

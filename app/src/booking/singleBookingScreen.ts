@@ -1,6 +1,7 @@
 // `pgSingleBooking`: the booking being composed, one section after another.
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
+import { flow } from '../core/records';
 import type { CurrentOperation, ScreenId } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { isMember } from '../core/state';
@@ -205,13 +206,13 @@ export class SingleBookingScreen implements Screen {
       ctx.nav.changePage('pgBookingViewBooking', 'slide');
       return;
     }
-    ctx.state.currentOperation = 'BookADriver';
+    flow.start(ctx.state, 'BookADriver');
     ctx.nav.changePage(BOOKING_SCREEN, 'slide');
   }
 
   private continueToConfirm(): void {
     const { ctx } = this;
-    ctx.state.currentOperation = 'BookADriver';
+    flow.start(ctx.state, 'BookADriver');
     const booking = ctx.state.booking;
     if (!isStopComplete(booking.PickUp)) {
       ctx.feedback.showToast('Missing Pickup Address', 'Please select your pickup address');

@@ -1,5 +1,6 @@
 // The three stops of a booking, addressed by one key so that every stop is handled by the same code.
 
+import type { PlacedLocation } from '../core/records';
 import type { StopFunction } from '../core/screens';
 import {
   type BookingStop,
@@ -10,7 +11,6 @@ import {
   idText,
   type MapResult,
   type NewBooking,
-  type PlacedLocation,
 } from '../core/state';
 
 export const STOP_KINDS = ['PickUp', 'EnRoute', 'DropOff'] as const;

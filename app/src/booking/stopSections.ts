@@ -1,9 +1,10 @@
 // The pick-up, en-route and drop-off sections of the booking screen, built from one table.
 import type { AppContext } from '../core/context';
 import { h, onClick, setHighlighted, setVisible } from '../core/dom';
+import { flow, SaveSelectedLocation } from '../core/records';
 import { ScrollPage } from '../core/scroll';
 import { memberDetailsPresent, memberDetailsReady } from '../core/session';
-import { isMember, SaveSelectedLocation } from '../core/state';
+import { isMember } from '../core/state';
 import { loadPlacesIfEmpty, placesLoaded } from '../places/loads';
 import { checkHomeAddress, HOME_VENUE_SHOWN } from './homeAddress';
 import {
@@ -242,7 +243,7 @@ export class StopSections {
 
   private chooseSource(kind: StopKind, selection: Selection): void {
     const { ctx } = this;
-    ctx.state.currentOperation = 'BookADriver';
+    flow.start(ctx.state, 'BookADriver');
     const pageFunction = STOP_META[kind].pageFunction;
     if (selection === 'Home') {
       this.useHomeAddress(kind);

@@ -205,25 +205,6 @@ export function homeCoordinatesMissing(member: MemberDetails): boolean {
   return isMissingCoord(member.Lat) || isMissingCoord(member.Lng);
 }
 
-/** After logout; the unrated-booking flag is left as it is, every login sets it again. */
-export function resetMemberDetails(state: AppState): void {
-  const kept = state.member.HasPreviousUnratedBooking;
-  state.member = { ...emptyMemberDetails(), UseSAIDNumber: false, HasPreviousUnratedBooking: kept };
-}
-
-export function resetSelectedLocation(state: AppState): void {
-  state.selectedLocation = emptySelectedLocation();
-}
-
-/** Every field of `SelectedLocation` but `ID`, which a favourite being edited keeps. */
-export type PlacedLocation = Omit<SelectedLocation, 'ID'>;
-
-/** `ID` keeps its value. */
-export function SaveSelectedLocation(state: AppState, place: PlacedLocation): void {
-  const loc = state.selectedLocation;
-  Object.assign(loc, place, { ID: loc.ID });
-}
-
 /** Ids are compared by their text form. */
 export function idText(value: unknown): string {
   if (value === undefined || value === null) return '';

@@ -9,6 +9,7 @@ import {
 } from '../booking/stopRules';
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
+import { flow } from '../core/records';
 import type { ScreenId, StopFunction } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { constants } from '../core/settings';
@@ -99,7 +100,7 @@ export class FavouriteChooser {
       ctx.feedback.showToast('ERROR', choice.message);
       return false;
     }
-    ctx.state.currentOperation = 'BookADriver';
+    flow.start(ctx.state, 'BookADriver');
     if (choice.outcome === 'incomplete') {
       this.showIncompletePopup({
         scrollTo: DETAILS_OFFSET,
@@ -118,7 +119,7 @@ export class FavouriteChooser {
   /** A saved trip fills every stop as saved, with no checks; a stop that a setter refuses leaves the rest. */
   chooseTrip(id: Id): void {
     const { ctx, stops } = this;
-    ctx.state.currentOperation = 'BookADriver';
+    flow.start(ctx.state, 'BookADriver');
     const trip = FavouriteTrips(ctx).find((candidate) => String(candidate.ID) === String(id));
     if (!trip) {
       ctx.feedback.showToast('ERROR', TRIP_NOT_FOUND);
@@ -171,7 +172,7 @@ export function createSelectFavouriteScreen(ctx: AppContext, chooser: FavouriteC
       const kind = kindOfPageFunction(ctx.nav.handedOver(SELECT_SCREEN).function);
       const tap = (id: Id) => {
         if (!kind) return;
-        ctx.state.currentOperation = 'BookADriver';
+        flow.start(ctx.state, 'BookADriver');
         chooser.choose(kind, id, true);
       };
       void tryGetFavourites(ctx).then((favourites) => {
