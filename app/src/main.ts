@@ -217,7 +217,7 @@ async function start(): Promise<void> {
       loaded.then(prefetchPicker, () => {});
     },
     showInfoPopup: info.showInfoPopup,
-    startPayment: () => shell.whenLoaded(payments, (made) => made.tryCalculateFare()),
+    startPayment: (bookingId) => shell.whenLoaded(payments, (made) => made.tryCalculateFare(bookingId)),
     requestAQuote: (serviceType) => shell.whenLoaded(quotes, (made) => made.requestAQuote(serviceType)),
   } satisfies Hooks);
   // The picker is the booking's next step: its code and the map's are fetched once the places the

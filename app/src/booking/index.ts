@@ -4,6 +4,7 @@ import type { AppContext } from '../core/context';
 import { isMember } from '../core/state';
 import type { PopupDef, Screen } from '../shell/screen';
 import { BookingMessageScreen, MESSAGE_SCREEN } from './bookingMessageScreen';
+import { bookingRecord } from './bookingRecord';
 import { ConfirmDetailsScreen } from './confirmDetailsScreen';
 import { EstimateBanners } from './estimateBanners';
 import { NewBookingDatePopup } from './newBookingDatePopup';
@@ -73,8 +74,8 @@ export function createBooking(ctx: AppContext): BookingFeature {
         } else {
           // The rest of the booking stays: payment needs it.
           ctx.nav.handOver('pgBookingConfirmPayment', { replacedBookingID: ctx.state.booking.BookingID });
-          ctx.state.booking.BookingID = bookingId;
-          ctx.hooks.startPayment();
+          bookingRecord.setBookingId(ctx.state, bookingId);
+          ctx.hooks.startPayment(bookingId);
         }
       },
     });

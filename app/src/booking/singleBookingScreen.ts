@@ -7,11 +7,11 @@ import { ScrollPage } from '../core/scroll';
 import { isMember } from '../core/state';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
+import { bookingRecord } from './bookingRecord';
 import { BookingTypeSection } from './bookingTypeSection';
 import { CONFIRM_SCREEN } from './confirmDetailsScreen';
 import { type EstimateBanners, NO_ESTIMATE } from './estimateBanners';
 import {
-  clearBooking,
   isStopComplete,
   kindOfPageFunction,
   STOP_KINDS,
@@ -189,7 +189,7 @@ export class SingleBookingScreen implements Screen {
 
   /** Clears the whole booking and hides every section. */
   resetNewBooking(): void {
-    clearBooking(this.ctx.state.booking);
+    bookingRecord.reset(this.ctx.state);
     for (const kind of STOP_KINDS) this.stops.resetStop(kind);
     this.bookingType.setVisible(false);
     setVisible(this.existingTrip, false);

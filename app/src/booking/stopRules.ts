@@ -5,8 +5,6 @@ import type { StopFunction } from '../core/screens';
 import {
   type BookingStop,
   type Coord,
-  emptyBooking,
-  emptyStop,
   type Id,
   idText,
   type MapResult,
@@ -115,32 +113,6 @@ export function isStopComplete(stop: BookingStop): boolean {
 
 export function incompleteStopMessage(kind: StopKind): string {
   return `Please ensure that you select a ${STOP_META[kind].label} address`;
-}
-
-/** Stores the values; the caller decides `BookingSelection`. */
-export function writeStop(stop: BookingStop, values: StopValues): void {
-  stop.StreetAddress = values.street;
-  stop.CityName = values.cityName;
-  stop.CityID = values.cityID;
-  stop.SuburbName = values.suburbName;
-  stop.SuburbID = values.suburbID;
-  stop.Lat = values.lat;
-  stop.Lng = values.lng;
-  stop.VenueName = values.venueName;
-  stop.MapResult = values.mapResult;
-}
-
-export function clearStop(stop: BookingStop): void {
-  Object.assign(stop, emptyStop());
-}
-
-/** Empties the booking in place: other modules hold the same record. */
-export function clearBooking(booking: NewBooking): void {
-  const { PickUp, EnRoute, DropOff, ...rest } = emptyBooking();
-  Object.assign(booking, rest);
-  clearStop(booking.PickUp);
-  for (const stop of booking.EnRoute) clearStop(stop);
-  clearStop(booking.DropOff);
 }
 
 /**

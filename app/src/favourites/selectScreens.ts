@@ -1,7 +1,9 @@
 // `pgSelectFavourite` and `pgSelectFavouriteTrip`: a favourite fills one stop, a saved trip every stop.
 import type { BookingStops } from '../booking';
+import { bookingRecord } from '../booking/bookingRecord';
 import {
   kindOfPageFunction,
+  STOP_KINDS,
   type StopKind,
   type StopValues,
   stopOf,
@@ -62,12 +64,11 @@ export class FavouriteChooser {
 
   /** A stop setter given the values; the address is shown only when the stop took them. */
   private fill(kind: StopKind, values: StopValues, selection: '' | 'Favourite'): boolean {
-    const stop = stopOf(this.ctx.state.booking, kind);
-    const before = stop.BookingSelection;
-    stop.BookingSelection = selection;
-    const stored = this.stops.saveStop(kind, values);
-    if (!stored) {
-      stop.BookingSelection = before;
+    const { state } = this.ctx;
+    const before = stopOf(state.booking, kind).BookingSelection;
+    bookingRecord.setSelection(state, kind, selection);
+    if (!this.stops.saveStop(kind, values)) {
+      bookingRecord.setSelection(state, kind, before);
       return false;
     }
     this.stops.showAddressDetails(kind, values.venueName, values.street, values.cityName, values.suburbName);
@@ -125,10 +126,7 @@ export class FavouriteChooser {
       ctx.feedback.showToast('ERROR', TRIP_NOT_FOUND);
       return;
     }
-    const booking = ctx.state.booking;
-    booking.PickUp.BookingSelection = '';
-    booking.EnRoute[0].BookingSelection = '';
-    booking.DropOff.BookingSelection = '';
+    for (const kind of STOP_KINDS) bookingRecord.setSelection(ctx.state, kind, '');
     this.fill('PickUp', valuesOfStop(trip.PickUp), '');
     stops.openSection('PickUp');
     stops.ToggleEnroute(trip.HasEnRoute);
