@@ -104,6 +104,15 @@ export function loadPlacesIfEmpty(ctx: PlacesContext): Promise<boolean> {
   return load;
 }
 
+/** What a form's city list opens with: the city to preselect, and its suburb list and suburb. */
+export interface CityChoice {
+  selectedCity?: string;
+  suburbSelect?: HTMLSelectElement | null;
+  selectedSuburb?: string;
+  /** The city the list is to be near, as the service reads it. */
+  nearbyCityID?: Id;
+}
+
 /**
  * Fills a form's city list, preselects the named city (and then its suburb, when one is named) and sets
  * which fields can be changed.
@@ -111,11 +120,9 @@ export function loadPlacesIfEmpty(ctx: PlacesContext): Promise<boolean> {
 export async function tryGetCities(
   ctx: PlacesContext,
   citySelect: HTMLSelectElement,
-  selectedCity = '',
-  suburbSelect: HTMLSelectElement | null = null,
-  selectedSuburb = '',
-  nearbyCityID: Id = '',
+  choice: CityChoice = {},
 ): Promise<void> {
+  const { selectedCity = '', suburbSelect = null, selectedSuburb = '', nearbyCityID = '' } = choice;
   const call = await ctx.service.call({
     operation: 'GetCities',
     fields: { nearbyCityID },

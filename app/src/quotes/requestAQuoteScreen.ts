@@ -233,7 +233,7 @@ export function createRequestAQuoteScreen(ctx: AppContext): Screen {
     show(previousId) {
       resetForm();
       const cityToSelect = showCommon();
-      if (previousId !== QUOTE_SCREEN) void tryGetCities(ctx, city, cityToSelect);
+      if (previousId !== QUOTE_SCREEN) void tryGetCities(ctx, city, { selectedCity: cityToSelect });
     },
     showAfterDialog() {
       showCommon();
