@@ -13,17 +13,19 @@ import {
   type Suburb,
 } from './state';
 
+/** After logout; the unrated-booking flag is left as it is, every login sets it again. */
+export function resetMemberDetails(state: AppState): void {
+  const kept = state.member.HasPreviousUnratedBooking;
+  state.member = { ...emptyMemberDetails(), UseSAIDNumber: false, HasPreviousUnratedBooking: kept };
+}
+
 /** The signed-in user's details. */
 export const memberRecord = {
   /** A login or member reload: the record as the service sent it. */
   replace(state: AppState, member: MemberDetails): void {
     state.member = member;
   },
-  /** After logout; the unrated-booking flag is left as it is, every login sets it again. */
-  reset(state: AppState): void {
-    const kept = state.member.HasPreviousUnratedBooking;
-    state.member = { ...emptyMemberDetails(), UseSAIDNumber: false, HasPreviousUnratedBooking: kept };
-  },
+  reset: resetMemberDetails,
   /** The current booking is over (cancelled, opted out of). */
   bookingEnded(state: AppState): void {
     state.member.HasBooking = false;
@@ -37,13 +39,20 @@ export const memberRecord = {
 /** Every field of `SelectedLocation` but `ID`, which a favourite being edited keeps. */
 export type PlacedLocation = Omit<SelectedLocation, 'ID'>;
 
+/** Where the picker is to open, or what it picked; `ID` keeps its value. */
+export function SaveSelectedLocation(state: AppState, place: PlacedLocation): void {
+  const loc = state.selectedLocation;
+  Object.assign(loc, place, { ID: loc.ID });
+}
+
+/** Every field empty, `ID` too. */
+export function resetSelectedLocation(state: AppState): void {
+  state.selectedLocation = emptySelectedLocation();
+}
+
 /** The location handed to and from the picker. */
 export const selectedLocationRecord = {
-  /** `SaveSelectedLocation`: `ID` keeps its value. */
-  place(state: AppState, place: PlacedLocation): void {
-    const loc = state.selectedLocation;
-    Object.assign(loc, place, { ID: loc.ID });
-  },
+  save: SaveSelectedLocation,
   /** A favourite to edit, with its id. */
   replace(state: AppState, location: SelectedLocation): void {
     state.selectedLocation = { ...location };
@@ -52,24 +61,8 @@ export const selectedLocationRecord = {
   setVenueName(state: AppState, venueName: string): void {
     state.selectedLocation.VenueName = venueName;
   },
-  /** `resetSelectedLocation`: every field empty, `ID` too. */
-  reset(state: AppState): void {
-    state.selectedLocation = emptySelectedLocation();
-  },
+  reset: resetSelectedLocation,
 };
-
-/** `SaveSelectedLocation` under the name the callers know. */
-export function SaveSelectedLocation(state: AppState, place: PlacedLocation): void {
-  selectedLocationRecord.place(state, place);
-}
-
-export function resetSelectedLocation(state: AppState): void {
-  selectedLocationRecord.reset(state);
-}
-
-export function resetMemberDetails(state: AppState): void {
-  memberRecord.reset(state);
-}
 
 /** The session key, `userCode`. */
 export const sessionKey = {

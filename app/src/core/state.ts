@@ -1,4 +1,5 @@
-// The app's working state: one instance of each record for the life of the app.
+// The app's working state: one instance of each record for the life of the app. Its changes are named in
+// `records.ts` (the booking's in `booking/bookingRecord.ts`); everything else only reads it.
 
 import type { Coord, Id, MapResultRecord } from '@zarvello/contract';
 import type { CurrentOperation } from './screens';
