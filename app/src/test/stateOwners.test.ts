@@ -22,15 +22,24 @@ const MUTATORS = new Set([
   'copyWithin',
 ]);
 
-function program(): ts.Program {
+/** The app's program; `extra` adds source files that exist only in memory. */
+function program(extra: Record<string, string> = {}): ts.Program {
   const configFile = join(SRC, '..', 'tsconfig.json');
   const read = ts.readConfigFile(configFile, ts.sys.readFile);
   const parsed = ts.parseJsonConfigFileContent(read.config, ts.sys, join(SRC, '..'));
-  return ts.createProgram(parsed.fileNames, { ...parsed.options, noEmit: true });
+  const options = { ...parsed.options, noEmit: true };
+  const host = ts.createCompilerHost(options);
+  const paths = Object.fromEntries(Object.entries(extra).map(([name, text]) => [join(SRC, name), text]));
+  const { getSourceFile, fileExists } = host;
+  host.fileExists = (file) => file in paths || fileExists(file);
+  host.getSourceFile = (file, language, ...rest) =>
+    file in paths
+      ? ts.createSourceFile(file, paths[file] as string, language)
+      : getSourceFile(file, language, ...rest);
+  return ts.createProgram([...parsed.fileNames, ...Object.keys(paths)], options, host);
 }
 
-function findWrites(): string[] {
-  const prog = program();
+function findWrites(prog: ts.Program): string[] {
   const checker = prog.getTypeChecker();
   const isOwned = (expression: ts.Expression): boolean => {
     const type = checker.getTypeAtLocation(expression);
@@ -95,6 +104,28 @@ function findWrites(): string[] {
 
 describe('the shared records', () => {
   it('are written only through their owners’ named changes', () => {
-    expect(findWrites()).toEqual([]);
+    expect(findWrites(program())).toEqual([]);
+  }, 60_000);
+
+  it('are found written through a local name, a helper, Object.assign and a list method', () => {
+    const writer = [
+      "import type { AppContext } from './core/context';",
+      "import { stopOf } from './booking/stopRules';",
+      'export function write(ctx: AppContext): void {',
+      '  const { booking } = ctx.state;',
+      '  booking.HasEnRoute = true;',
+      "  stopOf(booking, 'DropOff').VenueName = 'Gym';",
+      '  Object.assign(ctx.state.selectedLocation, { City: "Durban" });',
+      '  ctx.state.cities.push({ id: "9", name: "X", nearbyCityID: [], googleMapsDODECitiesExchange: [], NoSuburbID: "" });',
+      '  const copy = { ...ctx.state.member };',
+      '  copy.Firstname = "A local copy is no shared record";',
+      '}',
+    ].join('\n');
+    expect(findWrites(program({ 'ownersFixture.ts': writer })).map((line) => line.split(' ')[0])).toEqual([
+      'ownersFixture.ts:5',
+      'ownersFixture.ts:6',
+      'ownersFixture.ts:7',
+      'ownersFixture.ts:8',
+    ]);
   }, 60_000);
 });
