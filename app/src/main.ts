@@ -4,6 +4,7 @@ import { createLoginScreen } from './account/loginScreen';
 import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
 import { createAppEvents } from './core/events';
+import { sessionKey } from './core/records';
 import { loadSanitiser } from './core/richText';
 import { type PopupId, SCREEN_IDS, type ScreenId } from './core/screens';
 import { createServiceClient, NO_INTERNET_HEADING, NO_INTERNET_MESSAGE } from './core/service';
@@ -217,7 +218,7 @@ async function start(): Promise<void> {
       loaded.then(prefetchPicker, () => {});
     },
     showInfoPopup: info.showInfoPopup,
-    startPayment: () => shell.whenLoaded(payments, (made) => made.tryCalculateFare()),
+    startPayment: (bookingId) => shell.whenLoaded(payments, (made) => made.tryCalculateFare(bookingId)),
     requestAQuote: (serviceType) => shell.whenLoaded(quotes, (made) => made.requestAQuote(serviceType)),
   } satisfies Hooks);
   // The picker is the booking's next step: its code and the map's are fetched once the places the
@@ -295,7 +296,7 @@ async function start(): Promise<void> {
 
   const key = await readRememberedKey(ctx);
   if (key !== '' && shell.currentPage() === 'pgLogin') {
-    state.userCode = key;
+    sessionKey.set(state, key);
     hooks.bookADriver();
   }
 }

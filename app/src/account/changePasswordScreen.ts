@@ -2,6 +2,7 @@
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
 import { CheckedForm, required } from '../core/forms';
+import { flow } from '../core/records';
 import type { Screen } from '../shell/screen';
 import { accountPage, inputBlock, textField } from './formParts';
 import { tryMemberChangePassword } from './operations';
@@ -54,7 +55,7 @@ export function createChangePasswordScreen(ctx: AppContext): Screen {
     element,
     // Typed texts stay until a change succeeds.
     show() {
-      ctx.state.currentOperation = 'ChangePassword';
+      flow.start(ctx.state, 'ChangePassword');
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { AppContext, HomeAddressPopupArgs } from '../core/context';
 import { h, onClick } from '../core/dom';
+import { flow, homeAddressReminder } from '../core/records';
 import type { PopupId } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { homeCoordinatesMissing } from '../core/state';
@@ -38,7 +39,7 @@ export function createHomeAddressPopup(ctx: AppContext): {
 
   function finish(): HomeAddressPopupArgs | null {
     const args = stored;
-    if (args?.curOperation === 'CheckHomeAddress') ctx.state.showHomeAddressIncompletePopupOnHomePage = false;
+    if (args?.curOperation === 'CheckHomeAddress') homeAddressReminder.stop(ctx.state);
     stored = null;
     return args;
   }
@@ -61,7 +62,7 @@ export function createHomeAddressPopup(ctx: AppContext): {
       if (!ctx.settings.showIncompleteHomeAddressPopup || !homeCoordinatesMissing(ctx.state.member)) return;
       stored = args;
       ctx.popups.open(HOME_ADDRESS_POPUP);
-      if (args.curOperation !== 'CheckHomeAddress') ctx.state.currentOperation = args.curOperation;
+      if (args.curOperation !== 'CheckHomeAddress') flow.start(ctx.state, args.curOperation);
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import { flow } from '../core/records';
 import { setRichText } from '../core/richText';
 import { tryGetMemberDetails } from '../core/session';
 import { isMember } from '../core/state';
@@ -51,7 +52,7 @@ export function createLandingScreen(ctx: AppContext): Screen {
     show() {
       ctx.hooks.resetNewBooking();
       void tryGetMemberDetails(ctx);
-      ctx.state.currentOperation = 'LoginMainPage';
+      flow.start(ctx.state, 'LoginMainPage');
       RandomiseBackground(ctx, backdrop, '');
     },
   };

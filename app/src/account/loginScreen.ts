@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import { CheckedForm, required } from '../core/forms';
+import { flow, sessionKey } from '../core/records';
 import {
   readRememberedKey,
   showAppropriatePageOnLogin,
@@ -132,14 +133,14 @@ export function createLoginScreen(ctx: AppContext, options: LoginScreenOptions =
       checked.reset();
       const registered = ctx.nav.handedOver('pgLogin')[REGISTERED_NUMBER];
       if (registered) username.value = registered;
-      ctx.state.currentOperation = 'Login';
+      flow.start(ctx.state, 'Login');
       void readRememberedKey(ctx).then((key) => {
         // The user may have moved on while the store answered.
         if (key === '' || ctx.nav.currentPage() !== 'pgLogin') return;
-        ctx.state.userCode = key;
+        sessionKey.set(ctx.state, key);
         void tryGetMemberDetails(ctx, () => showAppropriatePageOnLogin(ctx));
         ctx.nav.changePage('pgSingleBooking', 'slide');
-        ctx.state.currentOperation = 'Login';
+        flow.start(ctx.state, 'Login');
       });
     },
   };

@@ -1,6 +1,7 @@
 // `pgManageProfile`: the way to the details form and to the password change.
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import { flow } from '../core/records';
 import type { ScreenId } from '../core/screens';
 import type { Screen } from '../shell/screen';
 import { accountPage } from './formParts';
@@ -28,7 +29,7 @@ export function createManageProfileScreen(ctx: AppContext): Screen {
     id: 'pgManageProfile',
     element,
     show() {
-      ctx.state.currentOperation = 'ManageProfile';
+      flow.start(ctx.state, 'ManageProfile');
     },
   };
 }

@@ -2,19 +2,13 @@
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
 import { CheckedForm, required } from '../core/forms';
-import type { PageFunction, ScreenId } from '../core/screens';
-import { isMember, SaveSelectedLocation, type SelectedLocation } from '../core/state';
+import { flow, SaveSelectedLocation } from '../core/records';
+import type { ScreenId } from '../core/screens';
+import { isMember, type SelectedLocation } from '../core/state';
 import type { Screen } from '../shell/screen';
 import { accountPage, inputBlock, textField } from './formParts';
 import { tryMemberUpdateDetails } from './operations';
 import { identityRules, PASSPORT_HEADING, SA_ID_HEADING } from './rules';
-
-declare module '../core/screens' {
-  interface HandOvers {
-    /** The picker copies its `pageFunction` here when a place is confirmed. */
-    pgMemberDetails: { pageFunction?: PageFunction };
-  }
-}
 
 const PICKER = 'pgSelectLocation' satisfies ScreenId;
 
@@ -146,26 +140,25 @@ export function createMemberDetailsScreen(ctx: AppContext): Screen {
         idNumber.value = member.IDNumber;
         email.value = member.Email;
         tel.value = member.CellNumber;
-        SaveSelectedLocation(
-          state,
-          '',
-          member.Address,
-          member.CityName,
-          member.SuburbName,
-          member.Lat,
-          member.Lng,
-          '',
-          member.SuburbID,
-          member.CityID,
-          member.MapResult,
-        );
+        SaveSelectedLocation(state, {
+          StreetNum: '',
+          StreetName: member.Address,
+          City: member.CityName,
+          Suburb: member.SuburbName,
+          Lat: member.Lat,
+          Lng: member.Lng,
+          VenueName: '',
+          SuburbID: member.SuburbID,
+          CityID: member.CityID,
+          MapResult: member.MapResult,
+        });
       }
       setVisible(idDetails, !isMember(member));
       saId.checked = member.UseSAIDNumber;
       passport.checked = !member.UseSAIDNumber;
       kindHeading.textContent = member.UseSAIDNumber ? SA_ID_HEADING : PASSPORT_HEADING;
       showAddress();
-      state.currentOperation = 'UpdateProfile';
+      flow.start(state, 'UpdateProfile');
     },
   };
 }

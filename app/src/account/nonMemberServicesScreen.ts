@@ -1,6 +1,7 @@
 // `pgNonMemberServices`: what a signed-out person can do besides logging in.
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import { flow } from '../core/records';
 import { buildQuoteEntries } from '../shell/quoteEntries';
 import type { Screen } from '../shell/screen';
 import { accountPage } from './formParts';
@@ -46,7 +47,7 @@ export function createNonMemberServicesScreen(ctx: AppContext): Screen {
     id: 'pgNonMemberServices',
     element,
     show() {
-      ctx.state.currentOperation = 'NonMemberServices';
+      flow.start(ctx.state, 'NonMemberServices');
     },
   };
 }

@@ -1,5 +1,6 @@
 // The account's service calls: registration, password retrieval, the profile and the password change.
 import type { AppContext } from '../core/context';
+import { sessionKey } from '../core/records';
 import { rememberKey } from '../core/session';
 import { homeCoordinatesMissing, isMember } from '../core/state';
 
@@ -127,7 +128,7 @@ export async function tryMemberChangePassword(
     },
   });
   if (call.outcome !== 'success') return;
-  ctx.state.userCode = call.result.SecretKey;
+  sessionKey.set(ctx.state, call.result.SecretKey);
   // Remembered whether or not the login asked for it: the next start signs in with the new key.
   await rememberKey(ctx, call.result.SecretKey);
   changed();

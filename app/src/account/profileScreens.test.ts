@@ -42,7 +42,6 @@ function pickerConfirms(kit: ReturnType<typeof details>) {
     VenueName: '',
     MapResult: { StreetName: '9 Beach Rd' },
   });
-  kit.shell.handOver('pgMemberDetails', { pageFunction: 'MemberUpdateAddress' });
   kit.shell.changePage('pgMemberDetails');
 }
 

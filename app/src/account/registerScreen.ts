@@ -2,6 +2,7 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import { CheckedForm, required } from '../core/forms';
+import { flow } from '../core/records';
 import type { Screen } from '../shell/screen';
 import { accountPage, inputBlock, textField } from './formParts';
 import { tryRegister } from './operations';
@@ -129,7 +130,7 @@ export function createRegisterScreen(ctx: AppContext): Screen {
     element,
     show() {
       reset();
-      ctx.state.currentOperation = 'NonMemberRegister';
+      flow.start(ctx.state, 'NonMemberRegister');
     },
   };
 }

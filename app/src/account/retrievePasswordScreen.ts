@@ -2,6 +2,7 @@
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
 import { CheckedForm, required } from '../core/forms';
+import { flow } from '../core/records';
 import type { Screen } from '../shell/screen';
 import { accountPage, inputBlock, textField } from './formParts';
 import { tryRetrievePassword } from './operations';
@@ -40,7 +41,7 @@ export function createRetrievePasswordScreen(ctx: AppContext): Screen {
     show() {
       checked.reset();
       ctx.nav.handOver('pgRetrievePassword', { backPageID: 'pgLogin' });
-      ctx.state.currentOperation = 'RetrievePassword';
+      flow.start(ctx.state, 'RetrievePassword');
     },
   };
 }

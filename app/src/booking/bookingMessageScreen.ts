@@ -1,6 +1,7 @@
 // `pgBookingMessage`: the word that a booking has been made.
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import { flow } from '../core/records';
 import { setRichText } from '../core/richText';
 import type { ScreenId } from '../core/screens';
 import type { Id, NewBooking } from '../core/state';
@@ -97,7 +98,7 @@ export class BookingMessageScreen implements Screen {
 
   show(): void {
     this.ctx.nav.handOver(MESSAGE_SCREEN, { backPageID: 'pgLoginMainPage' });
-    this.ctx.state.currentOperation = 'BookingMessage';
+    flow.start(this.ctx.state, 'BookingMessage');
     this.addToCalendar.hidden = this.ctx.nav.handedOver(MESSAGE_SCREEN).calendar === undefined;
   }
 

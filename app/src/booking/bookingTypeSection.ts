@@ -1,10 +1,12 @@
 // The booking-type choice of the booking screen and its date-and-time pop-up.
+
 import type { AppContext } from '../core/context';
 import { h, onClick, setHighlighted, setVisible } from '../core/dom';
 import { setRichText } from '../core/richText';
 import type { PopupId } from '../core/screens';
 import { constants } from '../core/settings';
 import type { PopupDef } from '../shell/screen';
+import { bookingRecord } from './bookingRecord';
 import { INFO_HEADINGS, infoBody } from './infoTexts';
 import { TimeEntry } from './timeEntry';
 import {
@@ -130,9 +132,7 @@ export class BookingTypeSection {
   }
 
   SetBookingType(type: BookingType): boolean {
-    const booking = this.ctx.state.booking;
-    booking.BookingType = type;
-    booking.BookingTypeName = BOOKING_TYPE_NAMES[type];
+    bookingRecord.setType(this.ctx.state, type, BOOKING_TYPE_NAMES[type]);
     if (type === NEXT_AVAILABLE) {
       const saved = this.SaveBookingType();
       if (saved) {
@@ -183,7 +183,7 @@ export class BookingTypeSection {
   private apply(check: TimeCheck): boolean {
     const { feedback } = this.ctx;
     if (check.ok) {
-      Object.assign(this.ctx.state.booking, check.values);
+      bookingRecord.setTimes(this.ctx.state, check.values);
       return true;
     }
     if (check.shownAs === 'dialog') feedback.showDialog(check.text, check.heading, '#');

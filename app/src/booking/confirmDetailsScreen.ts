@@ -7,6 +7,7 @@ import type { ScreenId } from '../core/screens';
 import { type BookingStop, idText, isMember } from '../core/state';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
+import { bookingRecord } from './bookingRecord';
 import type { EstimateBanners } from './estimateBanners';
 import { bookingDateTimeText } from './timeRules';
 
@@ -187,16 +188,13 @@ export class ConfirmDetailsScreen implements Screen {
 
   /** The ticks and the venue names as the user left them. */
   private storeEdits(): void {
-    const { booking } = this.ctx.state;
-    booking.AddToFavourites = this.addPickUp.checked;
-    booking.AddTripToFavourites = this.addTrip.checked;
-    booking.PickUp.VenueName = this.pickUp.venue.value;
-    for (const [index, field] of this.enRouteVenues) {
-      const stop = booking.EnRoute[index];
-      // An emptied en-route field keeps the earlier name.
-      if (stop && field.value !== '') stop.VenueName = field.value;
-    }
-    booking.DropOff.VenueName = this.dropOff.venue.value;
+    const { state } = this.ctx;
+    bookingRecord.setFavouriteChoices(state, this.addPickUp.checked, this.addTrip.checked);
+    bookingRecord.setVenueName(state, 'PickUp', this.pickUp.venue.value);
+    // The booking holds one en-route stop; an emptied en-route field keeps the earlier name.
+    const enRoute = this.enRouteVenues.get(0);
+    if (enRoute && enRoute.value !== '') bookingRecord.setVenueName(state, 'EnRoute', enRoute.value);
+    bookingRecord.setVenueName(state, 'DropOff', this.dropOff.venue.value);
   }
 
   /** The voucher code is read only for users allowed vouchers. */

@@ -1,9 +1,10 @@
 // Bookings: the booking screen, the confirmation, the message after it, their pop-ups, and the current booking.
 import './booking.css';
 import type { AppContext } from '../core/context';
-import { type Coord, type Id, isMember, type MapResult } from '../core/state';
+import { isMember } from '../core/state';
 import type { PopupDef, Screen } from '../shell/screen';
 import { BookingMessageScreen, calendarEntry, MESSAGE_SCREEN } from './bookingMessageScreen';
+import { bookingRecord } from './bookingRecord';
 import { ConfirmDetailsScreen } from './confirmDetailsScreen';
 import { EstimateBanners } from './estimateBanners';
 import { NewBookingDatePopup } from './newBookingDatePopup';
@@ -15,26 +16,9 @@ import { ViewBookingScreen } from './viewBookingScreen';
 export type { Selection, StopKind, StopValues } from './stopRules';
 export { nearbyCityFor } from './stopRules';
 
-/** A stop setter with the arguments in the documented order; the street number is not stored. */
-export type StopSetter = (
-  venueName: string,
-  street: string,
-  cityName: string,
-  suburbName: string,
-  lat: Coord,
-  lng: Coord,
-  cityID: Id,
-  suburbID: Id,
-  streetNum: string,
-  mapResult: MapResult,
-) => boolean;
-
 /** What the favourite screens use to fill stops of the booking being composed. */
 export interface BookingStops {
-  /** The stop setters; the caller sets the stop's `BookingSelection` first. */
-  SavePickupDetails: StopSetter;
-  SaveEnRouteDetails: StopSetter;
-  SaveDropOffDetails: StopSetter;
+  /** The stop setters (`SavePickupDetails` ...); the caller sets the stop's `BookingSelection` first. */
   saveStop(kind: StopKind, values: StopValues): boolean;
   showAddressDetails(
     kind: StopKind,
@@ -97,8 +81,8 @@ export function createBooking(ctx: AppContext): BookingFeature {
         } else {
           // The rest of the booking stays: payment needs it.
           ctx.nav.handOver('pgBookingConfirmPayment', { replacedBookingID: ctx.state.booking.BookingID });
-          ctx.state.booking.BookingID = bookingId;
-          ctx.hooks.startPayment();
+          bookingRecord.setBookingId(ctx.state, bookingId);
+          ctx.hooks.startPayment(bookingId);
         }
       },
     });
@@ -110,30 +94,12 @@ export function createBooking(ctx: AppContext): BookingFeature {
   );
   const newDate = new NewBookingDatePopup(ctx, () => void send());
   const stops = booking.stops;
-  const setterFor =
-    (kind: StopKind): StopSetter =>
-    (venueName, street, cityName, suburbName, lat, lng, cityID, suburbID, _streetNum, mapResult) =>
-      stops.saveStop(kind, {
-        venueName,
-        street,
-        cityName,
-        suburbName,
-        lat,
-        lng,
-        cityID,
-        suburbID,
-        mapResult,
-      });
-
   return {
     screens: [booking, confirm, message, new ViewBookingScreen(ctx)],
     popups: [booking.bookingType.popup, booking.usageType.popup, newDate.popup],
     bookADriver: () => booking.showAppropriatePageOnBookADriver(),
     resetNewBooking: () => booking.resetNewBooking(),
     stops: {
-      SavePickupDetails: setterFor('PickUp'),
-      SaveEnRouteDetails: setterFor('EnRoute'),
-      SaveDropOffDetails: setterFor('DropOff'),
       saveStop: (kind, values) => stops.saveStop(kind, values),
       showAddressDetails: (kind, venue, street, city, suburb) =>
         stops.showAddressDetails(kind, venue, street, city, suburb),

@@ -1,8 +1,10 @@
 // The service's proposal of another date and time for a booking it could not take as asked.
+
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import type { PopupId } from '../core/screens';
 import type { PopupDef } from '../shell/screen';
+import { bookingRecord } from './bookingRecord';
 import type { SuggestedDate } from './operations';
 
 export const NEW_DATE_POPUP = 'popupSelectNewBookingDate' satisfies PopupId;
@@ -34,8 +36,7 @@ export class NewBookingDatePopup {
       const suggested = this.suggested;
       if (!suggested) return;
       // The type stays: a next-available booking still sends its date alone.
-      ctx.state.booking.BookingDate = suggested.date;
-      ctx.state.booking.BookingTime = suggested.time;
+      bookingRecord.setTimes(ctx.state, { BookingDate: suggested.date, BookingTime: suggested.time });
       ctx.popups.close(NEW_DATE_POPUP);
       resend();
     });

@@ -2,6 +2,7 @@
 import type { CurrentBooking } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { GetFormattedDate, GetFormattedTime } from '../core/dates';
+import { memberRecord } from '../core/records';
 import type { CallOutcome } from '../core/service';
 import { constants } from '../core/settings';
 import { type Id, isMember } from '../core/state';
@@ -90,7 +91,7 @@ export async function tryCancelBooking(ctx: AppContext): Promise<CallOutcome> {
   });
   if (call.outcome !== 'success') return call.outcome;
   // At once, so that a new booking may start before the member's details are reloaded.
-  ctx.state.member.HasBooking = false;
+  memberRecord.bookingEnded(ctx.state);
   ctx.feedback.showToast('SUCCESS', call.result.Message);
   ctx.nav.changePage('pgLoginMainPage', 'slide');
   return call.outcome;

@@ -381,12 +381,12 @@ describe('stops', () => {
     expect(kit.el('btnPickUpSelectHomeAddress').classList.contains('highlighted')).toBe(true);
   });
 
-  it('offer the favourites the setters in their documented argument order', () => {
+  it('offer the favourites the stop setter and the icon highlight', () => {
     const kit = typed();
-    const { SaveDropOffDetails, HighlightBookingTypeIcon } = kit.feature.stops;
-    expect(SaveDropOffDetails('Gym', '3 Long St', 'Cape Town', '', '-33.9', '18.4', 1, 19, '', '')).toBe(
-      true,
-    );
+    const { saveStop, HighlightBookingTypeIcon } = kit.feature.stops;
+    const gym = { venueName: 'Gym', street: '3 Long St', cityName: 'Cape Town', suburbName: '' };
+    const at = { lat: '-33.9', lng: '18.4', cityID: 1, suburbID: 19, mapResult: '' as const };
+    expect(saveStop('DropOff', { ...gym, ...at })).toBe(true);
     expect(kit.state.booking.DropOff).toMatchObject({
       VenueName: 'Gym',
       StreetAddress: '3 Long St',

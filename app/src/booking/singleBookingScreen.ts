@@ -1,21 +1,23 @@
 // `pgSingleBooking`: the booking being composed, one section after another.
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
-import type { CurrentOperation, PageFunction, ScreenId } from '../core/screens';
+import { flow } from '../core/records';
+import type { CurrentOperation, ScreenId } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { isMember } from '../core/state';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
+import { bookingRecord } from './bookingRecord';
 import { BookingTypeSection } from './bookingTypeSection';
 import { CONFIRM_SCREEN } from './confirmDetailsScreen';
 import { type EstimateBanners, NO_ESTIMATE } from './estimateBanners';
 import {
-  clearBooking,
   isStopComplete,
   kindOfPageFunction,
   STOP_KINDS,
   type StopKind,
   stopOf,
+  valuesOfPlace,
 } from './stopRules';
 import { StopSections } from './stopSections';
 import { UsageTypePopup } from './usageTypePopup';
@@ -24,9 +26,7 @@ export const BOOKING_SCREEN = 'pgSingleBooking' satisfies ScreenId;
 
 declare module '../core/screens' {
   interface HandOvers {
-    /** The picker copies its `pageFunction` here on a confirmation. */
     pgSingleBooking: {
-      pageFunction?: PageFunction;
       /** Set once by a booking that must be made again (released unpaid): the stops are kept. */
       keepStops?: boolean;
     };
@@ -133,18 +133,7 @@ export class SingleBookingScreen implements Screen {
     if (previousId === 'pgSelectLocation' && composing) {
       const kind = kindOfPageFunction(ctx.nav.handedOver('pgSelectLocation').pageFunction);
       if (!kind) return null;
-      const loc = ctx.state.selectedLocation;
-      this.stops.storeFromSource(kind, 'Location', {
-        venueName: loc.VenueName,
-        street: loc.StreetName,
-        cityName: loc.City,
-        suburbName: loc.Suburb,
-        lat: loc.Lat,
-        lng: loc.Lng,
-        cityID: loc.CityID,
-        suburbID: loc.SuburbID,
-        mapResult: loc.MapResult,
-      });
+      this.stops.storeFromSource(kind, 'Location', valuesOfPlace(ctx.state.selectedLocation));
       return this.detailsOf(kind);
     }
     if (
@@ -206,7 +195,7 @@ export class SingleBookingScreen implements Screen {
 
   /** Clears the whole booking and hides every section. */
   resetNewBooking(): void {
-    clearBooking(this.ctx.state.booking);
+    bookingRecord.reset(this.ctx.state);
     for (const kind of STOP_KINDS) this.stops.resetStop(kind);
     this.bookingType.setVisible(false);
     setVisible(this.existingTrip, false);
@@ -223,13 +212,13 @@ export class SingleBookingScreen implements Screen {
       ctx.nav.changePage('pgBookingViewBooking', 'slide');
       return;
     }
-    ctx.state.currentOperation = 'BookADriver';
+    flow.start(ctx.state, 'BookADriver');
     ctx.nav.changePage(BOOKING_SCREEN, 'slide');
   }
 
   private continueToConfirm(): void {
     const { ctx } = this;
-    ctx.state.currentOperation = 'BookADriver';
+    flow.start(ctx.state, 'BookADriver');
     const booking = ctx.state.booking;
     if (!isStopComplete(booking.PickUp)) {
       ctx.feedback.showToast('Missing Pickup Address', 'Please select your pickup address');

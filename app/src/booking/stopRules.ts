@@ -1,11 +1,10 @@
 // The three stops of a booking, addressed by one key so that every stop is handled by the same code.
 
+import type { PlacedLocation } from '../core/records';
 import type { StopFunction } from '../core/screens';
 import {
   type BookingStop,
   type Coord,
-  emptyBooking,
-  emptyStop,
   type Id,
   idText,
   type MapResult,
@@ -57,6 +56,42 @@ export interface StopValues {
   mapResult: MapResult;
 }
 
+/** Where the picker opens for a stop: the stop's present point; a stop has no street number. */
+export function placeOfStop(stop: BookingStop): PlacedLocation {
+  return {
+    StreetNum: '',
+    StreetName: stop.StreetAddress,
+    City: stop.CityName,
+    Suburb: stop.SuburbName,
+    Lat: stop.Lat,
+    Lng: stop.Lng,
+    VenueName: stop.VenueName,
+    SuburbID: stop.SuburbID,
+    CityID: stop.CityID,
+    MapResult: stop.MapResult,
+  };
+}
+
+/** The picked location as a stop setter takes it. */
+export function valuesOfPlace(place: PlacedLocation): StopValues {
+  return {
+    venueName: place.VenueName,
+    street: place.StreetName,
+    cityName: place.City,
+    suburbName: place.Suburb,
+    lat: place.Lat,
+    lng: place.Lng,
+    cityID: place.CityID,
+    suburbID: place.SuburbID,
+    mapResult: place.MapResult,
+  };
+}
+
+/** A stored stop (of a saved trip) as a stop setter takes it. */
+export function valuesOfStop(stop: Omit<BookingStop, 'BookingSelection'>): StopValues {
+  return valuesOfPlace(placeOfStop({ ...stop, BookingSelection: '' }));
+}
+
 /** The suburb name may be empty; the rest must be there. */
 export function valuesComplete(values: StopValues): boolean {
   return (
@@ -78,32 +113,6 @@ export function isStopComplete(stop: BookingStop): boolean {
 
 export function incompleteStopMessage(kind: StopKind): string {
   return `Please ensure that you select a ${STOP_META[kind].label} address`;
-}
-
-/** Stores the values; the caller decides `BookingSelection`. */
-export function writeStop(stop: BookingStop, values: StopValues): void {
-  stop.StreetAddress = values.street;
-  stop.CityName = values.cityName;
-  stop.CityID = values.cityID;
-  stop.SuburbName = values.suburbName;
-  stop.SuburbID = values.suburbID;
-  stop.Lat = values.lat;
-  stop.Lng = values.lng;
-  stop.VenueName = values.venueName;
-  stop.MapResult = values.mapResult;
-}
-
-export function clearStop(stop: BookingStop): void {
-  Object.assign(stop, emptyStop());
-}
-
-/** Empties the booking in place: other modules hold the same record. */
-export function clearBooking(booking: NewBooking): void {
-  const { PickUp, EnRoute, DropOff, ...rest } = emptyBooking();
-  Object.assign(booking, rest);
-  clearStop(booking.PickUp);
-  for (const stop of booking.EnRoute) clearStop(stop);
-  clearStop(booking.DropOff);
 }
 
 /**

@@ -1,15 +1,17 @@
 // The pick-up, en-route and drop-off sections of the booking screen, built from one table.
 import type { AppContext } from '../core/context';
 import { h, onClick, setHighlighted, setVisible } from '../core/dom';
+import { flow, SaveSelectedLocation } from '../core/records';
 import { ScrollPage } from '../core/scroll';
 import { memberDetailsPresent, memberDetailsReady } from '../core/session';
-import { isMember, SaveSelectedLocation } from '../core/state';
+import { isMember } from '../core/state';
 import { loadPlacesIfEmpty, placesLoaded } from '../places/loads';
+import { bookingRecord } from './bookingRecord';
 import { checkHomeAddress, HOME_VENUE_SHOWN } from './homeAddress';
 import {
   addressLines,
-  clearStop,
   incompleteStopMessage,
+  placeOfStop,
   SELECTIONS,
   type Selection,
   STOP_KINDS,
@@ -18,7 +20,6 @@ import {
   type StopValues,
   stopOf,
   valuesComplete,
-  writeStop,
 } from './stopRules';
 
 const DETAILS_OFFSET = 120;
@@ -204,7 +205,7 @@ export class StopSections {
 
     // Whatever the user types is the stop's venue name from then on.
     const copyVenue = () => {
-      stopOf(this.ctx.state.booking, kind).VenueName = venue.value;
+      bookingRecord.setVenueName(this.ctx.state, kind, venue.value);
     };
     venue.addEventListener('keyup', copyVenue);
     venue.addEventListener('input', copyVenue);
@@ -241,26 +242,13 @@ export class StopSections {
 
   private chooseSource(kind: StopKind, selection: Selection): void {
     const { ctx } = this;
-    ctx.state.currentOperation = 'BookADriver';
+    flow.start(ctx.state, 'BookADriver');
     const pageFunction = STOP_META[kind].pageFunction;
     if (selection === 'Home') {
       this.useHomeAddress(kind);
     } else if (selection === 'Location') {
-      const stop = stopOf(ctx.state.booking, kind);
       // The picker opens at the stop's present point.
-      SaveSelectedLocation(
-        ctx.state,
-        '',
-        stop.StreetAddress,
-        stop.CityName,
-        stop.SuburbName,
-        stop.Lat,
-        stop.Lng,
-        stop.VenueName,
-        stop.SuburbID,
-        stop.CityID,
-        stop.MapResult,
-      );
+      SaveSelectedLocation(ctx.state, placeOfStop(stopOf(ctx.state.booking, kind)));
       ctx.nav.handOver('pgSelectLocation', { backPageID: 'pgSingleBooking', pageFunction });
       ctx.nav.changePage('pgSelectLocation', 'slide');
     } else {
@@ -313,11 +301,11 @@ export class StopSections {
     values: StopValues,
     venueShown = values.venueName,
   ): boolean {
-    const stop = stopOf(this.ctx.state.booking, kind);
-    const before = stop.BookingSelection;
-    stop.BookingSelection = selection;
+    const { state } = this.ctx;
+    const before = stopOf(state.booking, kind).BookingSelection;
+    bookingRecord.setSelection(state, kind, selection);
     if (!this.saveStop(kind, values)) {
-      stop.BookingSelection = before;
+      bookingRecord.setSelection(state, kind, before);
       return false;
     }
     this.highlight(kind, selection);
@@ -333,13 +321,13 @@ export class StopSections {
       return false;
     }
     const booking = ctx.state.booking;
-    writeStop(stopOf(booking, kind), values);
+    bookingRecord.setStop(ctx.state, kind, values);
     if (kind === 'PickUp') {
       // A stored en-route stop keeps its section; otherwise the question stands with neither answer chosen.
       this.ToggleEnroute(booking.HasEnRoute);
       setHighlighted(this.btnEnRouteNo, false);
     } else if (kind === 'EnRoute') {
-      booking.HasEnRoute = true;
+      bookingRecord.addEnRoute(ctx.state);
       this.openSection('DropOff');
     }
     this.showOptionGroup(kind, true);
@@ -372,13 +360,8 @@ export class StopSections {
 
   /** `resetPickUpBooking`, `resetEnRouteBooking`, `resetDropOffBooking`. */
   resetStop(kind: StopKind): void {
-    const booking = this.ctx.state.booking;
-    if (kind === 'EnRoute') {
-      booking.HasEnRoute = false;
-      for (const stop of booking.EnRoute) clearStop(stop);
-    } else {
-      clearStop(stopOf(booking, kind));
-    }
+    if (kind === 'EnRoute') bookingRecord.removeEnRoute(this.ctx.state);
+    else bookingRecord.clearStop(this.ctx.state, kind);
     this.showOptionGroup(kind, false);
     const view = this.views[kind];
     view.venue.value = '';

@@ -1,8 +1,10 @@
 // Asks whether the trip is for corporate or private use, for users whose company wants to know.
+
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
 import type { PopupId, ScreenId } from '../core/screens';
 import type { PopupDef } from '../shell/screen';
+import { bookingRecord } from './bookingRecord';
 
 export const USAGE_TYPE_POPUP = 'popupSelectUsageType' satisfies PopupId;
 
@@ -31,7 +33,7 @@ export class UsageTypePopup {
       text: 'Continue',
     });
     onClick(next, () => {
-      ctx.state.booking.UsageType = this.corporate.checked ? 'Corporate' : 'Private';
+      bookingRecord.setUsageType(ctx.state, this.corporate.checked ? 'Corporate' : 'Private');
       ctx.popups.close(USAGE_TYPE_POPUP);
     });
     this.popup = {

@@ -2,6 +2,7 @@
 import { BOOKING_TYPE_HEADINGS, type CurrentBooking, NEXT_AVAILABLE, PRE_BOOKING } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import { flow } from '../core/records';
 import { setRichText } from '../core/richText';
 import { DIALOG_SCREEN, type ScreenId } from '../core/screens';
 import type { CallOutcome } from '../core/service';
@@ -111,7 +112,7 @@ export class ViewBookingScreen implements Screen {
   /** Not run when the screen reappears after the dialog, so that a closed message does not reload it. */
   show(): void {
     this.ctx.nav.handOver(VIEW_BOOKING_SCREEN, { backPageID: 'pgLoginMainPage' });
-    this.ctx.state.currentOperation = 'ViewCurrentBooking';
+    flow.start(this.ctx.state, 'ViewCurrentBooking');
     // Nothing of an earlier booking stays on screen while this one loads.
     this.clear();
     void this.load();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyBooking, type NewBooking } from '../core/state';
 import { DIE_BOORD, SEA_POINT } from '../test/bookingFixtures';
-import { writeStop } from './stopRules';
+import { writeStop } from './bookingRecord';
 import { createBookingFields, fareEstimateFields, readSuggestedDate, wireCoord } from './wire';
 
 function composed(): NewBooking {

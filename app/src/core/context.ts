@@ -62,10 +62,10 @@ export interface Hooks {
   /** The information pop-up: a heading and a rich-text body. */
   showInfoPopup(heading: string, richBody: string): void;
   /**
-   * Takes a non-member's created booking (`BookingID` set, every other field kept) on to payment, which
-   * requests the actual fare and opens the payment screen.
+   * Takes a non-member's created booking (every field kept) on to payment, which requests the actual fare
+   * of the booking named and opens the payment screen.
    */
-  startPayment(): void;
+  startPayment(bookingId: Id): void;
   /** Opens the quote form for one of the four other services. */
   requestAQuote(serviceType: QuoteServiceType): void;
 }

@@ -1,5 +1,12 @@
 import type { LoginResult, MembershipRecord } from '@zarvello/contract';
 import type { AppContext } from './context';
+import {
+  homeAddressReminder,
+  memberRecord,
+  resetMemberDetails,
+  resetSelectedLocation,
+  sessionKey,
+} from './records';
 import type { SessionVerdict } from './service';
 import { applyServiceSettings, constants } from './settings';
 import {
@@ -9,8 +16,6 @@ import {
   isMember,
   type MapResult,
   type MemberDetails,
-  resetMemberDetails,
-  resetSelectedLocation,
 } from './state';
 
 /** Where the remembered session key lives in the protected credential store. */
@@ -76,8 +81,11 @@ export function memberFromRecord(record: MembershipRecord): { userCode: string; 
     MapResult: decodeMapResult(record.MapResult),
   };
   // A member never owes a rating.
-  if (!isMember(member) && flagSet(record.HasPreviousUnratedBooking)) member.HasPreviousUnratedBooking = true;
-  return { userCode: text(record.SecretKey), member };
+  const owesRating = !isMember(member) && flagSet(record.HasPreviousUnratedBooking);
+  return {
+    userCode: text(record.SecretKey),
+    member: owesRating ? { ...member, HasPreviousUnratedBooking: true } : member,
+  };
 }
 
 /**
@@ -105,8 +113,8 @@ function applyMembership(
   record: MembershipRecord & Record<string, unknown>,
 ) {
   const { userCode, member } = memberFromRecord(record);
-  ctx.state.userCode = userCode;
-  ctx.state.member = member;
+  sessionKey.set(ctx.state, userCode);
+  memberRecord.replace(ctx.state, member);
   membershipLoaded.add(ctx.state);
   return () => saveAppSettings(ctx, record, result.MainPageMessage);
 }
@@ -170,7 +178,7 @@ export async function tryLogin(
   finish();
   ctx.feedback.hideModal();
   showAppropriatePageOnLogin(ctx);
-  ctx.state.showHomeAddressIncompletePopupOnHomePage = true;
+  homeAddressReminder.allow(ctx.state);
   if (ctx.settings.showIncompleteHomeAddressPopup && homeCoordinatesMissing(ctx.state.member)) {
     raiseLandingCheck(ctx);
   }
@@ -304,7 +312,7 @@ export function createSessionGuard(
 
 /** Forgets the key and the user; settings and cached lists stay. */
 async function signOut(ctx: AppContext): Promise<void> {
-  ctx.state.userCode = '';
+  sessionKey.forget(ctx.state);
   membershipLoaded.delete(ctx.state);
   resetMemberDetails(ctx.state);
   ctx.hooks.resetNewBooking();

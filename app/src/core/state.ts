@@ -1,12 +1,13 @@
-// The app's working state: one instance of each record for the life of the app.
+// The app's working state: one instance of each record for the life of the app. Its changes are named in
+// `records.ts` (the booking's in `booking/bookingRecord.ts`); everything else only reads it.
 
-import type { Coord, Id } from '@zarvello/contract';
+import type { Coord, Id, MapResultRecord } from '@zarvello/contract';
 import type { CurrentOperation } from './screens';
 
 /** Identifiers arrive from the service as numbers or texts and are compared by their text form (the contract's). */
 export type { Coord, Id };
-/** A decoded map address record, or empty text when there is none. */
-export type MapResult = Record<string, unknown> | '';
+/** A map address record (the picker's own, or one decoded from the service), or empty text when there is none. */
+export type MapResult = MapResultRecord | Record<string, unknown> | '';
 
 export interface MemberDetails {
   MembershipNumber: string;
@@ -203,43 +204,6 @@ function isMissingCoord(value: Coord | null | undefined): boolean {
 
 export function homeCoordinatesMissing(member: MemberDetails): boolean {
   return isMissingCoord(member.Lat) || isMissingCoord(member.Lng);
-}
-
-/** After logout; the unrated-booking flag is left as it is, every login sets it again. */
-export function resetMemberDetails(state: AppState): void {
-  const kept = state.member.HasPreviousUnratedBooking;
-  state.member = { ...emptyMemberDetails(), UseSAIDNumber: false, HasPreviousUnratedBooking: kept };
-}
-
-export function resetSelectedLocation(state: AppState): void {
-  state.selectedLocation = emptySelectedLocation();
-}
-
-/** Note the order: the venue name comes seventh and the suburb id before the city id; `ID` keeps its value. */
-export function SaveSelectedLocation(
-  state: AppState,
-  streetNum: string,
-  streetName: string,
-  cityName: string,
-  suburbName: string,
-  lat: Coord,
-  lng: Coord,
-  venueName: string,
-  suburbID: Id,
-  cityID: Id,
-  mapResult: MapResult,
-): void {
-  const loc = state.selectedLocation;
-  loc.StreetNum = streetNum;
-  loc.StreetName = streetName;
-  loc.City = cityName;
-  loc.Suburb = suburbName;
-  loc.Lat = lat;
-  loc.Lng = lng;
-  loc.VenueName = venueName;
-  loc.SuburbID = suburbID;
-  loc.CityID = cityID;
-  loc.MapResult = mapResult;
 }
 
 /** Ids are compared by their text form. */

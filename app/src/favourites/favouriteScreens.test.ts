@@ -2,8 +2,8 @@ import type { FavouriteRecord, FavouriteTripRecord } from '@zarvello/contract';
 import { describe, expect, it } from 'vitest';
 import { createBooking } from '../booking/index';
 import { byId, h, isVisible } from '../core/dom';
+import { SaveSelectedLocation } from '../core/records';
 import type { ScreenId } from '../core/screens';
-import { SaveSelectedLocation } from '../core/state';
 import { Shell } from '../shell/shell';
 import { CITIES, homeMember, SUBURBS } from '../test/bookingFixtures';
 import { fakeContext, type Replies } from '../test/context';
@@ -218,20 +218,18 @@ describe('the favourite form', () => {
     expect(kit.state.selectedLocation.Lat).toBe('');
     // What the picker does on a confirmation that passes.
     const mapResult = { StreetNum: '9', StreetName: '9 Oak St', City: ['Stellenbosch'] };
-    SaveSelectedLocation(
-      kit.state,
-      '9',
-      '9 Oak St',
-      'Stellenbosch',
-      'Die Boord',
-      -33.95,
-      18.84,
-      'Oak House',
-      '21',
-      '2',
-      mapResult,
-    );
-    kit.shell.handOver('pgManageFavouritesAddUpdate', { pageFunction: 'Favourites' });
+    SaveSelectedLocation(kit.state, {
+      StreetNum: '9',
+      StreetName: '9 Oak St',
+      City: 'Stellenbosch',
+      Suburb: 'Die Boord',
+      Lat: -33.95,
+      Lng: 18.84,
+      VenueName: 'Oak House',
+      SuburbID: '21',
+      CityID: '2',
+      MapResult: mapResult,
+    });
     await kit.open('pgManageFavouritesAddUpdate');
     expect(isVisible(byId('viewFavouriteDetails'))).toBe(true);
     expect(byId<HTMLInputElement>('txtFavouriteVenueName').value).toBe('Oak House');
@@ -269,21 +267,20 @@ describe('the favourite form', () => {
     expect(kit.state.currentOperation).toBe('ManageFavourites');
     expect(kit.state.selectedLocation).toMatchObject({ ID: 11, Lat: -33.92, Lng: 18.38 });
     // The picker keeps `ID` and writes the rest.
-    SaveSelectedLocation(
-      kit.state,
-      '',
-      '14 Main Rd',
-      'Cape Town',
-      'Sea Point',
-      -33.91,
-      18.39,
-      'Bar One',
-      '11',
-      '1',
-      {
+    SaveSelectedLocation(kit.state, {
+      StreetNum: '',
+      StreetName: '14 Main Rd',
+      City: 'Cape Town',
+      Suburb: 'Sea Point',
+      Lat: -33.91,
+      Lng: 18.39,
+      VenueName: 'Bar One',
+      SuburbID: '11',
+      CityID: '1',
+      MapResult: {
         StreetName: '14 Main Rd',
       },
-    );
+    });
     await kit.open('pgManageFavouritesAddUpdate');
     expect(byId('lblFavouriteAddressDetails').innerHTML).toBe('14 Main Rd<br>Sea Point<br>Cape Town');
     expect(isVisible(byId('btnUpdateFavourite'))).toBe(true);
@@ -353,19 +350,18 @@ describe('the favourite form', () => {
       pagefunction: 'UpdateFavourite',
       backPageID: 'pgManageFavourites',
     });
-    SaveSelectedLocation(
-      kit.state,
-      '',
-      '12 Beach Rd',
-      'Cape Town',
-      'Sea Point',
-      -33.92,
-      18.38,
-      '',
-      '11',
-      '1',
-      '',
-    );
+    SaveSelectedLocation(kit.state, {
+      StreetNum: '',
+      StreetName: '12 Beach Rd',
+      City: 'Cape Town',
+      Suburb: 'Sea Point',
+      Lat: -33.92,
+      Lng: 18.38,
+      VenueName: '',
+      SuburbID: '11',
+      CityID: '1',
+      MapResult: '',
+    });
     await kit.open('pgManageFavouritesAddUpdate');
     kit.click(button);
     await settle();
@@ -502,19 +498,18 @@ describe('favourites in a booking', () => {
     expect(kit.shell.isOpen('popupIncompleteFavouriteAddress')).toBe(false);
     expect(isVisible(byId('btnDeleteFavourite'))).toBe(false);
     expect(byId<HTMLInputElement>('txtFavouriteVenueName').value).toBe('');
-    SaveSelectedLocation(
-      kit.state,
-      '4',
-      '4 Oak St',
-      'Stellenbosch',
-      'Die Boord',
-      -33.95,
-      18.84,
-      '',
-      '21',
-      '2',
-      '',
-    );
+    SaveSelectedLocation(kit.state, {
+      StreetNum: '4',
+      StreetName: '4 Oak St',
+      City: 'Stellenbosch',
+      Suburb: 'Die Boord',
+      Lat: -33.95,
+      Lng: 18.84,
+      VenueName: '',
+      SuburbID: '21',
+      CityID: '2',
+      MapResult: '',
+    });
     kit.click('btnUpdateFavourite');
     await settle();
     await settle();

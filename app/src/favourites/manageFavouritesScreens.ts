@@ -4,8 +4,9 @@ import { addressLines } from '../booking/stopRules';
 import type { AppContext } from '../core/context';
 import { h, onClick, setVisible } from '../core/dom';
 import { ResetForm } from '../core/forms';
-import type { PageFunction, ScreenId } from '../core/screens';
-import { type Id, resetSelectedLocation } from '../core/state';
+import { flow, resetSelectedLocation, selectedLocationRecord } from '../core/records';
+import type { ScreenId } from '../core/screens';
+import type { Id } from '../core/state';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 import { FavouriteListView } from './favouriteList';
@@ -24,11 +25,10 @@ export const NO_FAVOURITES = 'No Favourites found';
 
 declare module '../core/screens' {
   interface HandOvers {
-    /** The favourite form: its mode, whether Delete is hidden once, and the picker's `pageFunction`. */
+    /** The favourite form: its mode, and whether Delete is hidden once. */
     pgManageFavouritesAddUpdate: {
       pagefunction?: FormFunction;
       hideDelete?: 'true' | '';
-      pageFunction?: PageFunction;
     };
   }
 }
@@ -37,7 +37,7 @@ declare module '../core/screens' {
 export function PopulateSelectedFavouriteWithInfo(ctx: AppContext, id: Id): void {
   const favourite = findFavourite(ctx, id);
   if (!favourite) return;
-  ctx.state.selectedLocation = {
+  selectedLocationRecord.replace(ctx.state, {
     ID: favourite.ID,
     VenueName: favourite.VenueName,
     StreetNum: '',
@@ -49,7 +49,7 @@ export function PopulateSelectedFavouriteWithInfo(ctx: AppContext, id: Id): void
     SuburbID: favourite.SuburbID,
     CityID: favourite.CityID,
     MapResult: favourite.MapResult,
-  };
+  });
 }
 
 /** Opens the form for the favourite, to return to `backPageID` after a save. */
@@ -136,13 +136,13 @@ export class FavouriteForm implements Screen {
     );
 
     const copyVenue = () => {
-      ctx.state.selectedLocation.VenueName = this.venue.value;
+      selectedLocationRecord.setVenueName(ctx.state, this.venue.value);
     };
     this.venue.addEventListener('keyup', copyVenue);
     this.venue.addEventListener('input', copyVenue);
     onClick(selectLocation, () => {
       // The picker opens at the favourite being edited, or at the place chosen before.
-      ctx.state.currentOperation = 'ManageFavourites';
+      flow.start(ctx.state, 'ManageFavourites');
       ctx.nav.handOver('pgSelectLocation', { backPageID: FORM_SCREEN, pageFunction: 'Favourites' });
       ctx.nav.changePage('pgSelectLocation', 'slide');
     });
@@ -213,7 +213,7 @@ export class FavouriteForm implements Screen {
         this.showLocation();
       }
     }
-    ctx.state.currentOperation = 'ManageFavourites';
+    flow.start(ctx.state, 'ManageFavourites');
   }
 }
 
@@ -254,7 +254,7 @@ export function createManageFavouritesScreen(ctx: AppContext, form: FavouriteFor
     id: MANAGE_SCREEN,
     element,
     show() {
-      ctx.state.currentOperation = 'ManageFavourites';
+      flow.start(ctx.state, 'ManageFavourites');
       void tryGetFavourites(ctx).then((favourites) => {
         if (favourites) list.showFavourites(favourites, 'lstManageFavouritesItem', tap);
       });

@@ -1,7 +1,8 @@
 // The favourite operations: each calls the service and applies its answer.
 import type { AppContext } from '../core/context';
+import { cachedLists, resetSelectedLocation } from '../core/records';
 import type { ScreenId } from '../core/screens';
-import { type Coord, type Id, idText, type MapResult, resetSelectedLocation } from '../core/state';
+import { type Coord, type Id, idText, type MapResult } from '../core/state';
 import { type Favourite, type FavouriteTrip, favouriteFromRecord, tripFromRecord } from './records';
 
 export const LOADING_FAVOURITES = 'Please wait while we load your favourites';
@@ -43,7 +44,7 @@ export async function tryGetFavourites(ctx: AppContext): Promise<Favourite[] | n
   });
   if (call.outcome !== 'success') return null;
   const favourites = call.result.map(favouriteFromRecord);
-  ctx.state.favourites = favourites;
+  cachedLists.setFavourites(ctx.state, favourites);
   return favourites;
 }
 
@@ -56,7 +57,7 @@ export async function tryGetFavouriteTrips(ctx: AppContext): Promise<FavouriteTr
   });
   if (call.outcome !== 'success') return null;
   const trips = call.result.map(tripFromRecord);
-  if (trips.length > 0) ctx.state.favouriteTrips = trips;
+  if (trips.length > 0) cachedLists.setFavouriteTrips(ctx.state, trips);
   return trips;
 }
 

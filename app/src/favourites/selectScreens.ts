@@ -1,8 +1,17 @@
 // `pgSelectFavourite` and `pgSelectFavouriteTrip`: a favourite fills one stop, a saved trip every stop.
-import type { BookingStops, StopSetter } from '../booking';
-import { kindOfPageFunction, type StopKind, type StopValues, stopOf } from '../booking/stopRules';
+import type { BookingStops } from '../booking';
+import { bookingRecord } from '../booking/bookingRecord';
+import {
+  kindOfPageFunction,
+  STOP_KINDS,
+  type StopKind,
+  type StopValues,
+  stopOf,
+  valuesOfStop,
+} from '../booking/stopRules';
 import type { AppContext } from '../core/context';
 import { h } from '../core/dom';
+import { flow } from '../core/records';
 import type { ScreenId, StopFunction } from '../core/screens';
 import { ScrollPage } from '../core/scroll';
 import { constants } from '../core/settings';
@@ -12,7 +21,7 @@ import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
 import { FavouriteListView, type ItemKind } from './favouriteList';
 import { FavouriteTrips, findFavourite, tryGetFavourites, tryGetFavouriteTrips } from './operations';
-import type { FavouriteTrip, TripStop } from './records';
+import type { FavouriteTrip } from './records';
 import { chooseFavourite } from './rules';
 
 export const SELECT_SCREEN = 'pgSelectFavourite' satisfies ScreenId;
@@ -54,37 +63,16 @@ export class FavouriteChooser {
     private readonly showIncompletePopup: (args: IncompleteFavouritePopupArgs) => void,
   ) {}
 
-  private setter(kind: StopKind): StopSetter {
-    return kind === 'PickUp'
-      ? this.stops.SavePickupDetails
-      : kind === 'EnRoute'
-        ? this.stops.SaveEnRouteDetails
-        : this.stops.SaveDropOffDetails;
-  }
-
   /** A stop setter given the values; the address is shown only when the stop took them. */
   private fill(kind: StopKind, values: StopValues, selection: '' | 'Favourite'): boolean {
-    const stop = stopOf(this.ctx.state.booking, kind);
-    const before = stop.BookingSelection;
-    stop.BookingSelection = selection;
-    const v = values;
-    const stored = this.setter(kind)(
-      v.venueName,
-      v.street,
-      v.cityName,
-      v.suburbName,
-      v.lat,
-      v.lng,
-      v.cityID,
-      v.suburbID,
-      '',
-      v.mapResult,
-    );
-    if (!stored) {
-      stop.BookingSelection = before;
+    const { state } = this.ctx;
+    const before = stopOf(state.booking, kind).BookingSelection;
+    bookingRecord.setSelection(state, kind, selection);
+    if (!this.stops.saveStop(kind, values)) {
+      bookingRecord.setSelection(state, kind, before);
       return false;
     }
-    this.stops.showAddressDetails(kind, v.venueName, v.street, v.cityName, v.suburbName);
+    this.stops.showAddressDetails(kind, values.venueName, values.street, values.cityName, values.suburbName);
     return true;
   }
 
@@ -114,7 +102,7 @@ export class FavouriteChooser {
       ctx.feedback.showToast('ERROR', choice.message);
       return false;
     }
-    ctx.state.currentOperation = 'BookADriver';
+    flow.start(ctx.state, 'BookADriver');
     if (choice.outcome === 'incomplete') {
       this.showIncompletePopup({
         scrollTo: DETAILS_OFFSET,
@@ -133,7 +121,7 @@ export class FavouriteChooser {
   /** A saved trip fills every stop as saved, with no checks; a stop that a setter refuses leaves the rest. */
   chooseTrip(id: Id): void {
     const { ctx } = this;
-    ctx.state.currentOperation = 'BookADriver';
+    flow.start(ctx.state, 'BookADriver');
     const trip = FavouriteTrips(ctx).find((candidate) => String(candidate.ID) === String(id));
     if (!trip) {
       ctx.feedback.showToast('ERROR', TRIP_NOT_FOUND);
@@ -145,27 +133,13 @@ export class FavouriteChooser {
   /** Fills every stop of the booking from `trip` and opens the booking screen, which `from` leads back to. */
   fillTrip(trip: FavouriteTrip, from: typeof SELECT_TRIP_SCREEN | 'pgMyTrips'): void {
     const { ctx, stops } = this;
-    ctx.state.currentOperation = 'BookADriver';
-    const booking = ctx.state.booking;
-    booking.PickUp.BookingSelection = '';
-    booking.EnRoute[0].BookingSelection = '';
-    booking.DropOff.BookingSelection = '';
-    const valuesOf = (stop: TripStop): StopValues => ({
-      venueName: stop.VenueName,
-      street: stop.StreetAddress,
-      cityName: stop.CityName,
-      suburbName: stop.SuburbName,
-      lat: stop.Lat,
-      lng: stop.Lng,
-      cityID: stop.CityID,
-      suburbID: stop.SuburbID,
-      mapResult: stop.MapResult,
-    });
-    this.fill('PickUp', valuesOf(trip.PickUp), '');
+    flow.start(ctx.state, 'BookADriver');
+    for (const kind of STOP_KINDS) bookingRecord.setSelection(ctx.state, kind, '');
+    this.fill('PickUp', valuesOfStop(trip.PickUp), '');
     stops.openSection('PickUp');
     stops.ToggleEnroute(trip.HasEnRoute);
-    if (trip.HasEnRoute) this.fill('EnRoute', valuesOf(trip.EnRoute[0]), '');
-    this.fill('DropOff', valuesOf(trip.DropOff), '');
+    if (trip.HasEnRoute) this.fill('EnRoute', valuesOfStop(trip.EnRoute[0]), '');
+    this.fill('DropOff', valuesOfStop(trip.DropOff), '');
     stops.openSection('DropOff');
     ScrollPage(stops.continueButton);
     ctx.nav.handOver(from, { backPageID: 'pgSingleBooking' });
@@ -204,7 +178,7 @@ export function createSelectFavouriteScreen(ctx: AppContext, chooser: FavouriteC
       const kind = kindOfPageFunction(ctx.nav.handedOver(SELECT_SCREEN).function);
       const tap = (id: Id) => {
         if (!kind) return;
-        ctx.state.currentOperation = 'BookADriver';
+        flow.start(ctx.state, 'BookADriver');
         chooser.choose(kind, id, true);
       };
       void tryGetFavourites(ctx).then((favourites) => {

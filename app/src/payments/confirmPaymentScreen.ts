@@ -177,15 +177,14 @@ export class ConfirmPaymentScreen implements Screen {
   }
 
   /** `tryCalculateFare` of the booking creation: the fare, then this screen. */
-  tryCalculateFare(): Promise<unknown> {
+  tryCalculateFare(bookingId: Id): Promise<unknown> {
     const { ctx } = this;
     // Accept pressed again after a voucher: a booking made anew (the trip changed) lacks the voucher.
     const replaced = ctx.nav.handedOver(PAYMENT_SCREEN).replacedBookingID ?? '';
     ctx.nav.handOver(PAYMENT_SCREEN, { replacedBookingID: '' });
-    const voucherLost =
-      replaced !== '' && replaced === this.voucherBookingID && replaced !== ctx.state.booking.BookingID;
+    const voucherLost = replaced !== '' && replaced === this.voucherBookingID && replaced !== bookingId;
     if (voucherLost) this.voucherBookingID = '';
-    return tryCalculateFare(ctx, (fare) => {
+    return tryCalculateFare(ctx, bookingId, (fare) => {
       ctx.nav.handOver(PAYMENT_SCREEN, { backPageID: 'pgBookingConfirmDetails' });
       ctx.nav.changePage(PAYMENT_SCREEN, 'slide');
       this.showFare(fare);
@@ -204,7 +203,7 @@ export class ConfirmPaymentScreen implements Screen {
    */
   showAppropriatePageOnPayment(): void {
     if (this.ctx.state.member.HasBooking) this.ctx.nav.changePage('pgBookingMessage', 'slide');
-    else void tryCalculateFare(this.ctx, (fare) => this.showFare(fare));
+    else void tryCalculateFare(this.ctx, this.ctx.state.booking.BookingID, (fare) => this.showFare(fare));
   }
 
   private fillCards(cards: readonly VaultedCard[]): void {

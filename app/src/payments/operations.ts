@@ -1,7 +1,9 @@
 // The payment operations: the booking's fare, vouchers, opting out, and the stored cards.
 import { BOOKING_LAPSED_MESSAGE, type FareBreakdown, type VaultedCard } from '@zarvello/contract';
+import { bookingRecord } from '../booking/bookingRecord';
 import type { AppContext, ScreenId } from '../core/context';
 import type { CallOutcome } from '../core/service';
+import type { Id } from '../core/state';
 import { cardIdForDelete } from './paymentAddress';
 
 export const FARE_WAITING = 'Please wait while we calculate the cost for your booking';
@@ -30,7 +32,7 @@ const backToBookingWhenLapsed =
   (ctx: AppContext) =>
   (message: string): ScreenId | '#' => {
     if (message !== BOOKING_LAPSED_MESSAGE) return '#';
-    ctx.state.booking.BookingID = '';
+    bookingRecord.setBookingId(ctx.state, '');
     ctx.nav.handOver('pgSingleBooking', { keepStops: true });
     return 'pgSingleBooking';
   };
@@ -38,9 +40,9 @@ const backToBookingWhenLapsed =
 /** Fetches the created booking's fare; `opened` opens the payment screen with it. */
 export async function tryCalculateFare(
   ctx: AppContext,
+  bookingID: Id,
   opened: (fare: FareBreakdown) => void,
 ): Promise<CallOutcome> {
-  const bookingID = ctx.state.booking.BookingID;
   if (bookingID === '') return refuseEarly(ctx, FARE_WAITING, 'ERROR', NO_BOOKING);
   const call = await ctx.service.call({
     operation: 'CalculateFare',

@@ -84,9 +84,9 @@ function mount(replies: Replies = {}, member = { IsMember: false, UseVouchers: t
       list.selectedIndex = index;
       list.dispatchEvent(new Event('change'));
     },
-    /** Opens the payment screen as the booking creation does. */
+    /** Opens the payment screen as the booking creation does, with the booking it created. */
     async open() {
-      payments.tryCalculateFare();
+      payments.tryCalculateFare(fake.state.booking.BookingID);
       await settle();
       await settle();
     },

@@ -2,6 +2,7 @@
 import type { VaultedCard } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import { flow } from '../core/records';
 import type { ScreenId } from '../core/screens';
 import { buildFooter } from '../shell/footer';
 import type { Screen } from '../shell/screen';
@@ -38,7 +39,7 @@ export class VaultedCardsScreen implements Screen {
 
   show(): void {
     this.load();
-    this.ctx.state.currentOperation = 'ManageCards';
+    flow.start(this.ctx.state, 'ManageCards');
   }
 
   private load(): void {

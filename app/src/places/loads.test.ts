@@ -282,7 +282,7 @@ describe('tryGetCities', () => {
     const { ctx, service, feedback } = setUp({ GetCities: cityList });
     const { city, suburb } = selects();
 
-    await tryGetCities(ctx, city, '', suburb, '', '');
+    await tryGetCities(ctx, city, { suburbSelect: suburb });
 
     expect(service.requests).toEqual([
       { operation: 'GetCities', body: { secretKey: 'session-key', nearbyCityID: '' } },
@@ -301,7 +301,7 @@ describe('tryGetCities', () => {
     const { ctx, service } = setUp({ GetCities: cityList }, false);
     const { city, suburb } = selects();
 
-    await tryGetCities(ctx, city, '', suburb, '', '3');
+    await tryGetCities(ctx, city, { suburbSelect: suburb, nearbyCityID: '3' });
 
     expect(service.requests[0]?.body).toEqual({ secretKey: 'session-key', nearbyCityID: '3' });
     expect(options(city).map((option) => option.value)).toEqual(['Cape Town', 'Durban']);
@@ -322,7 +322,7 @@ describe('tryGetCities', () => {
   it.each([true, false])('selects no city when the named one is not listed (member: %s)', async (member) => {
     const { ctx } = setUp({ GetCities: cityList }, member);
     const { city } = selects();
-    await tryGetCities(ctx, city, 'cape town');
+    await tryGetCities(ctx, city, { selectedCity: 'cape town' });
     expect(city.selectedIndex).toBe(-1);
   });
 
@@ -330,7 +330,11 @@ describe('tryGetCities', () => {
     const { ctx, service, feedback } = setUp({ GetCities: cityList, GetSuburbsForCity: suburbList });
     const { city, suburb } = selects();
 
-    await tryGetCities(ctx, city, 'Durban', suburb, '5 Beach Rd, Green Point', '');
+    await tryGetCities(ctx, city, {
+      selectedCity: 'Durban',
+      suburbSelect: suburb,
+      selectedSuburb: '5 Beach Rd, Green Point',
+    });
 
     expect(city.value).toBe('Durban');
     expect(service.requests[1]).toEqual({
@@ -351,7 +355,7 @@ describe('tryGetCities', () => {
     const { city } = selects();
     addOptions(city, 'Kept');
 
-    await tryGetCities(ctx, city, 'Kept');
+    await tryGetCities(ctx, city, { selectedCity: 'Kept' });
 
     expect(options(city).map((option) => option.value)).toEqual(['Kept']);
   });

@@ -1,5 +1,6 @@
 // Loading the company's cities, suburbs and service areas, and filling a form's city and suburb lists.
 import type { AppContext } from '../core/context';
+import { cachedLists } from '../core/records';
 import { type Id, idText, isMember } from '../core/state';
 import type { KeyValueStorage, Platform } from '../platform/types';
 import { EnableBookingElements, fillSelect, selectedId, selectFirst, withPrompt } from './formFields';
@@ -54,7 +55,7 @@ async function loadCities(
   if (call.outcome !== 'success') return false;
   const cities = call.result.map(cityFromRecord);
   const areas = call.result.map(serviceAreaRecordFrom);
-  ctx.state.cities = cities;
+  cachedLists.setCities(ctx.state, cities);
   // A next request that needs only the list is sent before the copies are kept, which takes a while.
   const next = continueBeforeKeeping ? continuation?.() : undefined;
   store(ctx.platform.storage, CITIES_KEY, cities);
@@ -73,7 +74,7 @@ export async function tryLoadAllSuburbs(ctx: PlacesContext): Promise<void> {
   if (call.outcome === 'skipped') ctx.feedback.hideModal();
   if (call.outcome !== 'success') return;
   const suburbs = call.result.map(suburbFromRecord);
-  ctx.state.suburbs = suburbs;
+  cachedLists.setSuburbs(ctx.state, suburbs);
   store(ctx.platform.storage, SUBURBS_KEY, suburbs);
 }
 
@@ -103,6 +104,15 @@ export function loadPlacesIfEmpty(ctx: PlacesContext): Promise<boolean> {
   return load;
 }
 
+/** What a form's city list opens with: the city to preselect, and its suburb list and suburb. */
+export interface CityChoice {
+  selectedCity?: string;
+  suburbSelect?: HTMLSelectElement | null;
+  selectedSuburb?: string;
+  /** The city the list is to be near, as the service reads it. */
+  nearbyCityID?: Id;
+}
+
 /**
  * Fills a form's city list, preselects the named city (and then its suburb, when one is named) and sets
  * which fields can be changed.
@@ -110,11 +120,9 @@ export function loadPlacesIfEmpty(ctx: PlacesContext): Promise<boolean> {
 export async function tryGetCities(
   ctx: PlacesContext,
   citySelect: HTMLSelectElement,
-  selectedCity = '',
-  suburbSelect: HTMLSelectElement | null = null,
-  selectedSuburb = '',
-  nearbyCityID: Id = '',
+  choice: CityChoice = {},
 ): Promise<void> {
+  const { selectedCity = '', suburbSelect = null, selectedSuburb = '', nearbyCityID = '' } = choice;
   const call = await ctx.service.call({
     operation: 'GetCities',
     fields: { nearbyCityID },

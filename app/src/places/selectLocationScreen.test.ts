@@ -414,7 +414,6 @@ describe('confirming', () => {
       }),
     });
     expect(p.nav.currentPage()).toBe('pgSingleBooking');
-    expect(p.nav.handedOver('pgSingleBooking').pageFunction).toBe('Favourites');
     expect(p.nav.handedOver('pgSelectLocation').pageFunction).toBe('Favourites');
     expect(p.toasts()).toEqual([]);
   });
@@ -485,7 +484,7 @@ describe('confirming', () => {
     const before = { ...p.state.selectedLocation };
     (p.screen.element.querySelector('.footer-back') as HTMLElement).click();
     expect(p.nav.currentPage()).toBe('pgSingleBooking');
-    expect(p.nav.handedOver('pgSingleBooking').pageFunction).toBeUndefined();
+    expect(p.nav.handedOver('pgSelectLocation').pageFunction).toBe('BookingPickUp');
     expect(p.state.selectedLocation).toEqual(before);
   });
 

@@ -3,9 +3,10 @@ import './selectLocation.css';
 import type { MapResultRecord } from '@zarvello/contract';
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import { SaveSelectedLocation } from '../core/records';
 import type { PageFunction, ScreenId } from '../core/screens';
 import { constants } from '../core/settings';
-import { type Coord, homeCoordinatesMissing, type MapResult, SaveSelectedLocation } from '../core/state';
+import { type Coord, homeCoordinatesMissing } from '../core/state';
 import type { LatLng, LatLngBounds, MapView, PlaceSuggestion } from '../platform/types';
 import { PositionError } from '../platform/types';
 import { buildFooter } from '../shell/footer';
@@ -51,9 +52,6 @@ export const SUGGEST_DELAY_MS = 300;
 const MIN_QUERY = 2;
 /** Where suggestions lean before the map has a centre: the country the company drives in. */
 const COUNTRY_BOX: LatLngBounds = { south: -35, west: 16, north: -22, east: 33 };
-
-/** The receiving screens that declare a `pageFunction`. */
-type PageFunctionScreen = 'pgSingleBooking' | 'pgManageFavouritesAddUpdate' | 'pgMemberDetails';
 
 const hasCoord = (value: Coord) =>
   value !== '' && value !== null && value !== undefined && Number(value) !== 0;
@@ -482,24 +480,20 @@ export class SelectLocationScreen implements Screen {
       return;
     }
     const { location } = match;
-    SaveSelectedLocation(
-      ctx.state,
-      mapResult.StreetNum,
-      mapResult.StreetName,
-      location.cityName,
-      location.suburbName,
-      mapResult.Lat,
-      mapResult.Lng,
-      mapResult.VenueName,
-      location.suburbID,
-      location.cityID,
-      mapResult as unknown as MapResult,
-    );
-    const handed = ctx.nav.handedOver(PICKER_SCREEN);
-    const back = handed.backPageID;
-    if (!back) return;
-    ctx.nav.handOver(back as PageFunctionScreen, { pageFunction: handed.pageFunction });
-    ctx.nav.changePage(back, 'slide');
+    SaveSelectedLocation(ctx.state, {
+      StreetNum: mapResult.StreetNum,
+      StreetName: mapResult.StreetName,
+      City: location.cityName,
+      Suburb: location.suburbName,
+      Lat: mapResult.Lat,
+      Lng: mapResult.Lng,
+      VenueName: mapResult.VenueName,
+      SuburbID: location.suburbID,
+      CityID: location.cityID,
+      MapResult: mapResult,
+    });
+    const back = ctx.nav.handedOver(PICKER_SCREEN).backPageID;
+    if (back) ctx.nav.changePage(back, 'slide');
   }
 
   // Place suggestions under the field: a combobox with a listbox, for touch and keyboard alike.

@@ -6,6 +6,7 @@ import { buildFooter, type FooterOptions } from '../shell/footer';
 import { buildQuoteEntries, QUOTE_MENU_HEADING, QUOTE_MENU_TEXT } from '../shell/quoteEntries';
 import type { Screen } from '../shell/screen';
 import './quotes.css';
+import { flow } from '../core/records';
 
 export const QUOTE_MENU_SCREEN = 'pgRequestAQuoteMenu' satisfies ScreenId;
 
@@ -43,7 +44,7 @@ export function createRequestAQuoteMenuScreen(ctx: AppContext): Screen {
         backPageID: signedIn ? 'pgLoginMainPage' : 'pgNonMemberServices',
       });
       ctx.nav.handOver('pgRequestAQuote', { backPageID: QUOTE_MENU_SCREEN });
-      ctx.state.currentOperation = 'RequestAQuote';
+      flow.start(ctx.state, 'RequestAQuote');
     },
   };
 }

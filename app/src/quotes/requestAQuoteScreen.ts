@@ -13,6 +13,7 @@ import type { Screen } from '../shell/screen';
 import { tryServiceRequestAvailability } from './operations';
 import { dateNotPast, pickerDate, QUOTE_SERVICES } from './serviceTypes';
 import './quotes.css';
+import { flow } from '../core/records';
 
 export const QUOTE_SCREEN = 'pgRequestAQuote' satisfies ScreenId;
 
@@ -222,7 +223,7 @@ export function createRequestAQuoteScreen(ctx: AppContext): Screen {
     } else {
       ctx.nav.handOver(QUOTE_SCREEN, { backPageID: 'pgNonMemberServices' });
     }
-    ctx.state.currentOperation = 'RequestAQuote';
+    flow.start(ctx.state, 'RequestAQuote');
     return cityToSelect;
   }
 
@@ -232,7 +233,7 @@ export function createRequestAQuoteScreen(ctx: AppContext): Screen {
     show(previousId) {
       resetForm();
       const cityToSelect = showCommon();
-      if (previousId !== QUOTE_SCREEN) void tryGetCities(ctx, city, cityToSelect);
+      if (previousId !== QUOTE_SCREEN) void tryGetCities(ctx, city, { selectedCity: cityToSelect });
     },
     showAfterDialog() {
       showCommon();

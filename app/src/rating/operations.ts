@@ -1,12 +1,13 @@
 // The two answers a non-member can give to the rating screen. Whatever the service says, the user is no
 // longer held: only a call that never got an answer leaves the screen (and the owed rating) as it was.
 import type { AppContext } from '../core/context';
+import { memberRecord } from '../core/records';
 
 export const RATING_WAITING = 'Please wait while we submit your rating';
 export const OPT_OUT_WAITING = 'Please wait while we update your details';
 
 function goOn(ctx: AppContext): void {
-  ctx.state.member.HasPreviousUnratedBooking = false;
+  memberRecord.ratingGiven(ctx.state);
   ctx.nav.changePage('pgSingleBooking', 'slide');
 }
 

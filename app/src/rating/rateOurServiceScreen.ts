@@ -8,6 +8,7 @@ import type { ScreenId } from '../core/screens';
 import type { Screen } from '../shell/screen';
 import { tryNotRateService, tryRateService } from './operations';
 import './rating.css';
+import { flow } from '../core/records';
 
 export const RATING_SCREEN = 'pgRateOurService' satisfies ScreenId;
 export type StarStem = 'rateSection1Star' | 'rateSection2Star';
@@ -124,7 +125,7 @@ export function createRateOurServiceScreen(ctx: AppContext): Screen {
     element,
     // Back from the dialog the stars and the comment stay as they were; the shell skips this then.
     show() {
-      ctx.state.currentOperation = 'RateOurService';
+      flow.start(ctx.state, 'RateOurService');
       stars.section1 = 1;
       stars.section2 = 1;
       fillStars(1, 'rateSection1Star', element);

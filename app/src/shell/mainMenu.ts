@@ -7,6 +7,7 @@ import { buildFooter } from './footer';
 import { LOGO_FULL } from './pictures';
 import type { Screen } from './screen';
 import './shell.css';
+import { flow } from '../core/records';
 
 export const MAIN_MENU = 'pgMainMenu' satisfies ScreenId;
 const LANDING = 'pgLoginMainPage' satisfies ScreenId;
@@ -191,7 +192,7 @@ export function createMainMenu(ctx: AppContext, logout: () => void): Screen {
       // The phone's back does what the menu's own back does, whoever opened the menu.
       ctx.nav.handOver(MAIN_MENU, { backPageID: LANDING });
       redraw(list);
-      ctx.state.currentOperation = 'MainMenu';
+      flow.start(ctx.state, 'MainMenu');
     },
   };
 }

@@ -4,6 +4,7 @@ import type { CurrentOperation, ScreenId } from '../core/screens';
 import { buildFooter, type FooterOptions } from './footer';
 import type { Screen } from './screen';
 import './shell.css';
+import { flow } from '../core/records';
 
 export const COMING_SOON = 'This part of the app is coming soon.';
 
@@ -63,7 +64,7 @@ function createPlaceholder(ctx: AppContext, def: PlaceholderDef): Screen {
     const target = def.backTarget?.(ctx) ?? null;
     if (target !== null) ctx.nav.handOver(def.id, { backPageID: target });
     def.alsoOnShow?.(ctx);
-    if (def.currentOperation) ctx.state.currentOperation = def.currentOperation;
+    if (def.currentOperation) flow.start(ctx.state, def.currentOperation);
   };
   return { id: def.id, element, show, showAfterDialog: def.showAfterDialog ? show : undefined };
 }

@@ -41,7 +41,7 @@ export function mountBooking({ replies = {}, now, member }: MountOptions = {}) {
   fake.state.suburbs = SUBURBS;
   const startPayments: Id[] = [];
   // Payment is reached through the hook that main.ts fills.
-  fake.ctx.hooks.startPayment = () => void startPayments.push(fake.state.booking.BookingID);
+  fake.ctx.hooks.startPayment = (bookingId) => void startPayments.push(bookingId);
   const feature = createBooking(fake.ctx);
   for (const screen of feature.screens) shell.register(screen);
   for (const popup of feature.popups) shell.registerPopup(popup);
