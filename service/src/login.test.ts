@@ -302,7 +302,9 @@ describe('the request limit of the open operations', () => {
     expect(await service.callFrom('192.0.2.10', 'LoginUserV40', login)).toBe(INCORRECT);
     // Every operation usable signed out shares the client's budget, whatever it is sent.
     for (const operation of SIGNED_OUT_OPERATIONS)
-      expect(await service.post(operation, '{}', undefined, '192.0.2.9'), operation).toMatch(/^<error>Too many requests/);
+      expect(await service.post(operation, '{}', undefined, '192.0.2.9'), operation).toMatch(
+        /^<error>Too many requests/,
+      );
     // Signed-in calls are not counted.
     const key = await service.login('ZV1001');
     for (let i = 0; i < 5; i++) {
