@@ -3,12 +3,14 @@
 // and seed data stay out of production code.
 //
 //   app/src/main.ts      wires everything
-//   feature folders      account/ booking/ places/ favourites/ payments/ rating/ quotes/
+//   feature folders      every other folder of app/src/: account/ booking/ places/ favourites/ ...
 //   app/src/shell/       screen registry, navigation, page-show step, dialog and toasts, menu, backgrounds
 //   app/src/core/        state, settings, screen ids, events, service client, session, rules
 //   app/src/platform/    adapters over the phone's facilities
 //   contract/            the wire contract and the rules both sides share (no DOM, no Node)
-const FEATURES = '(account|booking|places|favourites|payments|rating|quotes)';
+// A feature is any folder of app/src/ but the layers below it, the test kits and the shared styles, so a new
+// one is checked without being listed. The one capture group is what `$1` refers to.
+const FEATURES = '((?!(?:core|shell|platform|test|styles)/)[^/]+)';
 const TESTS = '(\\.test\\.ts$|^app/src/test/|^service/src/testing\\.ts$|\\.e2e\\.ts$)';
 
 module.exports = {

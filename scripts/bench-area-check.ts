@@ -1,7 +1,8 @@
 // Times the service-area check over many areas: the packed box index against testing every area, both
 // plainly and, the fair yardstick, with each area's bounding box tested before its rings.
 import { pathToFileURL } from 'node:url';
-import { AreaIndex, areaContains, lastContainingByScan } from '../app/src/places/areaCheck';
+import { areaContains } from '@zarvello/contract';
+import { AreaIndex, lastContainingByScan } from '../app/src/places/areaCheck';
 import type { AreaCoordinates, LngLat, Ring } from '../app/src/places/areas';
 
 const AREAS = 10_000;

@@ -6,7 +6,7 @@ import { byId } from './core/dom';
 import { createAppEvents } from './core/events';
 import { sessionKey } from './core/records';
 import { loadSanitiser } from './core/richText';
-import { type PopupId, SCREEN_IDS, type ScreenId } from './core/screens';
+import type { PopupId, ScreenId } from './core/screens';
 import { createServiceClient, NO_INTERNET_HEADING, NO_INTERNET_MESSAGE } from './core/service';
 import { createMemberReloadRule, createSessionGuard, logout, readRememberedKey } from './core/session';
 import { defaultSettings, deploymentFor } from './core/settings';
@@ -69,44 +69,48 @@ async function start(): Promise<void> {
   const settings = defaultSettings(deployment.companyTel);
   const feedback = createFeedback(platform, () => shell, shell.layers);
   shell.signedIn = () => state.userCode !== '';
+  const pan = new BackgroundPan();
+
+  // The features are built with the context and the context's hooks open the features; the session guard
+  // calls the service it guards. So the context is made below, once the features are declared, and what
+  // needs it is built at its first use, which comes only after start-up.
+  let ready: AppContext | undefined;
+  const context = (): AppContext => {
+    if (!ready) throw new Error('the app context is used before start-up has made it');
+    return ready;
+  };
+  const fromContext = <T>(build: (ctx: AppContext) => T): (() => T) => {
+    let built: { value: T } | undefined;
+    return () => {
+      built ??= { value: build(context()) };
+      return built.value;
+    };
+  };
+  const sessionGuard = fromContext(createSessionGuard);
+  const info = fromContext((ctx) => createInfoPopup(ctx, shell));
+  // The picker's stand-in is light and fetches the picker and the map itself when first shown.
+  const picker = fromContext(createLazySelectLocationScreen);
   const service = createServiceClient({
     http: platform.http,
     feedback,
     baseServicePath: () => deployment.baseServicePath,
     userCode: () => state.userCode,
-    sessionAfterRefusal: (operation, sentKey) => sessionGuard(operation, sentKey),
+    sessionAfterRefusal: (operation, sentKey) => sessionGuard()(operation, sentKey),
   });
-
-  // Filled below, once the features that offer these actions exist.
-  const hooks = {} as Hooks;
-  const ctx: AppContext = {
-    platform,
-    deployment,
-    settings,
-    state,
-    nav: shell,
-    feedback,
-    popups: shell,
-    service,
-    hooks,
-    events: createAppEvents(),
-  };
-  const sessionGuard = createSessionGuard(ctx);
 
   // The login screen and what start-up needs come with the page; every other screen is fetched on idle
   // once the login screen stands, or when first opened if that comes sooner.
-  const claimed = new Set<ScreenId | PopupId>();
   // `fetch` brings the module's code, which fetching ahead stops at unless `buildAhead`; `build` makes its
   // screens at the first need, so that idle time is not spent on screens that may never open.
   const lazily = <M, T extends { screens?: Screen[]; popups?: PopupDef[] }>(
     ids: readonly (ScreenId | PopupId)[],
     fetch: () => Promise<M>,
-    build: (module: M) => T,
+    build: (module: M, ctx: AppContext) => T,
     { buildAhead = false } = {},
   ): LazyLoad<T> => {
     const module = new LazyLoad(
       async () => {
-        const made = build(await fetch());
+        const made = build(await fetch(), context());
         for (const item of [...(made.screens ?? []), ...(made.popups ?? [])]) {
           // Opening it before its module has arrived would find nothing to wait for.
           if (!ids.includes(item.id))
@@ -119,7 +123,6 @@ async function start(): Promise<void> {
       },
       buildAhead ? undefined : fetch,
     );
-    for (const id of ids) claimed.add(id);
     shell.registerLater(ids, module);
     return module;
   };
@@ -134,7 +137,7 @@ async function start(): Promise<void> {
       'popupSelectNewBookingDate',
     ],
     () => import('./booking'),
-    (module) => module.createBooking(ctx),
+    (module, ctx) => module.createBooking(ctx),
     // Sign-in leads here at once: built ahead, it shows in the same frame as the login answer.
     { buildAhead: true },
   );
@@ -149,12 +152,12 @@ async function start(): Promise<void> {
     ],
     // Its choices fill the booking's stops, so the booking comes first.
     async () => ({ module: await import('./favourites'), booking: await booking.load() }),
-    ({ module, booking: made }) => module.createFavourites(ctx, made.stops),
+    ({ module, booking: made }, ctx) => module.createFavourites(ctx, made.stops),
   );
   const payments = lazily(
     ['pgBookingConfirmPayment', 'pgManageVaultedCards'],
     () => import('./payments'),
-    (module) => module.createPayments(ctx),
+    (module, ctx) => module.createPayments(ctx),
   );
   const account = lazily(
     [
@@ -167,44 +170,52 @@ async function start(): Promise<void> {
       'pgMembershipCard',
     ],
     () => import('./account/index'),
-    (module) => ({ screens: module.createAccountScreens(ctx) }),
+    (module, ctx) => ({ screens: module.createAccountScreens(ctx) }),
   );
   const rating = lazily(
     ['pgRateOurService'],
     () => import('./rating/rateOurServiceScreen'),
-    (module) => ({ screens: [module.createRateOurServiceScreen(ctx)] }),
+    (module, ctx) => ({ screens: [module.createRateOurServiceScreen(ctx)] }),
     // Where sign-in leads a non-member who owes a rating.
     { buildAhead: true },
   );
   const quotes = lazily(
     ['pgRequestAQuoteMenu', 'pgRequestAQuote'],
     () => import('./quotes'),
-    (module) => module.createQuotes(ctx),
+    (module, ctx) => module.createQuotes(ctx),
   );
   const landing = lazily(
     ['pgLoginMainPage'],
     () => import('./account/landingScreen'),
-    (module) => ({ screens: [module.createLandingScreen(ctx)] }),
+    (module, ctx) => ({ screens: [module.createLandingScreen(ctx)] }),
     // Small, and the booking screen's way back: ready before the first tap on it.
     { buildAhead: true },
   );
   const mainMenu = lazily(
     ['pgMainMenu'],
     () => import('./shell/mainMenu'),
-    (module) => ({ screens: [module.createMainMenu(ctx, () => void logout(ctx))] }),
+    (module, ctx) => ({ screens: [module.createMainMenu(ctx, () => void logout(ctx))] }),
     { buildAhead: true },
   );
   const homeAddress = lazily(
     ['popupIncompleteHomeAddress'],
     () => import('./account/homeAddressPopup'),
-    (module) => {
+    (module, ctx) => {
       const made = module.createHomeAddressPopup(ctx);
       return { ...made, popups: [made.popup] };
     },
   );
   const places = new LazyLoad(() => import('./places/loads'));
-  const info = createInfoPopup(ctx, shell);
-  Object.assign(hooks, {
+  // The picker is the booking's next step: its code and the map's are fetched once the places the
+  // booking screen waits for are in, so that they never share the slow network with those.
+  let pickerFetched = false;
+  const prefetchPicker = () => {
+    if (pickerFetched || state.userCode === '' || state.cities.length === 0 || state.suburbs.length === 0)
+      return;
+    pickerFetched = true;
+    whenIdle(() => void picker().prefetch());
+  };
+  const hooks: Hooks = {
     bookADriver: () => shell.whenLoaded(booking, (made) => made.bookADriver()),
     resetNewBooking: () => shell.whenLoaded(booking, (made) => made.resetNewBooking()),
     showHomeAddressIncompletePopup: (args) =>
@@ -213,30 +224,34 @@ async function start(): Promise<void> {
     // At once when the module is there: the request then goes out before the screen's own show handling.
     loadPlaces: () => {
       const loaded = places.loaded
-        ? places.get().loadPlacesIfEmpty(ctx)
-        : places.load().then((loads) => loads.loadPlacesIfEmpty(ctx));
+        ? places.get().loadPlacesIfEmpty(context())
+        : places.load().then((loads) => loads.loadPlacesIfEmpty(context()));
       loaded.then(prefetchPicker, () => {});
     },
-    showInfoPopup: info.showInfoPopup,
+    showInfoPopup: (heading, richBody) => info().showInfoPopup(heading, richBody),
     startPayment: (bookingId) => shell.whenLoaded(payments, (made) => made.tryCalculateFare(bookingId)),
     requestAQuote: (serviceType) => shell.whenLoaded(quotes, (made) => made.requestAQuote(serviceType)),
-  } satisfies Hooks);
-  // The picker is the booking's next step: its code and the map's are fetched once the places the
-  // booking screen waits for are in, so that they never share the slow network with those.
-  let pickerFetched = false;
-  const prefetchPicker = () => {
-    if (pickerFetched || state.userCode === '' || state.cities.length === 0 || state.suburbs.length === 0)
-      return;
-    pickerFetched = true;
-    whenIdle(() => void picker.prefetch());
   };
+  const ctx: AppContext = {
+    platform,
+    deployment,
+    settings,
+    state,
+    nav: shell,
+    feedback,
+    popups: shell,
+    service,
+    hooks,
+    events: createAppEvents(),
+  };
+  ready = ctx;
+
   shell.setWaitingIndicator({
     show: () => feedback.showLoaderCustomMessage(MODULE_WAITING),
     hide: () => feedback.hideModal(),
     failed: () => feedback.showDialog(NO_INTERNET_MESSAGE, NO_INTERNET_HEADING, '#'),
   });
   // What sign-in leads to first, then the rest.
-  // Closures, as the placeholders' module is declared further down.
   const prefetchSteps: (() => Promise<unknown>)[] = [
     () => booking.prefetch(),
     () => places.prefetch(),
@@ -248,7 +263,6 @@ async function start(): Promise<void> {
     () => account.prefetch(),
     () => rating.prefetch(),
     () => quotes.prefetch(),
-    () => placeholders.prefetch(),
     () => loadSanitiser().catch(() => {}),
   ];
   // At the password field the sign-in is near: everything is asked for at once.
@@ -261,26 +275,12 @@ async function start(): Promise<void> {
     element: feedback.elements.dialogScreen,
     dismiss: feedback.elements.dialogClose,
   });
-  // The picker's stand-in is light and fetches the picker and the map itself when first shown.
-  const picker = createLazySelectLocationScreen(ctx);
-  for (const screen of [createLoginScreen(ctx, { signingIn: prefetch }), picker]) {
+  for (const screen of [createLoginScreen(ctx, { signingIn: prefetch }), picker()]) {
     shell.register(screen);
   }
-  // Every screen that nothing above registers or claims is still a placeholder: those come in one module.
-  const unbuilt = SCREEN_IDS.filter((id) => !shell.has(id) && !claimed.has(id));
-  const placeholders = lazily(
-    unbuilt,
-    () => import('./shell/placeholders'),
-    (module) => ({
-      screens: module
-        .createPlaceholderScreens(ctx)
-        .filter((screen) => unbuilt.includes(screen.id) && !shell.has(screen.id)),
-    }),
-  );
-  shell.registerPopup(info.popup);
+  shell.registerPopup(info().popup);
   for (const layer of feedback.elements.layers) document.body.append(layer);
 
-  const pan = new BackgroundPan();
   const loads = { reloadMember: createMemberReloadRule(ctx), loadPlaces: () => hooks.loadPlaces() };
   shell.setHooks(createPageShowStep(loads, pan));
   retryLoadsWhenOnline(platform.network, loads);

@@ -1,3 +1,4 @@
+export * from './geo';
 export * from './limits';
 export * from './operations';
 export * from './readers';

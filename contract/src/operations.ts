@@ -53,6 +53,12 @@ export const ANONYMOUS_ALLOWED_OPERATIONS = [
   'RequestBooking',
 ] as const satisfies readonly OperationName[];
 
+/** Every operation a caller without a session may send: the service limits these per client address. */
+export const SIGNED_OUT_OPERATIONS = [
+  ...SESSION_FREE_OPERATIONS,
+  ...ANONYMOUS_ALLOWED_OPERATIONS,
+] as const satisfies readonly OperationName[];
+
 /** Operations whose `XelResult` is a plain message text rather than JSON. */
 export const PLAIN_TEXT_OPERATIONS = [
   'RateService',

@@ -1,3 +1,4 @@
+import type { GeocoderAddressComponent } from './geo';
 import type { OperationName } from './operations';
 import type { Coord, Id, JsonText } from './requests';
 
@@ -219,20 +220,6 @@ export interface VaultedCard {
   ID: Id;
   /** Display text such as "Visa **** 1111". */
   PayVaultData1: string;
-}
-
-/** One address component, as a common geocoder reports it. */
-export interface GeocoderAddressComponent {
-  long_name: string;
-  short_name: string;
-  types: string[];
-}
-
-/** One result of the reverse geocoder. */
-export interface GeocoderResult {
-  formatted_address: string;
-  address_components: GeocoderAddressComponent[];
-  geometry: { location: { lat: number; lng: number } };
 }
 
 /**

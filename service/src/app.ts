@@ -1,5 +1,5 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import { largestRequestBytes, SERVICE_PATH } from '@zarvello/contract';
+import { largestRequestBytes, SERVICE_PATH, SIGNED_OUT_OPERATIONS } from '@zarvello/contract';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -46,12 +46,7 @@ export interface ServiceOptions {
 }
 
 /** Operations used signed out, limited per client address. */
-const OPEN_OPERATIONS: ReadonlySet<string> = new Set([
-  'LoginUserV40',
-  'RegisterNonMember',
-  'ForgotPassword',
-  'RequestBooking',
-]);
+const OPEN_OPERATIONS: ReadonlySet<string> = new Set(SIGNED_OUT_OPERATIONS);
 
 const TIMEOUT_CHECK_MS = 500;
 

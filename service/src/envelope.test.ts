@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '@zarvello/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HANDLERS } from './operations/index';
 import { startTestService, type TestService } from './testing';
 
 const NOT_READABLE = '<error>The request could not be read. Please update the app and try again.</error>';
@@ -42,22 +41,10 @@ describe('the service envelope', () => {
     );
   });
 
-  it('refuses unknown operations, and says when an operation is not available yet', async () => {
+  it('refuses unknown operations', async () => {
     expect(await service.post('DropAllTables', '{}')).toBe(
       '<error>Unknown operation. Please update the app and try again.</error>',
     );
-    const key = await service.login('ZV1001');
-    // Every operation is built now; one is taken out for the length of the call.
-    const handlers = HANDLERS as Record<string, unknown>;
-    const built = handlers.GetMembersFavourites;
-    delete handlers.GetMembersFavourites;
-    try {
-      expect(await service.call('GetMembersFavourites', { secretKey: key })).toBe(
-        '<error>This service is not available yet. Please try again later.</error>',
-      );
-    } finally {
-      handlers.GetMembersFavourites = built;
-    }
   });
 
   it.each([

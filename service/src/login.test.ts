@@ -1,4 +1,4 @@
-import type { MembershipRecord } from '@zarvello/contract';
+import { type MembershipRecord, SIGNED_OUT_OPERATIONS } from '@zarvello/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../seed/accounts';
 import { startTestService, type TestService } from './testing';
@@ -300,10 +300,11 @@ describe('the request limit of the open operations', () => {
       XelResult: '<error>Too many requests from your connection. Please wait a minute and try again.</error>',
     });
     expect(await service.callFrom('192.0.2.10', 'LoginUserV40', login)).toBe(INCORRECT);
-    // The open operations share the client's budget.
-    expect(await service.callFrom('192.0.2.9', 'ForgotPassword', { membershipNo: 'ZV1001' })).toMatch(
-      /^<error>Too many requests/,
-    );
+    // Every operation usable signed out shares the client's budget, whatever it is sent.
+    for (const operation of SIGNED_OUT_OPERATIONS)
+      expect(await service.post(operation, '{}', undefined, '192.0.2.9'), operation).toMatch(
+        /^<error>Too many requests/,
+      );
     // Signed-in calls are not counted.
     const key = await service.login('ZV1001');
     for (let i = 0; i < 5; i++) {

@@ -2,7 +2,6 @@
 export const MESSAGES = {
   notJson: 'The request could not be read. Please update the app and try again.',
   unknownOperation: 'Unknown operation. Please update the app and try again.',
-  notBuilt: 'This service is not available yet. Please try again later.',
   internal: 'Something went wrong on our side. Please try again in a moment.',
   busy: 'The service is busy. Please try again in a moment.',
   tooManyRequests: 'Too many requests from your connection. Please wait a minute and try again.',

@@ -1,4 +1,4 @@
-import type { CityRecord } from '@zarvello/contract';
+import { areaContains, type CityRecord } from '@zarvello/contract';
 import JSON5 from 'json5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing';
@@ -20,21 +20,8 @@ const signedArea = (ring: Point[]): number =>
     return sum + (p.lng * q.lat - q.lng * p.lat);
   }, 0);
 
-const insideRing = (ring: Point[], { lng, lat }: Point): boolean => {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const a = ring[i] as Point;
-    const b = ring[j] as Point;
-    if (a.lat > lat !== b.lat > lat && lng < ((b.lng - a.lng) * (lat - a.lat)) / (b.lat - a.lat) + a.lng) {
-      inside = !inside;
-    }
-  }
-  return inside;
-};
-
 const insideArea = (area: Area, point: Point): boolean =>
-  insideRing(area.coordinates.main, point) &&
-  !(area.coordinates.holes ?? []).some((hole) => insideRing(hole, point));
+  areaContains({ main: area.coordinates.main, holes: area.coordinates.holes ?? [] }, point);
 
 describe('cities, suburbs and service areas', () => {
   let service: TestService;

@@ -1,6 +1,7 @@
+import { areaContains, decidingArea } from '@zarvello/contract';
 import { describe, expect, it } from 'vitest';
 import { areaNotation, SERVICE_AREAS } from '../seed/serviceAreas';
-import { decidingArea, inArea, readArea } from './serviceAreas';
+import { readArea } from './serviceAreas';
 
 const square = (west: number, south: number, east: number, north: number) =>
   `[{lng:${west},lat:${south}},{lng:${east},lat:${south}},{lng:${east},lat:${north}},{lng:${west},lat:${north}},]`;
@@ -43,13 +44,13 @@ describe('a point in the areas', () => {
     [{ lat: 11, lng: 11 }, false],
     [{ lat: -1, lng: 5 }, false],
   ])('%o lies in the area with a hole: %s', (point, inside) => {
-    expect(inArea(point, outer)).toBe(inside);
+    expect(areaContains(outer, point)).toBe(inside);
   });
 
   it('takes the rules of the last area that holds the point, and none outside all', () => {
-    expect(decidingArea({ lat: 9, lng: 9 }, [outer, later])).toBe(later);
-    expect(decidingArea({ lat: 9, lng: 9 }, [later, outer])).toBe(outer);
-    expect(decidingArea({ lat: 5, lng: 5 }, [outer, later])).toBeNull();
+    expect(decidingArea([outer, later], { lat: 9, lng: 9 })).toBe(later);
+    expect(decidingArea([later, outer], { lat: 9, lng: 9 })).toBe(outer);
+    expect(decidingArea([outer, later], { lat: 5, lng: 5 })).toBeNull();
   });
 });
 

@@ -34,32 +34,3 @@ export function readArea(notation: string): Area | null {
     twentyFourHourPreBookingOnly: value.isTwentyFourHourPreBookingOnly === true,
   };
 }
-
-/** Even-odd rule; a ring's orientation does not matter. */
-function inRing(point: Position, points: readonly Position[]): boolean {
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const a = points[i] as Position;
-    const b = points[j] as Position;
-    if (
-      a.lat > point.lat !== b.lat > point.lat &&
-      point.lng < ((b.lng - a.lng) * (point.lat - a.lat)) / (b.lat - a.lat) + a.lng
-    ) {
-      inside = !inside;
-    }
-  }
-  return inside;
-}
-
-export function inArea(point: Position, area: Area): boolean {
-  return inRing(point, area.main) && !area.holes.some((hole) => inRing(point, hole));
-}
-
-/** The area whose rules apply to a point: the last one holding it, as the map draws them; null outside all. */
-export function decidingArea(point: Position, areas: readonly Area[]): Area | null {
-  for (let i = areas.length - 1; i >= 0; i--) {
-    const area = areas[i] as Area;
-    if (inArea(point, area)) return area;
-  }
-  return null;
-}

@@ -1,4 +1,5 @@
 // Deployment values, the app's constants and the settings that the service replaces at every login.
+import { GEO_PATH } from '@zarvello/contract';
 
 export interface Deployment {
   baseServicePath: string;
@@ -63,7 +64,7 @@ export function deploymentFor(serviceOrigin: string, companyOrigin = serviceOrig
     developerWebsite: `${companyOrigin}/apppages/about-the-app.html`,
     companyTel: '0861 927 835',
     timeZone: 'Africa/Johannesburg',
-    geoBase: `${serviceOrigin}/geo`,
+    geoBase: `${serviceOrigin}${GEO_PATH}`,
     mapTileUrlTemplate: '',
     mapTileAttribution: '',
     membershipCard: {

@@ -1,4 +1,5 @@
 // Which drawn service area holds a point, and whether a booking may be made there at its time.
+import { decidingArea } from '@zarvello/contract';
 import Flatbush from 'flatbush';
 import { parseBookingDateTime } from '../core/dates';
 import type { Settings } from '../core/settings';
@@ -58,33 +59,12 @@ export function areasToDraw(records: readonly ServiceAreaRecord[], colours: Area
   return drawn;
 }
 
-/** Even-odd ray test; a ring needs no repeated closing point. */
-export function ringContains(ring: Ring, { lng, lat }: LngLat): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const a = ring[i] as LngLat;
-    const b = ring[j] as LngLat;
-    if (a.lat > lat !== b.lat > lat && lng < ((b.lng - a.lng) * (lat - a.lat)) / (b.lat - a.lat) + a.lng) {
-      inside = !inside;
-    }
-  }
-  return inside;
-}
-
-export function areaContains(coordinates: AreaCoordinates, point: LngLat): boolean {
-  return (
-    ringContains(coordinates.main, point) && !coordinates.holes.some((hole) => ringContains(hole, point))
-  );
-}
-
-/** The last area in order that holds the point, testing every one: the yardstick for the index. */
+/** The last area in order that holds the point, testing each from the last: the yardstick for the index. */
 export function lastContainingByScan<T extends { coordinates: AreaCoordinates }>(
   areas: readonly T[],
   point: LngLat,
 ): T | null {
-  let found: T | null = null;
-  for (const area of areas) if (areaContains(area.coordinates, point)) found = area;
-  return found;
+  return decidingArea(areas, point, (area) => area.coordinates);
 }
 
 /** Bounding boxes of the outer rings, packed once, so a point is tested only against areas near it. */
@@ -126,12 +106,7 @@ export class AreaIndex<T extends { coordinates: AreaCoordinates }> {
   lastContaining(point: LngLat): T | null {
     if (!this.#boxes) return null;
     const candidates = this.#boxes.search(point.lng, point.lat, point.lng, point.lat);
-    candidates.sort((a, b) => b - a);
-    for (const index of candidates) {
-      const area = this.#areas[index] as T;
-      if (areaContains(area.coordinates, point)) return area;
-    }
-    return null;
+    return decidingArea(this.#areas, point, (area) => area.coordinates, candidates);
   }
 }
 

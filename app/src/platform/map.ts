@@ -1,18 +1,17 @@
 // The map view, reverse geocoder, place search and phone position, free of any map SDK's types, so
-// that another SDK or geocoder can stand behind the same interfaces.
+// that another SDK or geocoder can stand behind the same interfaces. Points, boxes and addresses are the
+// geocoding endpoints' own, from the contract.
+import type {
+  GeoBox,
+  GeocoderAddressComponent,
+  GeocoderResult as GeocoderAnswer,
+  GeoPoint,
+} from '@zarvello/contract';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type LatLng = GeoPoint;
 
 /** The visible area; it never crosses the antimeridian here. */
-export interface LatLngBounds {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
+export type LatLngBounds = GeoBox;
 
 export interface PolygonStyle {
   strokeColor: string;
@@ -74,20 +73,11 @@ export interface MapFactory {
   preload?(): Promise<void>;
 }
 
-export interface AddressComponent {
-  long_name: string;
-  short_name: string;
-  types: string[];
-}
+export type AddressComponent = GeocoderAddressComponent;
 
-/** One answer of a reverse lookup, in the shape common geocoders use. */
-export interface GeocoderResult {
-  formatted_address: string;
-  address_components: AddressComponent[];
-  types: string[];
-  place_id?: string;
-  geometry?: { location: LatLng };
-}
+/** One answer of a reverse lookup; another geocoder may leave out its place id or position. */
+export type GeocoderResult = Omit<GeocoderAnswer, 'place_id' | 'geometry'> &
+  Partial<Pick<GeocoderAnswer, 'place_id' | 'geometry'>>;
 
 export interface Geocoder {
   /** The point's addresses, most precise first; an empty list when none is known. Rejects when the lookup fails. */

@@ -3,13 +3,11 @@ import { byId, isVisible } from '../core/dom';
 import { createRequestAQuoteMenuScreen } from '../quotes/requestAQuoteMenuScreen';
 import { fakeContext, type Replies } from '../test/context';
 import { buildFooter } from './footer';
-
 import { createMainMenu } from './mainMenu';
-import { createPlaceholderScreens } from './placeholders';
 import type { Screen } from './screen';
 import { Shell } from './shell';
 
-/** The menu, the placeholder screens and the quote menu in a real shell, with a bare landing screen. */
+/** The menu and the quote menu in a real shell, with a bare landing screen. */
 function mounted(replies: Replies = {}) {
   const fake = fakeContext(replies);
   const root = document.createElement('main');
@@ -35,7 +33,6 @@ function mounted(replies: Replies = {}) {
     landing,
     ...account,
     createMainMenu(fake.ctx, () => logouts.push('logout')),
-    ...createPlaceholderScreens(fake.ctx),
     createRequestAQuoteMenuScreen(fake.ctx),
   ]) {
     shell.register(screen);

@@ -12,7 +12,6 @@ import { POPUP_IDS, SCREEN_IDS } from '../core/screens';
 import { createFeedback } from '../shell/feedback';
 import { createInfoPopup } from '../shell/infoPopup';
 import { createMainMenu } from '../shell/mainMenu';
-import { createPlaceholderScreens } from '../shell/placeholders';
 import { fakeContext } from './context';
 
 const SRC = join(__dirname, '..');
@@ -37,7 +36,6 @@ function elementIds(): Set<string> {
     createMainMenu(ctx, () => {}).element,
     ...booking.screens.map((screen) => screen.element),
     ...booking.popups.map((popup) => popup.element),
-    ...createPlaceholderScreens(ctx).map((screen) => screen.element),
     createHomeAddressPopup(ctx).popup.element,
     createInfoPopup(ctx).popup.element,
     feedback.elements.dialogScreen,

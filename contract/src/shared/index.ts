@@ -1,4 +1,5 @@
 // Pure rules that the app and the service share. No DOM, no Node: the contract's tsconfig has neither.
+export * from './areaRules';
 export * from './bookingTime';
 export * from './bookingTypes';
 export * from './paymentMessages';

@@ -1,12 +1,14 @@
 // Where addresses and places come from: the embedded gazetteer, or a Nominatim or Photon server.
+
+import type { GeocoderResult, PlaceSearchResult } from '@zarvello/contract';
 import type { Box, Gazetteer, LngLat } from '../storage';
-import { type GeocoderResult, type PlaceSuggestion, reverseGeocode } from './geocoder';
+import { reverseGeocode } from './geocoder';
 import { nominatimReverse, nominatimSearch, photonReverse, photonSearch } from './providers';
 import { searchPlaces } from './search';
 
 export interface GeoEngine {
   reverse(point: LngLat): Promise<GeocoderResult[]>;
-  search(query: string, bias: Box): Promise<PlaceSuggestion[]>;
+  search(query: string, bias: Box): Promise<PlaceSearchResult[]>;
   /** Seconds a browser may keep an answer. */
   readonly maxAgeSeconds: number;
 }

@@ -1,11 +1,11 @@
+import { areaContains, type GeocoderResult } from '@zarvello/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAddresses } from '../../seed/gazetteer';
 import { SERVICE_AREAS } from '../../seed/serviceAreas';
 import { SUBURBS } from '../../seed/suburbs';
 import { Gazetteer, type LngLat } from '../storage';
 import { startTestService, type TestService } from '../testing';
-import { type GeocoderResult, reverseGeocode } from './geocoder';
-import { inRing } from './geometry';
+import { reverseGeocode } from './geocoder';
 import { searchPlaces } from './search';
 
 let service: TestService;
@@ -35,7 +35,7 @@ describe('the gazetteer leaves no served point without an address', () => {
       for (let lat = Math.min(...lats); lat <= Math.max(...lats); lat += STEP) {
         for (let lng = Math.min(...lngs); lng <= Math.max(...lngs); lng += STEP) {
           const point = { lat, lng };
-          if (!inRing(main, point) || holes.some((hole) => inRing(hole, point))) continue;
+          if (!areaContains({ main, holes }, point)) continue;
           sampled += 1;
           const [first] = reverseGeocode(gazetteer, point);
           const suburb = component(first, 'sublocality');

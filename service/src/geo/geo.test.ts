@@ -1,11 +1,11 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { areaContains, type GeocoderResult, type PlaceSearchResult } from '@zarvello/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_AREAS } from '../../seed/serviceAreas';
 import { STREETS } from '../../seed/streets';
 import { SUBURBS } from '../../seed/suburbs';
 import { VENUES } from '../../seed/venues';
 import { startTestService, type TestService } from '../testing';
-import type { GeocoderResult, PlaceSuggestion } from './geocoder';
 import { distanceM } from './geometry';
 
 let service: TestService;
@@ -29,19 +29,12 @@ const componentsOf = (result: GeocoderResult | undefined) =>
   Object.fromEntries((result?.address_components ?? []).map((c) => [c.types.join(' '), c.long_name]));
 
 describe('the seeded gazetteer', () => {
-  const inRing = (ring: readonly (readonly [number, number])[], lng: number, lat: number) => {
-    let inside = false;
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [xi, yi] = ring[i] as [number, number];
-      const [xj, yj] = ring[j] as [number, number];
-      if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
-  };
+  const ring = (points: readonly (readonly [number, number])[]) => points.map(([lng, lat]) => ({ lng, lat }));
   const served = (cityId: number, lng: number, lat: number) =>
     SERVICE_AREAS.some(
       (a) =>
-        a.cityId === cityId && inRing(a.main, lng, lat) && !(a.holes ?? []).some((h) => inRing(h, lng, lat)),
+        a.cityId === cityId &&
+        areaContains({ main: ring(a.main), holes: (a.holes ?? []).map(ring) }, { lng, lat }),
     );
 
   it('gives every suburb streets near its centre and inside its city’s service areas, and venues on them', () => {
@@ -71,7 +64,7 @@ describe('the seeded gazetteer', () => {
 describe('GET /geo/reverse', () => {
   it('names the venue at the pin first, with its street, suburb, town, metro, province and country', async () => {
     const found = await get('/geo/search?q=Mama%20Africa&south=-34&west=18&north=-33&east=19');
-    const [{ location }] = found.body.results as PlaceSuggestion[] as [PlaceSuggestion];
+    const [{ location }] = found.body.results as PlaceSearchResult[] as [PlaceSearchResult];
     // A few metres off the venue, as a pin dropped by hand would be.
     const results = await reverse(location.lat + 0.0001, location.lng);
     const [venue] = results;
@@ -162,7 +155,7 @@ describe('GET /geo/search', () => {
       `/geo/search?q=${encodeURIComponent(q)}&south=${south}&west=${west}&north=${north}&east=${east}`,
     );
     expect(status).toBe(200);
-    return body.results as PlaceSuggestion[];
+    return body.results as PlaceSearchResult[];
   };
   const SEA_POINT: [number, number, number, number] = [-33.925, 18.375, -33.905, 18.4];
   const CLAREMONT: [number, number, number, number] = [-33.99, 18.455, -33.975, 18.475];

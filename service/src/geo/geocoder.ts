@@ -1,4 +1,11 @@
 // Reverse geocoding and place search over the gazetteer, answered in the shape a common geocoder uses.
+import {
+  type BasemapFeature,
+  type BasemapFeatures,
+  type GeocoderAddressComponent,
+  type GeocoderResult,
+  ringContains,
+} from '@zarvello/contract';
 import type {
   AddressPointRow,
   Box,
@@ -9,30 +16,9 @@ import type {
   SuburbPlace,
   VenueRow,
 } from '../storage';
-import { alongLine, distanceM, houseNumberAt, inRing, nearestOnLine } from './geometry';
+import { alongLine, distanceM, houseNumberAt, nearestOnLine } from './geometry';
 
-export interface AddressComponent {
-  long_name: string;
-  short_name: string;
-  types: string[];
-}
-
-export interface GeocoderResult {
-  formatted_address: string;
-  address_components: AddressComponent[];
-  geometry: { location: { lat: number; lng: number } };
-  place_id: string;
-  types: string[];
-}
-
-export interface PlaceSuggestion {
-  description: string;
-  place_id: string;
-  location: { lat: number; lng: number };
-  types: string[];
-}
-
-const COUNTRY: AddressComponent = {
+const COUNTRY: GeocoderAddressComponent = {
   long_name: 'South Africa',
   short_name: 'ZA',
   types: ['country', 'political'],
@@ -65,14 +51,14 @@ function shortStreetName(name: string): string {
   return short ? [...words.slice(0, -1), short].join(' ') : name;
 }
 
-const plain = (name: string, types: string[]): AddressComponent => ({
+const plain = (name: string, types: string[]): GeocoderAddressComponent => ({
   long_name: name,
   short_name: name,
   types,
 });
 
 /** The suburb and the larger places, smallest first. */
-function areaComponents(place: SuburbPlace): AddressComponent[] {
+function areaComponents(place: SuburbPlace): GeocoderAddressComponent[] {
   return [
     plain(place.suburb, ['political', 'sublocality', 'sublocality_level_1']),
     plain(place.locality, ['locality', 'political']),
@@ -86,7 +72,7 @@ function areaComponents(place: SuburbPlace): AddressComponent[] {
   ];
 }
 
-function streetComponents(street: StreetRow, houseNumber: number | null): AddressComponent[] {
+function streetComponents(street: StreetRow, houseNumber: number | null): GeocoderAddressComponent[] {
   const number = houseNumber === null ? [] : [plain(String(houseNumber), ['street_number'])];
   return [
     ...number,
@@ -212,7 +198,7 @@ function suburbAt(gazetteer: Gazetteer, point: LngLat): SuburbPlace | null {
     s.lat === null || s.lng === null
       ? Number.POSITIVE_INFINITY
       : distanceM(point, { lat: s.lat, lng: s.lng });
-  const holding = gazetteer.areasAround(point, 50).filter((s) => inRing(s.area, point));
+  const holding = gazetteer.areasAround(point, 50).filter((s) => ringContains(s.area, point));
   if (holding.length > 0) return nearest(holding, centreDistance, Number.POSITIVE_INFINITY);
   return nearest(gazetteer.suburbsIn(around(point, SUBURB_REACH_M), 200), centreDistance, SUBURB_REACH_M);
 }
@@ -261,7 +247,7 @@ export function reverseGeocode(gazetteer: Gazetteer, point: LngLat): GeocoderRes
   const areas = areaComponents(place);
   areas.forEach((_, i) => {
     const components = areas.slice(i);
-    const first = components[0] as AddressComponent;
+    const first = components[0] as GeocoderAddressComponent;
     results.push({
       formatted_address: components
         .filter((c, j) => j === 0 || !c.types.includes('administrative_area_level_2'))
@@ -278,20 +264,7 @@ export function reverseGeocode(gazetteer: Gazetteer, point: LngLat): GeocoderRes
   return results;
 }
 
-export interface Feature {
-  type: 'Feature';
-  geometry:
-    | { type: 'LineString'; coordinates: [number, number][] }
-    | { type: 'Point'; coordinates: [number, number] };
-  properties: { kind: 'street' | 'suburb' | 'town'; name: string };
-}
-
-export interface FeatureCollection {
-  type: 'FeatureCollection';
-  features: Feature[];
-}
-
-const pointFeature = (kind: 'suburb' | 'town', name: string, lng: number, lat: number): Feature => ({
+const pointFeature = (kind: 'suburb' | 'town', name: string, lng: number, lat: number): BasemapFeature => ({
   type: 'Feature',
   geometry: { type: 'Point', coordinates: [lng, lat] },
   properties: { kind, name },
@@ -301,7 +274,7 @@ const pointFeature = (kind: 'suburb' | 'town', name: string, lng: number, lat: n
  * Towns, suburb names and, close up (`streets`), the streets meeting the box, for a light basemap;
  * at most `limit` features. Further out the streets are left out, so any box answers a small layer.
  */
-export function basemap(gazetteer: Gazetteer, box: Box, limit: number, streets: boolean): FeatureCollection {
+export function basemap(gazetteer: Gazetteer, box: Box, limit: number, streets: boolean): BasemapFeatures {
   const towns = gazetteer.townsIn(box, limit);
   const suburbs = gazetteer.suburbsIn(box, Math.max(0, limit - towns.length));
   const lines = streets ? gazetteer.streetsIn(box, Math.max(0, limit - towns.length - suburbs.length)) : [];
@@ -311,7 +284,7 @@ export function basemap(gazetteer: Gazetteer, box: Box, limit: number, streets: 
       ...towns.map((town) => pointFeature('town', town.name, town.landmarkLng, town.landmarkLat)),
       ...suburbs.map((suburb) => pointFeature('suburb', suburb.suburb, suburb.lng ?? 0, suburb.lat ?? 0)),
       ...lines.map(
-        (street): Feature => ({
+        (street): BasemapFeature => ({
           type: 'Feature',
           geometry: { type: 'LineString', coordinates: street.line.map((p) => [p.lng, p.lat]) },
           properties: { kind: 'street', name: street.name },

@@ -83,17 +83,3 @@ export function houseNumberAt(first: number, last: number, fraction: number): nu
 export function fractionOf(first: number, last: number, houseNumber: number): number {
   return last === first ? 0 : Math.max(0, Math.min(1, (houseNumber - first) / (last - first)));
 }
-
-/** Whether the point lies inside the ring (even-odd rule; the ring need not repeat its first point). */
-export function inRing(ring: readonly LngLat[], point: LngLat): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const a = ring[i] as LngLat;
-    const b = ring[j] as LngLat;
-    if (a.lat > point.lat !== b.lat > point.lat) {
-      const lngAt = ((b.lng - a.lng) * (point.lat - a.lat)) / (b.lat - a.lat) + a.lng;
-      if (point.lng < lngAt) inside = !inside;
-    }
-  }
-  return inside;
-}

@@ -1,9 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { GeocoderResult } from '@zarvello/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing';
 import { remoteEngine } from './engine';
-import type { GeocoderResult } from './geocoder';
 import {
   nominatimReverse,
   nominatimSearch,

@@ -1,5 +1,5 @@
 // The answers of OpenStreetMap geocoders (Nominatim's jsonv2, Photon's GeoJSON) in the shape the app reads.
-import type { AddressComponent, GeocoderResult, PlaceSuggestion } from './geocoder';
+import type { GeocoderAddressComponent, GeocoderResult, PlaceSearchResult } from '@zarvello/contract';
 
 type Json = Record<string, unknown>;
 
@@ -24,14 +24,14 @@ interface Parts {
   postcode?: string | undefined;
 }
 
-const component = (long: string, types: string[], short = long): AddressComponent => ({
+const component = (long: string, types: string[], short = long): GeocoderAddressComponent => ({
   long_name: long,
   short_name: short,
   types,
 });
 
-function componentsOf(parts: Parts): AddressComponent[] {
-  const out: AddressComponent[] = [];
+function componentsOf(parts: Parts): GeocoderAddressComponent[] {
+  const out: GeocoderAddressComponent[] = [];
   if (parts.name) out.push(component(parts.name, ['point_of_interest', 'establishment']));
   if (parts.houseNumber) out.push(component(parts.houseNumber, ['street_number']));
   if (parts.road) out.push(component(parts.road, ['route']));
@@ -94,7 +94,7 @@ function resultOf(place: Place): GeocoderResult {
   };
 }
 
-function suggestionOf(place: Place): PlaceSuggestion {
+function suggestionOf(place: Place): PlaceSearchResult {
   const { country: _country, ...parts } = place.parts;
   return {
     description: formatted({ ...parts, postcode: undefined }),
@@ -184,7 +184,7 @@ export function nominatimReverse(body: unknown): GeocoderResult[] {
   return places([body], nominatimPlace).map(resultOf);
 }
 
-export function nominatimSearch(body: unknown): PlaceSuggestion[] {
+export function nominatimSearch(body: unknown): PlaceSearchResult[] {
   if (!Array.isArray(body)) throw new UnreadableAnswer('Nominatim answered no list');
   return places(body, nominatimPlace).map(suggestionOf);
 }
@@ -199,6 +199,6 @@ export function photonReverse(body: unknown): GeocoderResult[] {
   return places(photonFeatures(body), photonPlace).map(resultOf);
 }
 
-export function photonSearch(body: unknown): PlaceSuggestion[] {
+export function photonSearch(body: unknown): PlaceSearchResult[] {
   return places(photonFeatures(body), photonPlace).map(suggestionOf);
 }

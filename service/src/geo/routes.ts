@@ -1,25 +1,35 @@
 // The map's geocoding endpoints. Plain JSON over GET; not operations of the booking service.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import {
+  type BasemapQuery,
+  GEO_ENDPOINTS,
+  GEO_PATH,
+  type GeocoderResult,
+  type GeoResults,
+  MAX_SEARCH_SPAN_DEGREES,
+  MAX_SEARCH_TEXT_LENGTH,
+  type PlaceSearchResult,
+  type ReverseQuery,
+  type SearchQuery,
+} from '@zarvello/contract';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import type { Box, Gazetteer, LngLat } from '../storage';
+import type { Box, Gazetteer } from '../storage';
 import { GeocoderUnavailable, type GeoEngine } from './engine';
 import { basemap } from './geocoder';
 
-/** Search may be biased by a country-wide box; the basemap has streets only close up. */
-export const MAX_SEARCH_SPAN_DEGREES = 20;
+/** The basemap has streets only close up. */
 export const STREETS_SPAN_DEGREES = 0.5;
 /** Any box, up to the whole world: further out the basemap is only towns and suburb names. */
 const ANY_SPAN_DEGREES = 360;
 export const MAX_BASEMAP_FEATURES = 2000;
-export const MAX_QUERY_LENGTH = 100;
 
 type Query = Record<string, string | string[] | undefined>;
 
 class BadQuery extends Error {}
 
 /** A plain decimal number within the range; anything else (blank, exponent, Infinity, a list) is refused. */
-function coordinate(query: Query, name: string, limit: number): number {
+function coordinate(query: Query, name: keyof ReverseQuery | keyof BasemapQuery, limit: number): number {
   const raw = query[name];
   if (typeof raw !== 'string' || !/^-?\d{1,3}(\.\d{1,17})?$/.test(raw)) {
     throw new BadQuery(`${name} must be a decimal number`);
@@ -30,12 +40,12 @@ function coordinate(query: Query, name: string, limit: number): number {
   return value;
 }
 
-function pointOf(query: Query): LngLat {
+function pointOf(query: Query): ReverseQuery {
   return { lat: coordinate(query, 'lat', 90), lng: coordinate(query, 'lng', 180) };
 }
 
 function boxOf(query: Query, maxSpan: number): Box {
-  const box = {
+  const box: BasemapQuery = {
     south: coordinate(query, 'south', 90),
     west: coordinate(query, 'west', 180),
     north: coordinate(query, 'north', 90),
@@ -49,12 +59,12 @@ function boxOf(query: Query, maxSpan: number): Box {
   return box;
 }
 
-function textOf(query: Query, name: string): string {
+function textOf(query: Query, name: keyof SearchQuery): string {
   const raw = query[name];
   if (typeof raw !== 'string') throw new BadQuery(`${name} is required`);
   const text = raw.trim();
-  if (text.length > MAX_QUERY_LENGTH)
-    throw new BadQuery(`${name} may hold at most ${MAX_QUERY_LENGTH} characters`);
+  if (text.length > MAX_SEARCH_TEXT_LENGTH)
+    throw new BadQuery(`${name} may hold at most ${MAX_SEARCH_TEXT_LENGTH} characters`);
   return text;
 }
 
@@ -104,21 +114,23 @@ export const geoRoutes: FastifyPluginCallback<GeoRouteOptions> = (app, { gazette
     }
     return payload;
   });
-  app.get<{ Querystring: Query }>('/geo/reverse', (request, reply) =>
+  app.get<{ Querystring: Query }>(`${GEO_PATH}${GEO_ENDPOINTS.reverse}`, (request, reply) =>
     answer(request, reply, engine.maxAgeSeconds, async () => {
       const point = pointOf(request.query);
-      return { results: await engine.reverse(point) };
+      return { results: await engine.reverse(point) } satisfies GeoResults<GeocoderResult>;
     }),
   );
-  app.get<{ Querystring: Query }>('/geo/search', (request, reply) =>
+  app.get<{ Querystring: Query }>(`${GEO_PATH}${GEO_ENDPOINTS.search}`, (request, reply) =>
     answer(request, reply, engine.maxAgeSeconds, async () => {
       const q = textOf(request.query, 'q');
       const bias = boxOf(request.query, MAX_SEARCH_SPAN_DEGREES);
-      return { results: q === '' ? [] : await engine.search(q, bias) };
+      return {
+        results: q === '' ? [] : await engine.search(q, bias),
+      } satisfies GeoResults<PlaceSearchResult>;
     }),
   );
   // The basemap is the gazetteer's own, whichever geocoder answers addresses.
-  app.get<{ Querystring: Query }>('/geo/basemap', (request, reply) =>
+  app.get<{ Querystring: Query }>(`${GEO_PATH}${GEO_ENDPOINTS.basemap}`, (request, reply) =>
     answer(request, reply, 3600, () => {
       const box = boxOf(request.query, ANY_SPAN_DEGREES);
       const close =

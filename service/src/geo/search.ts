@@ -1,6 +1,7 @@
 // Place search over the gazetteer: what people type, matched word by word, nearest the map first.
+import type { PlaceSearchResult } from '@zarvello/contract';
 import type { Box, Gazetteer, LngLat } from '../storage';
-import { location, type PlaceSuggestion, streetLine, VENUE_TYPES } from './geocoder';
+import { location, streetLine, VENUE_TYPES } from './geocoder';
 import { alongLine, distanceM, fractionOf } from './geometry';
 
 const MAX_SUGGESTIONS = 8;
@@ -71,7 +72,7 @@ export function matchTier(
 }
 
 interface Candidate {
-  readonly suggestion: PlaceSuggestion;
+  readonly suggestion: PlaceSearchResult;
   readonly tier: number;
   /** Towns before places before streets before suburbs, among equal matches at equal distance. */
   readonly kind: number;
@@ -95,14 +96,14 @@ function bestOf(
  * every word typed (a leading house number finds that number along the streets), best match first
  * and, among equal matches, nearest the middle of the visible box.
  */
-export function searchPlaces(gazetteer: Gazetteer, query: string, bias: Box): PlaceSuggestion[] {
+export function searchPlaces(gazetteer: Gazetteer, query: string, bias: Box): PlaceSearchResult[] {
   const numbered = /^(\d{1,5})\s*[,\s]\s*(.*)$/.exec(query.trim());
   const houseNumber = numbered ? Number(numbered[1]) : null;
   const words = searchWords(numbered ? (numbered[2] as string) : query);
   if (words.length === 0) return [];
   const data = gazetteer.searchable();
   const candidates: Candidate[] = [];
-  const add = (suggestion: PlaceSuggestion, tier: number | null | undefined, kind: number) => {
+  const add = (suggestion: PlaceSearchResult, tier: number | null | undefined, kind: number) => {
     if (tier !== null && tier !== undefined) candidates.push({ suggestion, tier, kind });
   };
   const context = (...names: string[]) => names.flatMap(searchWords);

@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { Coord, CreateBookingResult, Id, RequestOf } from '@zarvello/contract';
+import {
+  type Coord,
+  type CreateBookingResult,
+  decidingArea,
+  type Id,
+  type RequestOf,
+} from '@zarvello/contract';
 import { BOOKING_MESSAGES as SAY, STOP_NAMES } from '../bookingMessages';
 import {
   type BookingHours,
@@ -20,7 +26,7 @@ import {
 } from '../bookingTimes';
 import { formatRand } from '../fare';
 import { MESSAGES } from '../messages';
-import { type Area, decidingArea, readArea } from '../serviceAreas';
+import { type Area, readArea } from '../serviceAreas';
 import type { CompanySettings } from '../settings';
 import {
   type BookingStop,
@@ -201,7 +207,7 @@ function checkStop(kind: StopKind, fields: StopFields, places: Places): Reply<Ch
   if (typeof lat !== 'number' || typeof lng !== 'number' || lat === 0 || lng === 0)
     return refuse(SAY.noPosition(name));
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(SAY.noPosition(name));
-  const area = decidingArea({ lat, lng }, places.areas);
+  const area = decidingArea(places.areas, { lat, lng });
   if (!area) return refuse(SAY.outsideArea(name));
 
   try {

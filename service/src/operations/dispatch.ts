@@ -54,11 +54,10 @@ async function run<K extends OperationName>(
   body: Record<string, unknown>,
   service: ServiceContext,
 ): Promise<string | EncodedResult> {
-  // Limits hold for every operation, built or not, before any handler sees the request.
+  // Limits hold for every operation before any handler sees the request.
   const request = readRequest(operation, body);
   if (!request.ok) return errorMarker(request.message);
   const handler = HANDLERS[operation];
-  if (!handler) return errorMarker(MESSAGES.notBuilt);
 
   const contextFor = (): ContextOf<K> | undefined => {
     const session = SESSION_FREE.has(operation) ? undefined : findSession(operation, body, service);

@@ -1,13 +1,14 @@
-import type {
-  Coord,
-  FavouriteRecord,
-  FavouriteTripRecord,
-  FavouriteTripStop,
-  Id,
-  RequestOf,
+import {
+  type Coord,
+  decidingArea,
+  type FavouriteRecord,
+  type FavouriteTripRecord,
+  type FavouriteTripStop,
+  type Id,
+  type RequestOf,
 } from '@zarvello/contract';
 import { MESSAGES } from '../messages';
-import { type Area, decidingArea, readArea } from '../serviceAreas';
+import { type Area, readArea } from '../serviceAreas';
 import type { City, FavouriteStop, StopKind, Store, StoredTripStop } from '../storage';
 import { type Handler, ok, type Reply, refuse } from './types';
 
@@ -96,7 +97,7 @@ function checkFavourite(sent: SentFavourite, store: Store): Reply<FavouriteStop>
       noPosition(sent.lng)
     )
       return refuse(SAY.halfPosition);
-    if (!decidingArea({ lat: sent.lat, lng: sent.lng }, areas(store))) return refuse(SAY.outsideArea);
+    if (!decidingArea(areas(store), { lat: sent.lat, lng: sent.lng })) return refuse(SAY.outsideArea);
     lat = sent.lat;
     lng = sent.lng;
   }

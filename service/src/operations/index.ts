@@ -18,7 +18,7 @@ import { registerNonMember } from './register';
 import { getTripHistory } from './trips';
 import type { HandlerTable } from './types';
 
-/** The operations built so far; the others answer that they are not available yet. */
+/** Every operation's handler: one missing fails the type check. */
 export const HANDLERS: HandlerTable = {
   LoginUserV40: loginUser,
   GetMembershipDetailsV40: getMembershipDetails,

@@ -1,9 +1,9 @@
-import type { Coord, Id, MapResultRecord } from '@zarvello/contract';
+import { areaContains, type Coord, type Id, type MapResultRecord } from '@zarvello/contract';
 import { ACCOUNT_MESSAGES as M } from '../accountMessages';
 import { emailValid, telephoneValid, withoutBlanks } from '../accounts/identity';
 import type { Position } from '../fare';
 import { MESSAGES } from '../messages';
-import { type Area, inArea, readArea } from '../serviceAreas';
+import { type Area, readArea } from '../serviceAreas';
 import type { Store } from '../storage';
 import { identityProblem } from './register';
 import { type Handler, ok, refuse } from './types';
@@ -68,7 +68,7 @@ export const updateMembershipDetails: Handler<'UpdateMembershipDetails'> = (requ
       suburbId = suburb.id;
       suburbName = suburb.name;
     }
-    if (home && !cityAreas(store, city.id).some((area) => inArea(home, area))) {
+    if (home && !cityAreas(store, city.id).some((area) => areaContains(area, home))) {
       return refuse(M.homeOutsideArea(city.name));
     }
   }

@@ -93,4 +93,4 @@ export const awaiting = <K extends OperationName>(
   run: AwaitingHandler<K>['awaiting'],
 ): AwaitingHandler<K> => ({ awaiting: run });
 
-export type HandlerTable = { readonly [K in OperationName]?: Handler<K> | AwaitingHandler<K> };
+export type HandlerTable = { readonly [K in OperationName]: Handler<K> | AwaitingHandler<K> };

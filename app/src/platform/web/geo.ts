@@ -1,4 +1,5 @@
 // The geocoder and place search over the geocoding service's JSON (`/reverse`, `/search`).
+import { GEO_ENDPOINTS, geoQueryText, MAX_SEARCH_SPAN_DEGREES } from '@zarvello/contract';
 import type {
   AddressComponent,
   Geocoder,
@@ -12,8 +13,7 @@ import type {
 type FetchFn = typeof fetch;
 const defaultFetch: FetchFn = (input, init) => globalThis.fetch(input, init);
 
-/** Fixed decimals: a plain number the service reads, never an exponent. */
-const decimal = (value: number) => value.toFixed(7);
+const DECIMALS = 7;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
@@ -78,15 +78,12 @@ export function createWebGeocoder(geoBase: string, fetchFn: FetchFn = defaultFet
     async reverse(point) {
       const results = await resultsOf(
         fetchFn,
-        `${geoBase}/reverse?lat=${decimal(point.lat)}&lng=${decimal(point.lng)}`,
+        `${geoBase}${GEO_ENDPOINTS.reverse}?${geoQueryText({ lat: point.lat, lng: point.lng }, DECIMALS)}`,
       );
       return results.map(toGeocoderResult).filter((r): r is GeocoderResult => r !== null);
     },
   };
 }
-
-/** The service takes a bias of at most this many degrees each way. */
-const MAX_BIAS_SPAN = 20;
 
 const clamp = (value: number, limit: number) => Math.max(-limit, Math.min(limit, value));
 
@@ -94,7 +91,7 @@ const clamp = (value: number, limit: number) => Math.max(-limit, Math.min(limit,
 export function searchableBox(bias: LatLngBounds): LatLngBounds {
   const narrow = (low: number, high: number, limit: number): [number, number] => {
     const middle = (clamp(low, limit) + clamp(high, limit)) / 2;
-    const half = Math.min((clamp(high, limit) - clamp(low, limit)) / 2, MAX_BIAS_SPAN / 2);
+    const half = Math.min((clamp(high, limit) - clamp(low, limit)) / 2, MAX_SEARCH_SPAN_DEGREES / 2);
     return [clamp(middle - half, limit), clamp(middle + half, limit)];
   };
   const [south, north] = narrow(bias.south, bias.north, 90);
@@ -105,11 +102,10 @@ export function searchableBox(bias: LatLngBounds): LatLngBounds {
 export function createWebPlaceSearch(geoBase: string, fetchFn: FetchFn = defaultFetch): PlaceSearch {
   return {
     async suggest(query, visible: LatLngBounds, signal) {
-      const bias = searchableBox(visible);
-      const box = `south=${decimal(bias.south)}&west=${decimal(bias.west)}&north=${decimal(bias.north)}&east=${decimal(bias.east)}`;
+      const { south, west, north, east } = searchableBox(visible);
       const results = await resultsOf(
         fetchFn,
-        `${geoBase}/search?q=${encodeURIComponent(query)}&${box}`,
+        `${geoBase}${GEO_ENDPOINTS.search}?${geoQueryText({ q: query, south, west, north, east }, DECIMALS)}`,
         signal,
       );
       return results.map(toSuggestion).filter((s): s is PlaceSuggestion => s !== null);

@@ -1,6 +1,7 @@
 // The map view over Leaflet. Loaded only when the first map is made; nothing outside this file sees Leaflet.
 import 'leaflet/dist/leaflet.css';
 import './map.css';
+import { geoQueryText } from '@zarvello/contract';
 import * as L from 'leaflet';
 import type { LatLng, LatLngBounds, MapPolygon, MapView, MapViewOptions, PolygonStyle } from '../map';
 import { alongStreet, type LabelCandidate, type LabelKind, MIN_ZOOM, placeLabels } from './labels';
@@ -37,8 +38,6 @@ function boundsOf(map: L.Map): LatLngBounds {
   return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
 }
 
-const decimal = (value: number) => value.toFixed(6);
-
 /** Streets as thin lines and suburb names as labels, fetched for the visible box as it changes. */
 class Basemap {
   readonly #map: L.Map;
@@ -66,7 +65,8 @@ class Basemap {
     const box = clampBox(boundsOf(this.#map));
     const pending = new AbortController();
     this.#pending = pending;
-    const query = `south=${decimal(box.south)}&west=${decimal(box.west)}&north=${decimal(box.north)}&east=${decimal(box.east)}`;
+    const { south, west, north, east } = box;
+    const query = geoQueryText({ south, west, north, east }, 6);
     try {
       const reply = await this.#settings.fetchFn(`${this.#settings.basemapUrl}?${query}`, {
         signal: pending.signal,

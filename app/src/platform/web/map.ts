@@ -1,11 +1,12 @@
 // The map, geocoder, place search and phone position, each loaded when first used so that the
 // first screen carries none of their code.
+import { GEO_ENDPOINTS } from '@zarvello/contract';
 import type { Geocoder, Geolocation, MapFactory, PlaceSearch } from '../map';
 
 export interface WebMapSettings {
   tileUrlTemplate: string;
   tileAttribution: string;
-  /** Base address of the geocoding service, whose `/basemap` draws the map when no tiles are set. */
+  /** Base address of the geocoding endpoints, whose basemap draws the map when no tiles are set. */
   geoBase: string;
 }
 
@@ -19,7 +20,7 @@ export function createWebMapFactory(settings: WebMapSettings, fetchFn: FetchFn =
       return createLeafletMap(container, options, {
         tileUrlTemplate: settings.tileUrlTemplate,
         tileAttribution: settings.tileAttribution,
-        basemapUrl: `${settings.geoBase}/basemap`,
+        basemapUrl: `${settings.geoBase}${GEO_ENDPOINTS.basemap}`,
         fetchFn,
       });
     },
