@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildService } from './app';
+import { ServiceClock } from './clock';
+import { loadConfig } from './config';
+import { stopGracefully } from './lifecycle';
+import { type Db, openDatabase } from './storage';
+
+let db: Db | undefined;
+afterEach(() => {
+  if (db?.open) db.close();
+});
+
+describe('a graceful stop', () => {
+  it('refuses new connections, answers the request under way, then closes the database', async () => {
+    const config = loadConfig({ ZV_DB_FILE: ':memory:', ZV_APP_DIR: '/nonexistent', ZV_LOG_LEVEL: 'silent' });
+    const opened = openDatabase(config.dbFile);
+    db = opened;
+    const app = buildService({ db: opened, clock: new ServiceClock(null), config });
+    let arrived!: () => void;
+    const arrival = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    app.get('/slow', async () => {
+      arrived();
+      await released;
+      // The database is still there for the request's last step.
+      return { database: opened.open };
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    // A keep-alive connection that goes idle must not hold the stop up.
+    expect((await fetch(`${base}/health`)).status).toBe(200);
+
+    const underWay = fetch(`${base}/slow`);
+    await arrival;
+    const stopping = stopGracefully({ app, closeDatabase: () => opened.close() });
+    while (app.server.listening) await new Promise((resolve) => setTimeout(resolve, 10));
+    await expect(fetch(`${base}/health`)).rejects.toThrow();
+    expect(opened.open).toBe(true);
+
+    release();
+    const answer = await underWay;
+    expect([answer.status, await answer.json()]).toEqual([200, { database: true }]);
+    await stopping;
+    expect(opened.open).toBe(false);
+  });
+});
