@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildService } from './app';
 import { ServiceClock } from './clock';
@@ -38,10 +39,29 @@ describe('a graceful stop', () => {
 
     const underWay = fetch(`${base}/slow`);
     await arrival;
-    const stopping = stopGracefully({ app, closeDatabase: () => opened.close() });
+    // Accepted before the stop, its request sent only after it.
+    const port = Number(new URL(base).port);
+    const late = connect({ host: '127.0.0.1', port });
+    await new Promise((resolve) => late.once('connect', resolve));
+    const lateAnswer = new Promise<string>((resolve) => {
+      let text = '';
+      late.on('data', (chunk) => {
+        text += chunk.toString();
+      });
+      late.on('close', () => resolve(text));
+    });
+    const stopping = stopGracefully({ app, closeDatabase: () => opened.close(), graceMs: 1000 });
     while (app.server.listening) await new Promise((resolve) => setTimeout(resolve, 10));
-    await expect(fetch(`${base}/health`)).rejects.toThrow();
+    const refused = connect({ host: '127.0.0.1', port });
+    await expect(
+      new Promise((resolve, reject) => refused.once('connect', resolve).once('error', reject)),
+    ).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     expect(opened.open).toBe(true);
+    // A request on a kept-alive connection is answered, and that connection let go.
+    const pooled = await fetch(`${base}/health`);
+    expect([pooled.status, pooled.headers.get('connection')]).toEqual([200, 'close']);
+    late.end('GET /health HTTP/1.1\r\nhost: localhost\r\nconnection: close\r\n\r\n');
+    expect(await lateAnswer).toMatch(/^HTTP\/1\.1 200 /);
 
     release();
     const answer = await underWay;
