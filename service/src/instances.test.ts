@@ -101,6 +101,24 @@ describe('two instances over one database', () => {
     );
   });
 
+  it('see a setting written through the other at once, though both keep it cached', async () => {
+    const [a, b] = await startInstances();
+    const key = keyOf(await a.call('LoginUserV40', login('ZV1001', 'Demo@1234')));
+    const heading = async () =>
+      (
+        JSON.parse(
+          (
+            JSON.parse(await b.call('GetMembershipDetailsV40', { secretKey: key })) as {
+              MembershipDetails: string;
+            }
+          ).MembershipDetails,
+        ) as { RatingHeading: string }
+      ).RatingHeading;
+    expect(await heading()).toBe('Rate Us');
+    new Store(a.db).saveSetting('RatingHeading', 'Rate your trip');
+    expect(await heading()).toBe('Rate your trip');
+  });
+
   it('lock an account after five failed logins made through both', async () => {
     const [a, b] = await startInstances();
     const answers: string[] = [];
