@@ -9,9 +9,10 @@ import { seedIfEmpty } from '../seed/seed';
 import { buildService } from './app';
 import { ServiceClock } from './clock';
 import { type Env, loadConfig } from './config';
+import { Mail } from './mail/mailer';
 import { MESSAGES } from './messages';
 import { errorMarker } from './operations/dispatch';
-import { type Db, openDatabase, Store } from './storage';
+import { type Db, OutboxStore, openDatabase, Store } from './storage';
 import { TEST_NOW } from './testing';
 
 interface Instance {
@@ -117,6 +118,32 @@ describe('two instances over one database', () => {
     expect(await heading()).toBe('Rate Us');
     new Store(a.db).saveSetting('RatingHeading', 'Rate your trip');
     expect(await heading()).toBe('Rate your trip');
+  });
+
+  it('send each mail of the outbox once when both deliver at the same moment', async () => {
+    const [a, b] = await startInstances();
+    const sent: string[] = [];
+    const mailer = (db: Db) =>
+      new Mail(new OutboxStore(db), {
+        from: 'noreply@example.com',
+        transport: {
+          // A send takes a while, as over the network: long enough for the other instance to look.
+          sendMail: async (message: { to?: unknown }) => {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            sent.push(String(message.to));
+            return {} as never;
+          },
+          close: () => {},
+        },
+      });
+    const [first, second] = [mailer(a.db), mailer(b.db)];
+    const outbox = new OutboxStore(a.db);
+    for (const to of ['one@example.com', 'two@example.com', 'three@example.com'])
+      outbox.add({ to, subject: 'Hello', text: 'Hello' }, 0);
+    await Promise.all([first.deliverPending(), second.deliverPending()]);
+    expect(sent.sort()).toEqual(['one@example.com', 'three@example.com', 'two@example.com']);
+    expect(outbox.unsent(10)).toEqual([]);
+    await Promise.all([first.close(), second.close()]);
   });
 
   it('lock an account after five failed logins made through both', async () => {

@@ -24,7 +24,7 @@ describe('the database', () => {
       { version: 14, name: '014_login_name_failures.sql' },
       { version: 15, name: '015_payment_code_attempts.sql' },
       { version: 16, name: '016_gazetteer_coverage.sql' },
-      { version: 40, name: '040_rate_limits.sql' },
+      { version: 40, name: '040_shared_state.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
