@@ -5,6 +5,7 @@ import { seedIfEmpty } from './seed/seed';
 import { buildService } from './src/app';
 import { ServiceClock } from './src/clock';
 import { ConfigError, loadConfig } from './src/config';
+import { stopOnSignals } from './src/lifecycle';
 import { openDatabase, Store } from './src/storage';
 
 async function main(): Promise<void> {
@@ -31,13 +32,7 @@ async function main(): Promise<void> {
       : `Zarvello service on http://${host}:${port}/`,
   );
 
-  const stop = async () => {
-    await app.close();
-    db.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals({ app, closeDatabase: () => db.close() });
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { largestRequestBytes, SERVICE_PATH, SIGNED_OUT_OPERATIONS } from '@zarvello/contract';
 import Fastify, {
   type FastifyError,
@@ -13,7 +13,9 @@ import { type Config, parseLocalDateTime } from './config';
 import { gazetteerEngine, remoteEngine } from './geo/engine';
 import { geoRoutes } from './geo/routes';
 import { compressAnswers } from './http/compress';
+import { healthRoute } from './http/health';
 import { loggerOptions, ServiceLogController } from './http/logging';
+import { databaseRateLimits } from './http/rateLimits';
 import { applySecurity } from './http/security';
 import { appFiles } from './http/static';
 import { Mail, smtpTransport } from './mail/mailer';
@@ -26,7 +28,16 @@ import { paymentPages } from './pages/payment/page';
 import { receiptPages } from './pages/receipts';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
-import { AccountStore, type Db, OutboxStore, QuoteStore, RatingStore, ReceiptStore, Store } from './storage';
+import {
+  AccountStore,
+  type Db,
+  OutboxStore,
+  QuoteStore,
+  RateLimitStore,
+  RatingStore,
+  ReceiptStore,
+  Store,
+} from './storage';
 import { TripMailJobs } from './trips/jobs';
 import type { TimeZone } from './zone';
 
@@ -65,6 +76,8 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
     keepAliveTimeout: config.idleTimeoutSeconds * 1000,
     // Node looks for requests past their header or request time-out only this often (30 s by default).
     http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    // A request that reached a stopping instance is answered, not turned away: the proxy cannot resend it.
+    return503OnClosing: false,
   });
   app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
   const store = new Store(db);
@@ -109,7 +122,11 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
       .type('text/plain; charset=utf-8')
       .send(`Not found: ${request.url.split('?')[0]}`),
   );
-  app.register(serviceRoutes, { context });
+  app.register(healthRoute, { db, serviceLevel: config.logLevel });
+  app.register(serviceRoutes, {
+    context,
+    openLimits: databaseRateLimits(new RateLimitStore(db), { namespace: 'open' }),
+  });
   app.register(resetPage, { context });
   app.register(companyPages, { context });
   app.register(paymentPages, { context });
@@ -121,7 +138,10 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
 }
 
 /** The operations. Every answer is HTTP 200 with the envelope, refusals and failures included. */
-const serviceRoutes: FastifyPluginCallback<{ context: ServiceBase }> = (app, { context }, done) => {
+const serviceRoutes: FastifyPluginCallback<{
+  context: ServiceBase;
+  openLimits: FastifyRateLimitStoreCtor;
+}> = (app, { context, openLimits }, done) => {
   // Bodies are read here rather than by Fastify, so that a broken one gets the envelope too.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, next) => next(null, body));
@@ -166,6 +186,7 @@ const serviceRoutes: FastifyPluginCallback<{ context: ServiceBase }> = (app, { c
     await open.register(fastifyRateLimit, {
       global: true,
       hook: 'onRequest',
+      store: openLimits,
       max: context.config.openRateMax,
       timeWindow: context.config.openRateWindowSeconds * 1000,
       keyGenerator: (request: FastifyRequest) => request.ip,

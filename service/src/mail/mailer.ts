@@ -4,6 +4,8 @@ import type { OutboxStore, OutgoingMail } from '../storage';
 
 const RETRY_MS = 60_000;
 const BATCH = 20;
+/** Longer than a send may take (nodemailer's time-outs); another instance takes the mail after it. */
+const CLAIM_MS = 15 * 60_000;
 
 export type MailTransport = Pick<Transporter, 'sendMail' | 'close'>;
 
@@ -69,7 +71,7 @@ export class Mail {
   }
 
   async #deliver(transport: MailTransport): Promise<void> {
-    for (const mail of this.#outbox.unsent(BATCH)) {
+    for (const mail of this.#outbox.claim(BATCH, Date.now(), CLAIM_MS)) {
       try {
         await transport.sendMail({
           from: this.#from,

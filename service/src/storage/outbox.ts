@@ -43,8 +43,9 @@ const readRow = (row: OutboxRow): OutboxMail => ({
     : [],
 });
 
-const COLUMNS = `id, to_address AS "to", reply_to AS replyTo, subject, body_text AS text, body_html AS html,
-  attachments, created_at AS createdAt, sent_at AS sentAt FROM outbox`;
+const FIELDS = `id, to_address AS "to", reply_to AS replyTo, subject, body_text AS text, body_html AS html,
+  attachments, created_at AS createdAt, sent_at AS sentAt`;
+const COLUMNS = `${FIELDS} FROM outbox`;
 
 /** Mail written inside an operation's transaction, so that it goes out only if the operation's work is kept. */
 export class OutboxStore {
@@ -89,6 +90,25 @@ export class OutboxStore {
       .map(readRow);
   }
 
+  /**
+   * Takes up to `limit` unsent mails for sending until `now + leaseMs`, oldest first. One statement, so
+   * that of several instances delivering at once each mail goes to one; a mail whose sender stopped
+   * before marking it is taken again once the lease is over.
+   */
+  claim(limit: number, now: number, leaseMs: number): OutboxMail[] {
+    return prepared<{ limit: number; now: number; until: number }, OutboxRow>(
+      this.#db,
+      `UPDATE outbox SET claimed_until = @until
+         WHERE id IN (SELECT id FROM outbox
+           WHERE sent_at IS NULL AND attempts < 10 AND (claimed_until IS NULL OR claimed_until <= @now)
+           ORDER BY id LIMIT @limit)
+         RETURNING ${FIELDS}`,
+    )
+      .all({ limit, now, until: now + leaseMs })
+      .sort((a, b) => a.id - b.id)
+      .map(readRow);
+  }
+
   markSent(id: number, at: number): void {
     prepared<[number, number]>(
       this.#db,
@@ -99,7 +119,7 @@ export class OutboxStore {
   markFailed(id: number, error: string): void {
     prepared<[string, number]>(
       this.#db,
-      'UPDATE outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?',
+      'UPDATE outbox SET attempts = attempts + 1, last_error = ?, claimed_until = NULL WHERE id = ?',
     ).run(error.slice(0, 500), id);
   }
 }

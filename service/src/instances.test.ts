@@ -1,0 +1,204 @@
+// Several instances over one database serve as one: what one knows, the others know.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Envelope, type OperationName, type RequestOf, SERVICE_PATH } from '@zarvello/contract';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedIfEmpty } from '../seed/seed';
+import { buildService } from './app';
+import { ServiceClock } from './clock';
+import { type Env, loadConfig } from './config';
+import { Mail } from './mail/mailer';
+import { MESSAGES } from './messages';
+import { errorMarker } from './operations/dispatch';
+import { type Db, OutboxStore, openDatabase, Store } from './storage';
+import { TEST_NOW } from './testing';
+
+interface Instance {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+  call<K extends OperationName>(operation: K, request: RequestOf<K>, from?: Partial<From>): Promise<string>;
+}
+
+interface From {
+  readonly remoteAddress: string;
+  readonly forwardedFor: string;
+}
+
+let dir: string;
+let instances: Instance[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zv-instances-'));
+});
+afterEach(async () => {
+  for (const instance of instances) {
+    await instance.app.close();
+    instance.db.close();
+  }
+  instances = [];
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Two instances, each with its own connection to one seeded database file. */
+async function startInstances(env: Env = {}): Promise<[Instance, Instance]> {
+  const file = join(dir, 'zarvello.db');
+  const config = loadConfig({
+    ZV_CLOCK: TEST_NOW,
+    ZV_APP_DIR: '/nonexistent',
+    ZV_LOG_LEVEL: 'silent',
+    ...env,
+    ZV_DB_FILE: file,
+  });
+  for (let n = 0; n < 2; n++) {
+    const db = openDatabase(file);
+    const clock = new ServiceClock(config.clock);
+    if (n === 0)
+      await seedIfEmpty(new Store(db), {
+        now: clock.now(),
+        demoPassword: config.demoPassword,
+        zone: config.zone,
+      });
+    const app = buildService({ db, clock, config });
+    await app.ready();
+    instances.push({
+      app,
+      db,
+      async call(operation, request, from = {}) {
+        const response = await app.inject({
+          method: 'POST',
+          url: `${SERVICE_PATH}/${operation}`,
+          headers: {
+            'content-type': 'application/json',
+            ...(from.forwardedFor ? { 'x-forwarded-for': from.forwardedFor } : {}),
+          },
+          payload: JSON.stringify(request),
+          remoteAddress: from.remoteAddress ?? '127.0.0.1',
+        });
+        expect(response.statusCode).toBe(200);
+        return response.json<Envelope>().XelResult;
+      },
+    });
+  }
+  return instances as [Instance, Instance];
+}
+
+const login = (username: string, password: string) => ({ username, password, version: '5.03' });
+const keyOf = (answer: string): string =>
+  (
+    JSON.parse((JSON.parse(answer) as { MembershipDetails: string }).MembershipDetails) as {
+      SecretKey: string;
+    }
+  ).SecretKey;
+
+describe('two instances over one database', () => {
+  it('answer a session made through the other', async () => {
+    const [a, b] = await startInstances();
+    const key = keyOf(await a.call('LoginUserV40', login('ZV1001', 'Demo@1234')));
+    expect(keyOf(await b.call('GetMembershipDetailsV40', { secretKey: key }))).toBe(key);
+    expect(await b.call('GetMembershipDetailsV40', { secretKey: `${key.slice(0, -2)}xx` })).toMatch(
+      /^<error>/,
+    );
+  });
+
+  it('see a setting written through the other at once, though both keep it cached', async () => {
+    const [a, b] = await startInstances();
+    const key = keyOf(await a.call('LoginUserV40', login('ZV1001', 'Demo@1234')));
+    const heading = async () =>
+      (
+        JSON.parse(
+          (
+            JSON.parse(await b.call('GetMembershipDetailsV40', { secretKey: key })) as {
+              MembershipDetails: string;
+            }
+          ).MembershipDetails,
+        ) as { RatingHeading: string }
+      ).RatingHeading;
+    expect(await heading()).toBe('Rate Us');
+    new Store(a.db).saveSetting('RatingHeading', 'Rate your trip');
+    expect(await heading()).toBe('Rate your trip');
+  });
+
+  it('send each mail of the outbox once when both deliver at the same moment', async () => {
+    const [a, b] = await startInstances();
+    const sent: string[] = [];
+    const mailer = (db: Db) =>
+      new Mail(new OutboxStore(db), {
+        from: 'noreply@example.com',
+        transport: {
+          // A send takes a while, as over the network: long enough for the other instance to look.
+          sendMail: async (message: { to?: unknown }) => {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            sent.push(String(message.to));
+            return {} as never;
+          },
+          close: () => {},
+        },
+      });
+    const [first, second] = [mailer(a.db), mailer(b.db)];
+    const outbox = new OutboxStore(a.db);
+    for (const to of ['one@example.com', 'two@example.com', 'three@example.com'])
+      outbox.add({ to, subject: 'Hello', text: 'Hello' }, 0);
+    await Promise.all([first.deliverPending(), second.deliverPending()]);
+    expect(sent.sort()).toEqual(['one@example.com', 'three@example.com', 'two@example.com']);
+    expect(outbox.unsent(10)).toEqual([]);
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  it('lock an account after five failed logins made through both', async () => {
+    const [a, b] = await startInstances();
+    const answers: string[] = [];
+    for (const instance of [a, b, a, b, a])
+      answers.push(await instance.call('LoginUserV40', login('ZV1001', 'wrong')));
+    const locked = errorMarker(MESSAGES.loginLocked(5));
+    expect(answers).toEqual([...Array(4).fill(errorMarker(MESSAGES.loginIncorrect)), locked]);
+    // The right password is not checked while the lock holds, through either instance.
+    expect(await b.call('LoginUserV40', login('ZV1001', 'Demo@1234'))).toBe(locked);
+    expect(await a.call('LoginUserV40', login('ZV1001', 'Demo@1234'))).toBe(locked);
+  });
+
+  it('count the open operations of one client through both against one limit', async () => {
+    const [a, b] = await startInstances({ ZV_OPEN_RATE_MAX: '4' });
+    const ask = (instance: Instance, remoteAddress: string) =>
+      instance.call('LoginUserV40', login('nobody', 'x'), { remoteAddress });
+    const limited = errorMarker(MESSAGES.tooManyRequests);
+    const answers = [];
+    for (const instance of [a, b, a, b, b, a]) answers.push(await ask(instance, '198.51.100.7'));
+    expect(answers.map((answer) => answer === limited)).toEqual([false, false, false, false, true, true]);
+    // Another client has its own count.
+    expect(await ask(b, '198.51.100.8')).not.toBe(limited);
+  });
+});
+
+describe('behind a proxy', () => {
+  it('keys the limit on the forwarded client only when the proxy is a trusted one', async () => {
+    const [a, b] = await startInstances({ ZV_OPEN_RATE_MAX: '2', ZV_TRUST_PROXY: '127.0.0.1' });
+    const limited = errorMarker(MESSAGES.tooManyRequests);
+    const ask = (instance: Instance, from: From) => instance.call('LoginUserV40', login('nobody', 'x'), from);
+    const viaProxy = (forwardedFor: string): From => ({ remoteAddress: '127.0.0.1', forwardedFor });
+    expect(await ask(a, viaProxy('203.0.113.5'))).not.toBe(limited);
+    expect(await ask(b, viaProxy('203.0.113.5'))).not.toBe(limited);
+    expect(await ask(a, viaProxy('203.0.113.5'))).toBe(limited);
+    // Another client behind the same proxy has a count of its own.
+    expect(await ask(b, viaProxy('203.0.113.6'))).not.toBe(limited);
+    // A header from anyone else names nobody: that caller is counted as itself.
+    const direct = { remoteAddress: '192.0.2.44', forwardedFor: '203.0.113.6' };
+    expect(await ask(a, direct)).not.toBe(limited);
+    expect(await ask(b, direct)).not.toBe(limited);
+    expect(await ask(a, direct)).toBe(limited);
+    expect(await ask(a, viaProxy('203.0.113.6'))).not.toBe(limited);
+  });
+
+  it('answers the health check while the database answers, and 503 when it does not', async () => {
+    const [a] = await startInstances();
+    const health = () => a.app.inject({ method: 'GET', url: '/health' });
+    const up = await health();
+    expect([up.statusCode, up.json()]).toEqual([200, { status: 'ok' }]);
+    a.db.close();
+    const down = await health();
+    expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }]);
+    instances = instances.filter((instance) => instance !== a);
+    await a.app.close();
+  });
+});
