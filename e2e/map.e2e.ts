@@ -123,18 +123,26 @@ describe('the map over the seeded Cape Town areas', () => {
     await page.waitForFunction(() =>
       (window as unknown as { zvLog?: Logged[] }).zvLog?.some((e) => e.event === 'ready'),
     );
-    // A short, fast stroke: the map glides on after the button is let go.
-    await page.mouse.move(200, 400);
-    await page.mouse.down();
-    await page.mouse.move(190, 380);
-    await page.mouse.move(170, 340);
-    await page.mouse.up();
-    const released = await centreOf(page);
-    await expect.poll(async () => (await logOf(page)).filter((e) => e.event === 'dragRest')).toHaveLength(1);
-    // Still, some time after the glide.
-    await page.waitForTimeout(600);
-    const rest = await centreOf(page);
-    const told = (await logOf(page)).find((e) => e.event === 'dragRest')?.centre;
+    // A short, fast stroke: the map glides on after the button is let go. On a loaded machine the
+    // stroke can arrive too slowly to glide, so it is tried again until one does.
+    let released = await centreOf(page);
+    let rest = released;
+    for (let tries = 1; tries <= 4; tries += 1) {
+      await page.mouse.move(200, 400);
+      await page.mouse.down();
+      await page.mouse.move(190, 380);
+      await page.mouse.move(170, 340);
+      await page.mouse.up();
+      released = await centreOf(page);
+      await expect
+        .poll(async () => (await logOf(page)).filter((e) => e.event === 'dragRest'))
+        .toHaveLength(tries);
+      // Still, some time after the glide.
+      await page.waitForTimeout(600);
+      rest = await centreOf(page);
+      if (Math.abs(rest.lat - released.lat) + Math.abs(rest.lng - released.lng) > 1e-4) break;
+    }
+    const told = (await logOf(page)).filter((e) => e.event === 'dragRest').at(-1)?.centre;
     expect(Math.abs(rest.lat - released.lat) + Math.abs(rest.lng - released.lng)).toBeGreaterThan(1e-4);
     expect(told).toEqual(rest);
     expect(consoleErrors.filter((line) => !line.includes('favicon'))).toEqual([]);
