@@ -139,7 +139,7 @@ export const SETTINGS = [
     name: 'ZV_OPEN_RATE_MAX',
     fallback: '30',
     meaning:
-      'calls of login, registration, password retrieval and quote requests per client address per window',
+      'calls of login, registration, retrieval, the city list and quotes together per client address per window',
   },
   { name: 'ZV_OPEN_RATE_WINDOW_SECONDS', fallback: '60', meaning: 'the window of ZV_OPEN_RATE_MAX' },
   {
