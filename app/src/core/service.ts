@@ -113,8 +113,8 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       shown.showDialog(UNREADABLE_MESSAGE, ATTENTION_HEADING, '#');
       return { outcome: 'unreadable' };
     };
-    if (!request.quiet) feedback.showLoaderCustomMessage(request.waitingMessage);
     if (request.preCheck && !request.preCheck()) {
+      // An overlay left up by the call before goes too.
       shown.hideModal();
       return { outcome: 'skipped' };
     }
@@ -122,14 +122,18 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     const body = sessionFree.has(request.operation)
       ? { ...request.fields }
       : { secretKey: sentKey, ...request.fields };
+    // Sent before the overlay is shown: showing it lays out the page, which on a slow phone took tens of
+    // milliseconds off every round trip. Both reach the screen in the same frame.
+    const sent = deps.http.postJson(
+      `${deps.baseServicePath()}/${request.operation}`,
+      JSON.stringify(body),
+      CONTENT_TYPE,
+    );
+    if (!request.quiet) feedback.showLoaderCustomMessage(request.waitingMessage);
 
     let xelResult: unknown;
     try {
-      const reply = await deps.http.postJson(
-        `${deps.baseServicePath()}/${request.operation}`,
-        JSON.stringify(body),
-        CONTENT_TYPE,
-      );
+      const reply = await sent;
       if (reply.status < 200 || reply.status >= 300) throw new Error(`status ${reply.status}`);
       const envelope: unknown = JSON.parse(reply.text);
       if (typeof envelope !== 'object' || envelope === null) return unreadable();
