@@ -37,6 +37,9 @@ export function loadSanitiser(): Promise<Purifier> {
   loading ??= import('dompurify').then(
     (module) => {
       purifier = hooked(module.default);
+      // Its first use sets itself up, a long moment on a slow phone: better spent now, on idle, than
+      // between the sign-in's answer and the next screen.
+      sanitised(purifier, '<p>warm</p>');
       return purifier;
     },
     (error: unknown) => {
