@@ -54,10 +54,11 @@ async function loadCities(
   });
   if (call.outcome !== 'success') return false;
   const cities = call.result.map(cityFromRecord);
-  const areas = call.result.map(serviceAreaRecordFrom);
   cachedLists.setCities(ctx.state, cities);
-  // A next request that needs only the list is sent before the copies are kept, which takes a while.
+  // A next request that needs only the list is sent before the copies are made and kept, which takes a
+  // while: reading the service areas alone is a long moment on a slow phone.
   const next = continueBeforeKeeping ? continuation?.() : undefined;
+  const areas = call.result.map(serviceAreaRecordFrom);
   store(ctx.platform.storage, CITIES_KEY, cities);
   store(ctx.platform.storage, SERVICE_AREAS_KEY, areas);
   await (continueBeforeKeeping ? next : continuation?.());
