@@ -1,9 +1,10 @@
 // Times the reference service: GetMembershipDetailsV40 beside a bare Fastify route that sends the same
-// body, and GetCities while 200 logins hash their passwords at once. The servers run in a child process
+// body (neither compressed), and GetCities while 200 logins hash their passwords at once. The servers run in a child process
 // so that the load generator does not share their event loop. `--before <folder>` also times another
 // checkout's service (its `service/` beside this repository's `node_modules`) in the same run.
 import { spawn } from 'node:child_process';
 import { openSync, writeSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
@@ -64,6 +65,15 @@ async function serve(root: string): Promise<void> {
     body: JSON.stringify({ secretKey: key }),
   });
   const body = await details.text();
+  // Neither side compresses in the bench: the load generator sends no Accept-Encoding, so both send
+  // the same 4.8 KB of text. Checked here, so that a change to that is not measured unnoticed.
+  const plain = await fetch(`${serviceUrl}/ZVAppService.svc/GetMembershipDetailsV40`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'accept-encoding': 'identity' },
+    body: JSON.stringify({ secretKey: key }),
+  });
+  if (plain.headers.get('content-encoding') || (await plain.text()) !== body)
+    throw new Error('the service does not answer the bare body without Accept-Encoding');
 
   const bare = Fastify();
   bare.post('/ZVAppService.svc/GetMembershipDetailsV40', (_request, reply) =>
@@ -156,16 +166,26 @@ async function citiesDuringLogins(url: string): Promise<string> {
   );
 }
 
-/** The operation's rate beside the bare route's, measured warmed up in one run. */
+const ROUNDS = 3;
+
+/**
+ * The operation's rate beside the bare route's, measured warmed up in one run: rounds of one then the
+ * other, so that a change in the machine's load falls on both; the round of the median ratio counts.
+ */
 async function ceiling(
   root: string,
 ): Promise<{ service: number; bare: number; stop: () => void; url: string }> {
   const { servers, stop } = await startServers(root);
   await throughput(servers.service, servers.key); // warm-up, not counted
   await throughput(servers.bare, servers.key);
-  const service = await throughput(servers.service, servers.key);
-  const bare = await throughput(servers.bare, servers.key);
-  return { service, bare, stop, url: servers.service };
+  const rounds: { service: number; bare: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const service = await throughput(servers.service, servers.key);
+    rounds.push({ service, bare: await throughput(servers.bare, servers.key) });
+  }
+  rounds.sort((a, b) => a.service / a.bare - b.service / b.bare);
+  const middle = rounds[Math.floor(ROUNDS / 2)] as { service: number; bare: number };
+  return { ...middle, stop, url: servers.service };
 }
 
 const OWN_WORK_CALLS = 50_000;
@@ -231,7 +251,8 @@ function ceilingLine(label: string, { service, bare }: { service: number; bare: 
   const ratio = service / bare;
   return (
     `GetMembershipDetailsV40${label}: ${Math.round(service)} req/s; bare Fastify route, same body: ${Math.round(bare)} req/s; ` +
-    `ratio ${(ratio * 100).toFixed(0)}% (aim: at least ${AIM_CEILING * 100}%, ${ratio >= AIM_CEILING ? 'met' : 'NOT met'})`
+    `ratio ${(ratio * 100).toFixed(0)}%, the median of ${ROUNDS} rounds (aim: at least ${AIM_CEILING * 100}%, ` +
+    `${ratio >= AIM_CEILING ? 'met' : 'NOT met'}); load average ${loadavg()[0].toFixed(1)}`
   );
 }
 

@@ -48,6 +48,30 @@ function beyondLimit(name: string, raw: unknown, read: unknown, limit: FieldLimi
   return null;
 }
 
+interface FieldTables {
+  readonly fields: ReadonlyArray<readonly [string, FieldKind]>;
+  readonly limits: Readonly<Record<string, FieldLimit>>;
+  readonly optional: ReadonlyArray<readonly [string, FieldKind]>;
+}
+
+// The contract's tables never change: listed once per operation rather than on every call.
+const TABLES = new Map<OperationName, FieldTables>();
+
+function tablesOf(operation: OperationName): FieldTables {
+  let tables = TABLES.get(operation);
+  if (!tables) {
+    const optional: Readonly<Record<string, FieldKind>> =
+      (OPTIONAL_REQUEST_FIELDS as Partial<Record<OperationName, Record<string, FieldKind>>>)[operation] ?? {};
+    tables = {
+      fields: Object.entries(REQUEST_FIELDS[operation] as Readonly<Record<string, FieldKind>>),
+      limits: REQUEST_LIMITS[operation],
+      optional: Object.entries(optional),
+    };
+    TABLES.set(operation, tables);
+  }
+  return tables;
+}
+
 /**
  * The operation's request fields from a decoded body; every field the app always sends must be there,
  * and within its limit.
@@ -56,10 +80,9 @@ export function readRequest<K extends OperationName>(
   operation: K,
   body: Record<string, unknown>,
 ): Reply<RequestOf<K>> {
-  const fields: Readonly<Record<string, FieldKind>> = REQUEST_FIELDS[operation];
-  const limits: Readonly<Record<string, FieldLimit>> = REQUEST_LIMITS[operation];
+  const { fields, limits, optional } = tablesOf(operation);
   const request: Record<string, unknown> = {};
-  for (const [name, kind] of Object.entries(fields)) {
+  for (const [name, kind] of fields) {
     if (!Object.hasOwn(body, name)) return { ok: false, message: MESSAGES.missingField(name) };
     const raw = body[name];
     const value = READERS[kind](raw);
@@ -69,9 +92,7 @@ export function readRequest<K extends OperationName>(
     if (broken) return { ok: false, message: broken };
     request[name] = value;
   }
-  const optional: Readonly<Record<string, FieldKind>> =
-    (OPTIONAL_REQUEST_FIELDS as Partial<Record<OperationName, Record<string, FieldKind>>>)[operation] ?? {};
-  for (const [name, kind] of Object.entries(optional)) {
+  for (const [name, kind] of optional) {
     if (!Object.hasOwn(body, name)) continue;
     const value = READERS[kind](body[name]);
     if (value === undefined) return { ok: false, message: MESSAGES.invalidField(name) };

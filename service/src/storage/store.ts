@@ -187,7 +187,10 @@ const bit = (flag: boolean): number => (flag ? 1 : 0);
 export class Store {
   readonly #db: Db;
   #runInTransaction: Transaction<(task: () => unknown) => unknown> | undefined;
-  readonly #cache = new Map<string, { readonly stamp: string; readonly value: unknown }>();
+  readonly #cache = new Map<
+    string,
+    { readonly changes: number; readonly version: number; readonly value: unknown }
+  >();
 
   #bookings: BookingStore | undefined;
   #favourites: FavouriteStore | undefined;
@@ -226,13 +229,15 @@ export class Store {
    * (an operator's edit). For what nearly every call reads and almost nothing writes: settings, cities.
    */
   cached<T>(name: string, compute: () => T): T {
-    const stamp = this.#prepare<[], { stamp: string }>(
-      "SELECT total_changes() || ':' || data_version AS stamp FROM pragma_data_version",
-    ).get()?.stamp;
+    // Read as two numbers: building a text of them costs more than the statement itself.
+    const [changes = -1, version = -1] =
+      this.#prepare<[], [number, number]>('SELECT total_changes(), data_version FROM pragma_data_version')
+        .raw()
+        .get() ?? [];
     const hit = this.#cache.get(name);
-    if (hit && hit.stamp === stamp) return hit.value as T;
+    if (hit && hit.changes === changes && hit.version === version) return hit.value as T;
     const value = compute();
-    this.#cache.set(name, { stamp: stamp ?? '', value });
+    this.#cache.set(name, { changes, version, value });
     return value;
   }
 
