@@ -18,7 +18,7 @@ import { applySecurity } from './http/security';
 import { appFiles } from './http/static';
 import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
-import { prepareLogins } from './operations/account';
+import { connectionAccepted, prepareLogins } from './operations/account';
 import { answerCall, envelopeOf, errorMarker } from './operations/dispatch';
 import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
@@ -62,6 +62,8 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
     // Node looks for requests past their header or request time-out only this often (30 s by default).
     http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
   });
+  // Logins give way while connections wait to be accepted (see `Paced`).
+  app.server.on('connection', connectionAccepted);
   app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
   const store = new Store(db);
   const mail = new Mail(new OutboxStore(db), {
