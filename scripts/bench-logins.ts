@@ -275,8 +275,16 @@ async function burst(child: Child): Promise<void> {
     exited = true;
   });
   await sending;
+  // Beside it, as a phone opening the app asks: each call over a new connection, which waits its turn
+  // to be accepted with the burst's own.
+  const opening = () => call(child.port, '127.0.9.2', 'GetCities', { secretKey: '', nearbyCityID: '' });
   const during: number[] = [];
-  while (!exited && during.length < 100_000) during.push((await cities()).ms);
+  const fresh: number[] = [];
+  // One call at a time, as before, taking turns between the two kinds.
+  while (!exited && fresh.length < 100_000) {
+    during.push((await cities()).ms);
+    fresh.push((await opening()).ms);
+  }
   await ended;
   if (!summary) throw new Error('the burst gave no summary');
   const answered = Object.entries(summary.kinds)
@@ -293,6 +301,11 @@ async function burst(child: Child): Promise<void> {
     `GetCities (from a process of its own): idle ${median(idle).toFixed(1)} ms median; during the burst ` +
       `${median(during).toFixed(1)} ms median, ${percentile(during, 0.99).toFixed(1)} ms at the 99th percentile, ` +
       `${Math.max(...during).toFixed(1)} ms worst of ${during.length} calls`,
+  );
+  console.log(
+    `GetCities over a new connection each call, during the burst: ${median(fresh).toFixed(1)} ms median, ` +
+      `${percentile(fresh, 0.99).toFixed(1)} ms at the 99th percentile, ` +
+      `${Math.max(...fresh).toFixed(1)} ms worst of ${fresh.length} calls (aim: at most 100 ms)`,
   );
 }
 

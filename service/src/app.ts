@@ -20,7 +20,7 @@ import { applySecurity } from './http/security';
 import { appFiles } from './http/static';
 import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
-import { prepareLogins } from './operations/account';
+import { connectionAccepted, prepareLogins } from './operations/account';
 import { answerCall, envelopeOf, errorMarker } from './operations/dispatch';
 import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
@@ -79,6 +79,8 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
     // A request that reached a stopping instance is answered, not turned away: the proxy cannot resend it.
     return503OnClosing: false,
   });
+  // Logins give way while connections wait to be accepted (see `Paced`).
+  app.server.on('connection', connectionAccepted);
   app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
   const store = new Store(db);
   const mail = new Mail(new OutboxStore(db), {

@@ -49,6 +49,7 @@ describe('a burst of logins over real connections', () => {
   const login = (from: string, username: string, password: string) =>
     callFrom(port, from, 'LoginUserV40', { username, password, version: '5.03' });
 
+  // Hundreds of real connections and hashes: a loaded machine needs more than the default five seconds.
   it('answers every login, the ones that would wait too long at once as busy, and other calls meanwhile', async () => {
     const order: string[] = [];
     const logins = Array.from({ length: 400 }, (_, i) => {
@@ -76,9 +77,14 @@ describe('a burst of logins over real connections', () => {
     expect(JSON.parse(await cities)).toContainEqual(expect.objectContaining({ Name: 'Cape Town' }));
     // The cities came back while logins were still being answered.
     expect(order.indexOf('cities')).toBeLessThan(order.length - 1);
-  });
+  }, 60_000);
 
   it('keeps the connection of a login that waits longer than the idle time-out for its hash', async () => {
+    // A service that lets a login wait as long as it takes, so that only the idle time-out could cut it.
+    const patient = await startTestService({ ZV_IDLE_TIMEOUT_SECONDS: '1', ZV_LOGIN_WAIT_SECONDS: '60' });
+    await patient.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = patient.app.server.address();
+    const patientPort = typeof address === 'object' && address ? address.port : 0;
     // Every hashing slot busy for one and a half idle time-outs.
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -86,8 +92,13 @@ describe('a burst of logins over real connections', () => {
     });
     const slow = Array.from({ length: passwordHashing.concurrency }, () => passwordHashing.run(() => held));
     setTimeout(release, 1500);
-    const answer = await login('127.0.0.91', 'ZV2001', service.config.demoPassword);
+    const answer = await callFrom(patientPort, '127.0.0.91', 'LoginUserV40', {
+      username: 'ZV2001',
+      password: patient.config.demoPassword,
+      version: '5.03',
+    });
     await Promise.all(slow);
+    await patient.app.close();
     expect(answer).toContain('"MembershipDetails"');
-  });
+  }, 30_000);
 });

@@ -51,12 +51,16 @@ export const throttleOf = ({ store, config }: ServiceContext): LoginThrottle =>
 export const hashingFree = ({ config }: ServiceContext): boolean =>
   passwordHashing.startsWithin(config.loginWaitSeconds * 1000);
 
-// Answers without a hash are cheap to make but not to send: a burst of them goes out a group at a time.
-const refusals = new Paced(16);
+// Answers without a hash are cheap to make but not to send: a burst of them goes out a group at a time,
+// and logins are looked at only as their turn comes, after the connections waiting to be accepted.
+const passwordCalls = new Paced(16);
+
+/** For the server's `connection` event (see `Paced`). */
+export const connectionAccepted = (): void => passwordCalls.connectionAccepted();
 
 /** A refusal that needed no hash, sent once its turn comes. */
 export async function pacedRefusal(message: string): Promise<Reply<never>> {
-  await refusals.turn();
+  await passwordCalls.turn();
   return refuse(message);
 }
 
@@ -65,9 +69,11 @@ export const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_0
 export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
   const { store, clock, config, caller } = context;
   const client = caller.address;
+  // Every login waits its turn, so its refusal needs none of its own.
+  await passwordCalls.turn();
   if (!hashingFree(context)) {
     caller.log.warn({ client }, 'login refused: busy');
-    return pacedRefusal(MESSAGES.busy);
+    return refuse(MESSAGES.busy);
   }
   const user = findAccount(context, request.username);
   const account = user?.membershipNumber;
@@ -78,7 +84,7 @@ export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
   const attempt = store.transaction(() => throttle.reserve(subject, client, clock.now()));
   if ('lockedFor' in attempt) {
     caller.log.warn({ account, client }, 'login refused: locked');
-    return pacedRefusal(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
+    return refuse(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
   }
 
   const credentials = user && store.getCredentials(user.id);
