@@ -9,7 +9,8 @@
 //   app/src/platform/    adapters over the phone's facilities
 //   contract/            the wire contract and the rules both sides share (no DOM, no Node)
 const FEATURES = '(account|booking|places|favourites|payments|rating|quotes)';
-const TESTS = '(\\.test\\.ts$|^app/src/test/|^service/src/testing\\.ts$|\\.e2e\\.ts$)';
+const TESTS =
+  '(\\.test\\.ts$|^app/src/test/|^service/src/testing\\.ts$|^service/src/geo/recordedAnswers\\.ts$|\\.e2e\\.ts$)';
 
 module.exports = {
   forbidden: [
@@ -56,7 +57,7 @@ module.exports = {
     {
       name: 'test-kits-stay-in-tests',
       comment:
-        'Fakes and screen kits live in app/src/test/ and service/src/testing.ts; production never imports them.',
+        'Fakes, screen kits and recorded answers (app/src/test/, service/src/testing.ts, geo/recordedAnswers.ts) stay out of production.',
       severity: 'error',
       from: { path: '^(app|service)/', pathNot: TESTS },
       to: { path: TESTS },
