@@ -11,7 +11,8 @@
 // A feature is any folder of app/src/ but the layers below it, the test kits and the shared styles, so a new
 // one is checked without being listed. The one capture group is what `$1` refers to.
 const FEATURES = '((?!(?:core|shell|platform|test|styles)/)[^/]+)';
-const TESTS = '(\\.test\\.ts$|^app/src/test/|^service/src/testing\\.ts$|\\.e2e\\.ts$)';
+const TESTS =
+  '(\\.test\\.ts$|^app/src/test/|^service/src/testing\\.ts$|^service/src/geo/recordedAnswers\\.ts$|\\.e2e\\.ts$)';
 
 module.exports = {
   forbidden: [
@@ -58,7 +59,7 @@ module.exports = {
     {
       name: 'test-kits-stay-in-tests',
       comment:
-        'Fakes and screen kits live in app/src/test/ and service/src/testing.ts; production never imports them.',
+        'Fakes, screen kits and recorded answers (app/src/test/, service/src/testing.ts, geo/recordedAnswers.ts) stay out of production.',
       severity: 'error',
       from: { path: '^(app|service)/', pathNot: TESTS },
       to: { path: TESTS },

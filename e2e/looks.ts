@@ -29,7 +29,9 @@ export function describeLooks(viewNames: readonly (typeof VIEWS)[number]['name']
         const { page } = await openApp(service, { viewport, colorScheme, reducedMotion: 'reduce' });
         const found: Record<string, string[]> = {};
         const stops: string[] = [];
-        await tour(page, service.url, service.config.demoPassword, async (shown, stop) => {
+        const running = service;
+        const walked = { url: running.url, password: running.config.demoPassword, setNow: running.setNow };
+        await tour(page, walked, async (shown, stop) => {
           stops.push(stop.name);
           const faults = [...(await layoutFaults(shown)), ...(await axeViolations(shown))];
           if (faults.length > 0) found[stop.name] = faults;

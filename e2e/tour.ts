@@ -11,6 +11,13 @@ export interface Stop {
 
 export type Visit = (page: Page, stop: Stop) => Promise<void>;
 
+/** The service the walk runs against: its address, the demo password, and its clock to move past a trip. */
+export interface TourService {
+  readonly url: string;
+  readonly password: string;
+  setNow(date: Date): void;
+}
+
 /** When the tour starts: before 20:00, so that the seeded full slot of the next evening is offered. */
 export const TOUR_NOW = new Date('2026-03-05T19:00:00+02:00');
 
@@ -71,10 +78,11 @@ async function viaMenu(page: Page, entry: string, screen: string): Promise<void>
 }
 
 /**
- * Walks the app opened at the service's address in `page`, calling `visit` at every stop. `serviceUrl`
- * opens the pages the service serves on its own.
+ * Walks the app opened at the service's address in `page`, calling `visit` at every stop. The service's
+ * address also opens the pages it serves on its own.
  */
-export async function tour(page: Page, serviceUrl: string, password: string, visit: Visit): Promise<void> {
+export async function tour(page: Page, service: TourService, visit: Visit): Promise<void> {
+  const { password } = service;
   // A toast left from a step before (leaving the picker without a place) has faded before the next stop.
   const settled = () => until(() => page.locator('#toast').isHidden(), 'the toast to fade');
   const screen = async (name: string, { toast = false } = {}) => {
@@ -215,6 +223,10 @@ export async function tour(page: Page, serviceUrl: string, password: string, vis
   await page.locator('#pgRequestAQuoteMenu .quote-entry').first().click();
   await on(page, 'pgRequestAQuote');
   await screen('quote form');
+  // This member has taken no trip yet.
+  await viaMenu(page, '#btnLoginMenuMyTrips', 'pgMyTrips');
+  await until(() => page.locator('#lblMyTripsEmpty').isVisible(), 'the empty trip list');
+  await screen('my trips, none yet');
   await signOut(page);
 
   // A member without a map position for home, who is asked for the usage type.
@@ -244,10 +256,21 @@ export async function tour(page: Page, serviceUrl: string, password: string, vis
   const frame = page.frameLocator('iframe.inapp-browser__frame');
   await until(() => frame.locator('button.pay').isVisible(), 'the payment page');
   await popup('hosted payment page');
-  await press(page, '.inapp-browser__close');
-  await until(async () => (await page.locator('iframe.inapp-browser__frame').count()) === 0, 'closed');
+  await frame.locator('#number').fill('4242424242424242');
+  await frame.locator('#expiry').fill('12/28');
+  await frame.locator('#code').fill('123');
+  await frame.locator('#name').fill('Sipho Ndlovu');
+  await frame.locator('button.pay').click();
+  await on(page, 'pgBookingMessage');
   await viaMenu(page, '#btnLoginMenuManageVaultedCards', 'pgManageVaultedCards');
   await screen('saved cards');
+  // Once the paid trip is over it is listed, with its receipt.
+  const later = new Date(TOUR_NOW.getTime() + 2.5 * 3_600_000);
+  service.setNow(later);
+  await page.clock.setSystemTime(later);
+  await viaMenu(page, '#btnLoginMenuMyTrips', 'pgMyTrips');
+  await until(async () => (await page.locator('#lstMyTrips .my-trip').count()) > 0, 'the trip list');
+  await screen('my trips');
   await signOut(page);
   await signIn(page, 'ZV2003', password);
   await on(page, 'pgBookingViewBooking');
@@ -265,7 +288,7 @@ export async function tour(page: Page, serviceUrl: string, password: string, vis
     ['membership page', '/membership/region'],
     ['company page', '/apppages/functionservice.html'],
   ] as const) {
-    await page.goto(`${serviceUrl}${path}`);
+    await page.goto(`${service.url}${path}`);
     await screen(name);
   }
 }

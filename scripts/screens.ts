@@ -43,7 +43,8 @@ async function main(): Promise<void> {
         };
         const db = openDatabase(config.dbFile);
         seedIfEmpty(new Store(db), { now: TOUR_NOW, demoPassword: config.demoPassword });
-        const service = buildService({ db, clock: new ServiceClock(TOUR_NOW), config });
+        const clock = new ServiceClock(TOUR_NOW);
+        const service = buildService({ db, clock, config });
         const url = await service.listen({ host: config.host, port: config.port });
         const context = await browser.newContext({
           viewport: view.viewport,
@@ -60,7 +61,8 @@ async function main(): Promise<void> {
         try {
           const page = await context.newPage();
           await page.goto(`${url}/`);
-          await tour(page, url, config.demoPassword, async (shown, stop) => {
+          const walked = { url, password: config.demoPassword, setNow: (date: Date) => clock.pin(date) };
+          await tour(page, walked, async (shown, stop) => {
             count += 1;
             const file = `${String(count).padStart(2, '0')} ${stop.name.replace(/[^\w -]+/g, '')}.png`;
             await shown.screenshot({ path: join(output, folder, file), fullPage: !stop.popup });

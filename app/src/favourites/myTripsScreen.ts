@@ -39,7 +39,13 @@ export class MyTripsScreen implements Screen {
     private readonly bookAgain: (trip: FavouriteTrip) => void,
   ) {
     this.list = h('ul', { id: 'lstMyTrips', class: 'favourite-list', 'aria-labelledby': 'myTripsHeading' });
-    this.empty = h('p', { id: 'lblMyTripsEmpty', role: 'status', text: NO_TRIPS, hidden: true });
+    this.empty = h('p', {
+      id: 'lblMyTripsEmpty',
+      class: 'my-trips-empty',
+      role: 'status',
+      text: NO_TRIPS,
+      hidden: true,
+    });
     this.more = h('button', { type: 'button', id: 'btnMyTripsShowMore', class: 'button', text: 'Show more' });
     this.more.hidden = true;
     onClick(this.more, () => void this.load(this.shown));
@@ -108,7 +114,12 @@ export class MyTripsScreen implements Screen {
       h('strong', { class: 'my-trip-when', text: record.bookingtime }),
       h('span', { class: 'my-trip-from', text: `From: ${place(trip.PickUp)}` }),
       h('span', { class: 'my-trip-to', text: `To: ${place(trip.DropOff)}` }),
-      h('span', { class: 'my-trip-total', text: `Total: ${record.total}` }),
+      h(
+        'span',
+        { class: 'my-trip-total' },
+        'Total: ',
+        h('span', { class: 'my-trip-amount', text: record.total }),
+      ),
       actions,
     );
   }

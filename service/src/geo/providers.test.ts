@@ -11,132 +11,14 @@ import {
   photonSearch,
   UnreadableAnswer,
 } from './providers';
-
-const LICENCE = 'Data © OpenStreetMap contributors, ODbL 1.0. https://osm.org/copyright';
-
-// Recorded in the providers' documented formats: Nominatim's jsonv2 with addressdetails, Photon's GeoJSON.
-const NOMINATIM_HOUSE = {
-  place_id: 145879362,
-  licence: LICENCE,
-  osm_type: 'node',
-  osm_id: 4391223876,
-  lat: '-33.9300120',
-  lon: '18.4090410',
-  category: 'place',
-  type: 'house',
-  place_rank: 30,
-  importance: 0.00001,
-  addresstype: 'place',
-  name: '',
-  display_name: '12, Kloof Street, Gardens, Cape Town, City of Cape Town, Western Cape, 8001, South Africa',
-  address: {
-    house_number: '12',
-    road: 'Kloof Street',
-    suburb: 'Gardens',
-    city: 'Cape Town',
-    municipality: 'City of Cape Town',
-    state: 'Western Cape',
-    'ISO3166-2-lvl4': 'ZA-WC',
-    postcode: '8001',
-    country: 'South Africa',
-    country_code: 'za',
-  },
-  boundingbox: ['-33.9300620', '-33.9299620', '18.4089910', '18.4090910'],
-};
-const NOMINATIM_RESTAURANT = {
-  ...NOMINATIM_HOUSE,
-  osm_id: 2236647301,
-  lat: '-33.9243',
-  lon: '18.4172',
-  category: 'amenity',
-  type: 'restaurant',
-  addresstype: 'amenity',
-  name: 'Mama Africa',
-  address: {
-    amenity: 'Mama Africa',
-    house_number: '178',
-    road: 'Long Street',
-    suburb: 'Cape Town City Centre',
-    city: 'Cape Town',
-    municipality: 'City of Cape Town',
-    state: 'Western Cape',
-    'ISO3166-2-lvl4': 'ZA-WC',
-    postcode: '8001',
-    country: 'South Africa',
-    country_code: 'za',
-  },
-};
-const NOMINATIM_TOWN_ROAD = {
-  ...NOMINATIM_HOUSE,
-  osm_type: 'way',
-  osm_id: 24012345,
-  category: 'highway',
-  type: 'residential',
-  addresstype: 'road',
-  name: 'Bird Street',
-  address: {
-    road: 'Bird Street',
-    neighbourhood: 'Die Boord',
-    town: 'Stellenbosch',
-    county: 'Cape Winelands District Municipality',
-    state: 'Western Cape',
-    'ISO3166-2-lvl4': 'ZA-WC',
-    postcode: '7613',
-    country: 'South Africa',
-    country_code: 'za',
-  },
-};
-
-const photon = (properties: Record<string, unknown>, lng = 18.409, lat = -33.93) => ({
-  type: 'FeatureCollection',
-  features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties }],
-});
-const PHOTON_HOUSE = photon({
-  osm_type: 'N',
-  osm_id: 4391223876,
-  osm_key: 'place',
-  osm_value: 'house',
-  type: 'house',
-  housenumber: '12',
-  street: 'Kloof Street',
-  district: 'Gardens',
-  city: 'Cape Town',
-  county: 'City of Cape Town',
-  state: 'Western Cape',
-  postcode: '8001',
-  country: 'South Africa',
-  countrycode: 'ZA',
-});
-const PHOTON_STREET = photon({
-  osm_type: 'W',
-  osm_id: 22974545,
-  osm_key: 'highway',
-  osm_value: 'tertiary',
-  type: 'street',
-  name: 'Marine Drive',
-  district: 'Summerstrand',
-  city: 'Gqeberha',
-  county: 'Nelson Mandela Bay Metropolitan Municipality',
-  state: 'Eastern Cape',
-  postcode: '6001',
-  country: 'South Africa',
-  countrycode: 'ZA',
-  extent: [25.65, -33.98, 25.67, -33.99],
-});
-const PHOTON_PLACE = photon({
-  osm_type: 'W',
-  osm_id: 40413040,
-  osm_key: 'tourism',
-  osm_value: 'attraction',
-  type: 'house',
-  name: 'V&A Waterfront',
-  street: 'Dock Road',
-  district: 'Green Point',
-  city: 'Cape Town',
-  state: 'Western Cape',
-  country: 'South Africa',
-  countrycode: 'ZA',
-});
+import {
+  NOMINATIM_HOUSE,
+  NOMINATIM_RESTAURANT,
+  NOMINATIM_TOWN_ROAD,
+  PHOTON_HOUSE,
+  PHOTON_PLACE,
+  PHOTON_STREET,
+} from './recordedAnswers';
 
 const byType = (result: GeocoderResult | undefined) =>
   Object.fromEntries(
