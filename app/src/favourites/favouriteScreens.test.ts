@@ -6,10 +6,8 @@ import { SaveSelectedLocation } from '../core/records';
 import type { ScreenId } from '../core/screens';
 import { Shell } from '../shell/shell';
 import { CITIES, homeMember, SUBURBS } from '../test/bookingFixtures';
-import { fakeContext, type Replies } from '../test/context';
+import { fakeContext, type Replies, settle } from '../test/context';
 import { createFavourites } from './index';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const FAVOURITES: FavouriteRecord[] = [
   {

@@ -5,10 +5,8 @@ import { byId, h, isVisible } from '../core/dom';
 import type { ScreenId } from '../core/screens';
 import { Shell } from '../shell/shell';
 import { CITIES, homeMember, SUBURBS } from '../test/bookingFixtures';
-import { fakeContext, type Replies } from '../test/context';
+import { fakeContext, type Replies, settle } from '../test/context';
 import { createFavourites } from './index';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const trip = (id: number, day: number, enRoute = false): TripHistoryRecord =>
   ({
