@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { type RunningService, startService, visiblePage } from './harness';
+import { openSignedIn } from './session';
 
 // The location picker in Chromium against the real service: its map, geocoder and place search.
 const at = (time: string) => new Date(`2026-03-05T${time}+02:00`);
@@ -25,13 +26,7 @@ interface Phone {
 
 async function signedIn(username: string, password?: string): Promise<Phone> {
   service ??= await startService({ now: at('19:00:00') });
-  const opened = await openApp(service);
-  await opened.context.grantPermissions(['geolocation'], { origin: service.url });
-  await opened.context.setGeolocation(GARDENS);
-  await login(opened.page, username, password ?? service.config.demoPassword);
-  await expect.poll(() => visiblePage(opened.page)).toBe('pgSingleBooking');
-  await expect.poll(() => opened.page.locator('#loader').isHidden()).toBe(true);
-  return opened;
+  return openSignedIn(service, username, { password, position: GARDENS });
 }
 
 /** The toast's texts, its lines joined by blanks. */

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { login, type RunningService, startService, visiblePage } from './harness';
+import { openSignedIn, idle as overlayGone } from './session';
 
 // What a user meets when something fails: a network cut at start, a session ended on another phone, a
 // flicked map, a phone that will not say where it is.
@@ -20,22 +21,11 @@ const started = async () => {
   return service;
 };
 
-const overlayGone = (page: Page) => expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
-
 async function signedIn(
   username: string,
   { remember = false, position = true }: { remember?: boolean; position?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext; consoleErrors: readonly string[] }> {
-  const running = await started();
-  const opened = await openApp(running);
-  if (position) {
-    await opened.context.grantPermissions(['geolocation'], { origin: running.url });
-    await opened.context.setGeolocation(GARDENS);
-  }
-  await login(opened.page, username, running.config.demoPassword, { remember });
-  await expect.poll(() => visiblePage(opened.page)).toBe('pgSingleBooking');
-  await overlayGone(opened.page);
-  return opened;
+  return openSignedIn(await started(), username, { remember, position: position ? GARDENS : undefined });
 }
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
