@@ -11,7 +11,7 @@
 // A feature is any folder of app/src/ but the layers below it, the test kits and the shared styles, so a new
 // one is checked without being listed. The one capture group is what `$1` refers to.
 const FEATURES = '((?!(?:core|shell|platform|test|styles)/)[^/]+)';
-const TESTS = '(\\.test\\.ts$|^app/src/test/|^service/src/testing\\.ts$|\\.e2e\\.ts$)';
+const TESTS = '(\\.test\\.ts$|^app/src/test/|^service/src/testing\\.ts$|^contract/src/testing/|\\.e2e\\.ts$)';
 
 module.exports = {
   forbidden: [
@@ -58,9 +58,10 @@ module.exports = {
     {
       name: 'test-kits-stay-in-tests',
       comment:
-        'Fakes and screen kits live in app/src/test/ and service/src/testing.ts; production never imports them.',
+        'Fakes, screen kits and request fixtures live in app/src/test/, service/src/testing.ts and ' +
+        'contract/src/testing/; production never imports them.',
       severity: 'error',
-      from: { path: '^(app|service)/', pathNot: TESTS },
+      from: { path: '^(app|service|contract)/', pathNot: TESTS },
       to: { path: TESTS },
     },
     {
