@@ -1,20 +1,16 @@
 import { SERVICE_PATH } from '@zarvello/contract';
 import type { FrameLocator, Page } from 'playwright-core';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { openApp, type RunningService, setTime, startService, visiblePage } from './harness';
-import { bookToPayment, idle, openSignedIn } from './session';
+import { openApp, type RunningService, setTime, visiblePage } from './harness';
+import { bookToPayment, idle, openSignedIn, serviceForTest } from './session';
 
 const at = (time: string) => new Date(`2026-03-05T${time}+02:00`);
 
 let service: RunningService | undefined;
-afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
 
 async function signedIn(username: string, now: Date): Promise<Page> {
-  service = await startService({ now });
+  service = await serviceForTest(now);
   return (await openSignedIn(service, username)).page;
 }
 

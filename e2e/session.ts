@@ -1,7 +1,15 @@
 // Signing in as a test's first step: the app opened, the login sent, the first screen settled.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { type AppOptions, login, type OpenApp, openApp, type RunningService, visiblePage } from './harness';
+import { expect, onTestFinished } from 'vitest';
+import {
+  type AppOptions,
+  login,
+  type OpenApp,
+  openApp,
+  type RunningService,
+  startService,
+  visiblePage,
+} from './harness';
 
 export interface SignInOptions extends AppOptions {
   /** The screen the login lands on: the booking screen unless told. */
@@ -11,6 +19,13 @@ export interface SignInOptions extends AppOptions {
   readonly remember?: boolean;
   /** Where the phone says it is, with the permission granted; left out, the phone is asked nothing. */
   readonly position?: { readonly latitude: number; readonly longitude: number };
+}
+
+/** A fresh service at `now` for the running test alone: it stops when the test finishes. */
+export async function serviceForTest(now: Date): Promise<RunningService> {
+  const service = await startService({ now });
+  onTestFinished(() => service.stop());
+  return service;
 }
 
 /** Waits until the loading overlay is gone. */
