@@ -4,8 +4,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+// By path, not by package: Vite bundles the config's relative imports and leaves packages to Node, which
+// reads no TypeScript.
+import { COMPRESSIBLE_EXTENSIONS } from '../contract/src/shared/compressible';
 
-const TEXT_FILES = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
 // Below this a compressed copy saves less than its own headers cost.
 const MIN_BYTES = 512;
 
@@ -21,7 +23,7 @@ function* files(dir: string): Generator<string> {
 export function precompressDir(dir: string): number {
   let written = 0;
   for (const path of files(dir)) {
-    if (!TEXT_FILES.has(extname(path)) || statSync(path).size < MIN_BYTES) continue;
+    if (!COMPRESSIBLE_EXTENSIONS.has(extname(path)) || statSync(path).size < MIN_BYTES) continue;
     const raw = readFileSync(path);
     const brotli = brotliCompressSync(raw, {
       params: {

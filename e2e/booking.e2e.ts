@@ -1,23 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, test } from 'vitest';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { describe, expect, test } from 'vitest';
+import { type RunningService, visiblePage } from './harness';
+import { openSignedIn, serviceForTest } from './session';
 
 const at = (time: string) => new Date(`2026-03-05T${time}+02:00`);
 
 let service: RunningService | undefined;
-afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
 
 /** Signs in at the given time, with the service's clock and the phone's at the same moment. */
 async function signedIn(username: string, now: Date): Promise<Page> {
-  service = await startService({ now });
-  const { page } = await openApp(service);
-  await login(page, username, service.config.demoPassword);
-  await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
-  await expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
-  return page;
+  service = await serviceForTest(now);
+  return (await openSignedIn(service, username)).page;
 }
 
 const toast = (page: Page) =>

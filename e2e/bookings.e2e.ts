@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { type RunningService, startService, visiblePage } from './harness';
+import { openSignedIn } from './session';
 
 const NOW = new Date('2026-03-05T19:00:00+02:00');
 const BOOKED_MESSAGE =
@@ -17,11 +18,7 @@ afterEach(async () => {
 async function signedIn(username: string, firstScreen: string): Promise<Page> {
   service = await startService({ now: NOW });
   // Reduced motion, so that axe never catches a screen half-way through its transition.
-  const { page } = await openApp(service, { reducedMotion: 'reduce' });
-  await login(page, username, service.config.demoPassword);
-  await expect.poll(() => visiblePage(page)).toBe(firstScreen);
-  await expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
-  return page;
+  return (await openSignedIn(service, username, { reducedMotion: 'reduce', firstScreen })).page;
 }
 
 const toast = (page: Page) =>

@@ -1,4 +1,5 @@
-// Without the networking flags Chromium keeps dialling Google's hosts, which this network refuses.
+// The flags of every Chromium the tests and scripts start. Without the networking ones Chromium keeps dialling
+// Google's hosts, which this network refuses.
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',

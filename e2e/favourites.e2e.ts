@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { type RunningService, startService, visiblePage } from './harness';
+import { idle, openSignedIn } from './session';
 
 const NOW = new Date('2026-03-05T19:00:00+02:00');
 
@@ -13,14 +14,8 @@ afterEach(async () => {
 
 async function signedIn(username: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   service = await startService({ now: NOW });
-  const { page } = await openApp(service, { reducedMotion: 'reduce', colorScheme });
-  await login(page, username, service.config.demoPassword);
-  await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
-  await idle(page);
-  return page;
+  return (await openSignedIn(service, username, { reducedMotion: 'reduce', colorScheme })).page;
 }
-
-const idle = (page: Page) => expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
 
 async function on(page: Page, screen: string): Promise<void> {
   await expect.poll(() => visiblePage(page)).toBe(screen);
@@ -228,12 +223,9 @@ describe('in the dark theme', () => {
 describe('a favourite from the map', () => {
   test('a member adds the place under the pin as a favourite and names it', async () => {
     service = await startService({ now: NOW });
-    const { page, context } = await openApp(service, { reducedMotion: 'reduce' });
-    await context.grantPermissions(['geolocation'], { origin: service.url });
     // Kloof Street in Gardens, Cape Town.
-    await context.setGeolocation({ latitude: -33.9305, longitude: 18.4115 });
-    await login(page, 'ZV1001', service.config.demoPassword);
-    await on(page, 'pgSingleBooking');
+    const position = { latitude: -33.9305, longitude: 18.4115 };
+    const { page } = await openSignedIn(service, 'ZV1001', { reducedMotion: 'reduce', position });
     await manageFavourites(page);
     await page.locator('#btnManageFavouritesAdd').click();
     await on(page, 'pgSelectLocation');

@@ -3,13 +3,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { login, openApp, sharedService, visiblePage } from './harness';
+import { openApp, sharedService, visiblePage } from './harness';
+import { bookToPayment, idle, openSignedIn } from './session';
 
 const NOW = new Date('2026-03-05T19:00:00+02:00');
 
 const browserLayer = (page: Page) => page.locator('.inapp-browser');
 const frame = (page: Page) => page.frameLocator('iframe.inapp-browser__frame');
-const idle = (page: Page) => expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
 /** The heading of the page in the frame; a refused frame has none. */
 const framedHeading = (page: Page) =>
   frame(page)
@@ -48,20 +48,8 @@ describe('the in-app browser', () => {
   });
 
   test('over the payment page, Escape and back close it and the payment screen stays', async () => {
-    const { page } = await openApp(running());
-    await login(page, 'ZV2001', running().config.demoPassword);
-    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
-    await idle(page);
-    await page.locator('#btnNextAvailable').click();
-    await page.locator('#btnPickUpSelectHomeAddress').click();
-    await page.locator('#btnEnRouteNo').click();
-    await page.locator('#btnDropOffSelectHomeAddress').click();
-    await idle(page);
-    await page.locator('#btnBookingDropOffContinue').click();
-    await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmDetails');
-    await page.locator('#btnBookingConfirmBooking').click();
-    await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmPayment');
-    await idle(page);
+    const { page } = await openSignedIn(running(), 'ZV2001');
+    await bookToPayment(page);
 
     const pay = page.locator('#btnBookingConfirmPayment');
     await pay.click();

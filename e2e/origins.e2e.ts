@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { openApp, type RunningService, startService, visiblePage } from './harness';
+import { bookToPayment, openSignedIn } from './session';
 
 const APP_ROOT = fileURLToPath(new URL('../app/', import.meta.url));
 const NOW = new Date('2026-03-05T19:00:00+02:00');
@@ -79,24 +79,10 @@ afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-const idle = (page: Page) => expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
-
 describe('an app served from another origin than the service', () => {
   test('a non-member pays on the payment page and the app shows the booking within a second', async () => {
-    const { page } = await openApp(service, { origin: appOrigin });
-    await login(page, 'ZV2001', service.config.demoPassword);
-    await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
-    await idle(page);
-    await page.locator('#btnNextAvailable').click();
-    await page.locator('#btnPickUpSelectHomeAddress').click();
-    await page.locator('#btnEnRouteNo').click();
-    await page.locator('#btnDropOffSelectHomeAddress').click();
-    await idle(page);
-    await page.locator('#btnBookingDropOffContinue').click();
-    await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmDetails');
-    await page.locator('#btnBookingConfirmBooking').click();
-    await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmPayment');
-    await idle(page);
+    const { page } = await openSignedIn(service, 'ZV2001', { origin: appOrigin });
+    await bookToPayment(page);
 
     const frame = page.frameLocator('iframe.inapp-browser__frame');
     const fillCard = async (number: string) => {

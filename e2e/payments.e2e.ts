@@ -1,40 +1,17 @@
 import { SERVICE_PATH } from '@zarvello/contract';
 import type { FrameLocator, Page } from 'playwright-core';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { login, openApp, type RunningService, setTime, startService, visiblePage } from './harness';
+import { openApp, type RunningService, setTime, visiblePage } from './harness';
+import { bookToPayment, idle, openSignedIn, serviceForTest } from './session';
 
 const at = (time: string) => new Date(`2026-03-05T${time}+02:00`);
 
 let service: RunningService | undefined;
-afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
 
 async function signedIn(username: string, now: Date): Promise<Page> {
-  service = await startService({ now });
-  const { page } = await openApp(service);
-  await login(page, username, service.config.demoPassword);
-  await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
-  await idle(page);
-  return page;
-}
-
-const idle = (page: Page) => expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
-
-/** Home to home, next available, up to the payment screen. */
-async function bookToPayment(page: Page): Promise<void> {
-  await page.locator('#btnNextAvailable').click();
-  await page.locator('#btnPickUpSelectHomeAddress').click();
-  await page.locator('#btnEnRouteNo').click();
-  await page.locator('#btnDropOffSelectHomeAddress').click();
-  await idle(page);
-  await page.locator('#btnBookingDropOffContinue').click();
-  await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmDetails');
-  await page.locator('#btnBookingConfirmBooking').click();
-  await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmPayment');
-  await idle(page);
+  service = await serviceForTest(now);
+  return (await openSignedIn(service, username)).page;
 }
 
 const paymentFrame = (page: Page): FrameLocator => page.frameLocator('iframe.inapp-browser__frame');

@@ -1,7 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { type RunningService, startService, visiblePage } from './harness';
+import { drag, field, settledField } from './pickerKit';
+import { openSignedIn } from './session';
 
 // The location picker in Chromium against the real service: its map, geocoder and place search.
 const at = (time: string) => new Date(`2026-03-05T${time}+02:00`);
@@ -25,13 +27,7 @@ interface Phone {
 
 async function signedIn(username: string, password?: string): Promise<Phone> {
   service ??= await startService({ now: at('19:00:00') });
-  const opened = await openApp(service);
-  await opened.context.grantPermissions(['geolocation'], { origin: service.url });
-  await opened.context.setGeolocation(GARDENS);
-  await login(opened.page, username, password ?? service.config.demoPassword);
-  await expect.poll(() => visiblePage(opened.page)).toBe('pgSingleBooking');
-  await expect.poll(() => opened.page.locator('#loader').isHidden()).toBe(true);
-  return opened;
+  return openSignedIn(service, username, { password, position: GARDENS });
 }
 
 /** The toast's texts, its lines joined by blanks. */
@@ -39,8 +35,6 @@ const toast = async (page: Page) => ({
   header: await page.locator('#toast .toast-header').innerText(),
   message: (await page.locator('#toast .toast-message').innerText()).replace(/\s*\n\s*/g, ' '),
 });
-
-const field = (page: Page) => page.locator('#mapSearch').inputValue();
 
 /** Opens the picker for a stop and waits for its map and the address under the pin. */
 async function openPicker(page: Page, stop: 'PickUp' | 'EnRoute' | 'DropOff'): Promise<void> {
@@ -61,33 +55,6 @@ async function searchAndPick(page: Page, query: string, option: string): Promise
 
 async function confirm(page: Page): Promise<void> {
   await page.locator('#btnConfirmLocation').click();
-}
-
-async function drag(page: Page, dx: number, dy: number): Promise<void> {
-  const box = await page.locator('#map-canvas').boundingBox();
-  if (!box) throw new Error('the map has no size');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 5 });
-  await page.mouse.move(x + dx, y + dy, { steps: 5 });
-  await page.mouse.up();
-}
-
-/** The field's text once the map has come to rest: the same on two reads half a second apart. */
-async function settledField(page: Page): Promise<string> {
-  let last = await field(page);
-  await expect
-    .poll(async () => {
-      await page.waitForTimeout(500);
-      const now = await field(page);
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
-  return last;
 }
 
 const details = (page: Page, stop: 'pickUp' | 'enRoute' | 'dropOff') =>
@@ -136,7 +103,10 @@ describe('choosing a stop on the map', () => {
     await page.locator('#btnNextAvailable').click();
     await openPicker(page, 'PickUp');
     const before = await settledField(page);
-    await drag(page, -120, -90);
+    await drag(page, [
+      { dx: -60, dy: -45, steps: 5 },
+      { dx: -120, dy: -90, steps: 5 },
+    ]);
     await expect.poll(() => field(page)).not.toBe(before);
     await expect.poll(() => field(page)).toMatch(/Cape Town/);
 
@@ -252,7 +222,10 @@ describe('choosing a stop on the map', () => {
     await openPicker(page, 'EnRoute');
     const opened = await settledField(page);
     // Far enough that the address under the pin is another one, looked up once the map is still.
-    await drag(page, 120, 160);
+    await drag(page, [
+      { dx: 60, dy: 80, steps: 5 },
+      { dx: 120, dy: 160, steps: 5 },
+    ]);
     await expect.poll(() => settledField(page)).not.toBe(opened);
     expect(await field(page)).not.toBe('');
     await confirm(page);

@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { login, openApp, type RunningService, startService, visiblePage } from './harness';
+import { login, type RunningService, startService, visiblePage } from './harness';
+import { drag, field, settledField } from './pickerKit';
+import { openSignedIn, idle as overlayGone } from './session';
 
 // What a user meets when something fails: a network cut at start, a session ended on another phone, a
 // flicked map, a phone that will not say where it is.
@@ -20,22 +22,11 @@ const started = async () => {
   return service;
 };
 
-const overlayGone = (page: Page) => expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
-
 async function signedIn(
   username: string,
   { remember = false, position = true }: { remember?: boolean; position?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext; consoleErrors: readonly string[] }> {
-  const running = await started();
-  const opened = await openApp(running);
-  if (position) {
-    await opened.context.grantPermissions(['geolocation'], { origin: running.url });
-    await opened.context.setGeolocation(GARDENS);
-  }
-  await login(opened.page, username, running.config.demoPassword, { remember });
-  await expect.poll(() => visiblePage(opened.page)).toBe('pgSingleBooking');
-  await overlayGone(opened.page);
-  return opened;
+  return openSignedIn(await started(), username, { remember, position: position ? GARDENS : undefined });
 }
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
@@ -52,8 +43,6 @@ const dialog = async (page: Page) => [
   await page.locator('#popMessage').innerText(),
 ];
 
-const field = (page: Page) => page.locator('#mapSearch').inputValue();
-
 /** Waits for the screen's slide to end: a drag begun during it would press on a moving screen. */
 const slid = (page: Page) =>
   page.evaluate(() =>
@@ -64,33 +53,6 @@ const slid = (page: Page) =>
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-
-/** The field's text once the map has come to rest: the same on two reads half a second apart. */
-async function settledField(page: Page): Promise<string> {
-  let last = await field(page);
-  await expect
-    .poll(async () => {
-      await page.waitForTimeout(500);
-      const now = await field(page);
-      const same = now === last && now !== '';
-      last = now;
-      return same;
-    })
-    .toBe(true);
-  return last;
-}
-
-/** Presses on the map's middle, moves through the offsets from there, and lets go. */
-async function drag(page: Page, moves: { dx: number; dy: number; steps?: number }[]): Promise<void> {
-  const box = await page.locator('#map-canvas').boundingBox();
-  if (!box) throw new Error('the map has no size');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (const { dx, dy, steps } of moves) await page.mouse.move(x + dx, y + dy, { steps });
-  await page.mouse.up();
-}
 
 async function openPicker(page: Page): Promise<void> {
   await page.locator('#btnPickUpSelectLocation').click();
@@ -170,14 +132,14 @@ describe('failures a user meets', () => {
     await context.setGeolocation(BEACH_ROAD);
     await page.locator('#btnNextAvailable').click();
     await openPicker(page);
-    expect(await settledField(page)).toContain('Beach Road');
+    expect(await settledField(page, { filled: true })).toContain('Beach Road');
     const before = await field(page);
     // A quick stroke along the road: the map glides on well after the finger has lifted.
     await drag(page, [
       { dx: 16, dy: -11 },
       { dx: 41, dy: -29 },
     ]);
-    await expect.poll(() => settledField(page), { timeout: 20_000 }).not.toBe(before);
+    await expect.poll(() => settledField(page, { filled: true }), { timeout: 20_000 }).not.toBe(before);
     const shown = await field(page);
     await page.locator('#btnConfirmLocation').click();
     await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');

@@ -19,6 +19,19 @@ const WATCH_FRAMES = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/** Holds the app's script back from the page until the answered function is called. */
+async function holdScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 describe('start-up', () => {
   const running = sharedService(NOW);
 
@@ -70,14 +83,7 @@ describe('start-up', () => {
   });
   test('the page shows the login screen before its script; what the user does meanwhile is kept', async () => {
     const { page, consoleErrors } = await openApp(running());
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdScript(page);
     await page.reload({ waitUntil: 'commit' });
     await page.locator('#btnLogin').waitFor();
     // Styled by the page itself: no stylesheet to wait for.
@@ -122,14 +128,7 @@ describe('start-up', () => {
     ['Enter in the password field', (page: Page) => page.locator('#txtLoginPassword').press('Enter')],
   ])('%s before the script arrives signs in when it arrives, without a second tap', async (_how, submit) => {
     const { page, consoleErrors } = await openApp(running());
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdScript(page);
     const sent: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/ZVAppService.svc/')) sent.push(new URL(request.url()).pathname);

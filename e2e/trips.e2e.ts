@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { login, openApp, type RunningService, setTime, startService, visiblePage } from './harness';
+import { type RunningService, setTime, startService, visiblePage } from './harness';
+import { homeToHome, idle, openSignedIn } from './session';
 
 const at = (time: string) => new Date(`2026-03-05T${time}+02:00`);
 
@@ -14,24 +15,10 @@ afterEach(async () => {
 
 async function signedIn(username: string): Promise<Page> {
   service = await startService({ now: at('19:00:00') });
-  const { page } = await openApp(service, { reducedMotion: 'reduce' });
-  await login(page, username, service.config.demoPassword);
-  await expect.poll(() => visiblePage(page)).toBe('pgSingleBooking');
-  await idle(page);
-  return page;
+  return (await openSignedIn(service, username, { reducedMotion: 'reduce' })).page;
 }
 
-const idle = (page: Page) => expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
 const paymentFrame = (page: Page): FrameLocator => page.frameLocator('iframe.inapp-browser__frame');
-
-async function homeToHome(page: Page): Promise<void> {
-  await page.locator('#btnPickUpSelectHomeAddress').click();
-  await page.locator('#btnEnRouteNo').click();
-  await page.locator('#btnDropOffSelectHomeAddress').click();
-  await idle(page);
-  await page.locator('#btnBookingDropOffContinue').click();
-  await expect.poll(() => visiblePage(page)).toBe('pgBookingConfirmDetails');
-}
 
 async function openMenuEntry(page: Page, screen: string, entry: string): Promise<void> {
   await page.locator(`#${screen} .footer-menu`).click();

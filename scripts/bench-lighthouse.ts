@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance score of the login screen and of the booking screen, when Lighthouse is
 // installed (an optional dev dependency); the bench skips it otherwise.
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
 
 /** Lighthouse's score moves from run to run with its simulated timings: each screen is audited this often. */
 const LIGHTHOUSE_RUNS = 3;
@@ -76,13 +77,7 @@ export async function benchLighthouse(
   const chrome = await tools.launch({
     chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     // As root, Chromium starts only without its sandbox; Playwright adds the same flag on its own.
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   });
   try {
     const audit = async (keepStorage: boolean): Promise<Omit<LighthouseAudit, 'scores'>> => {

@@ -5,12 +5,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../e2e/chromium';
-import { seedIfEmpty } from '../service/seed/seed';
-import { buildService } from '../service/src/app';
-import { ServiceClock } from '../service/src/clock';
-import { loadConfig } from '../service/src/config';
-import { openDatabase, Store } from '../service/src/storage';
 import { benchLighthouse, describeAudit, type LighthouseScores } from './bench-lighthouse';
+import { startDemoService } from './demoService';
 import { type NetworkShape, type Relay, type RelayedRequest, startRelay } from './throttle';
 
 const RUNS = 5;
@@ -345,19 +341,7 @@ export async function benchPage(
   { runs: count = RUNS, lighthouse: withLighthouse = true }: BenchOptions = {},
 ): Promise<PageBench> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no built app in ${appDir}: npm run build`);
-  // Warnings only: a line per request would mix into the figures printed.
-  const config = {
-    ...loadConfig({ ZV_LOG_LEVEL: 'warn' }),
-    host: '127.0.0.1',
-    port: 0,
-    dbFile: ':memory:',
-    appDir,
-  };
-  const now = EVENING;
-  const db = openDatabase(config.dbFile);
-  seedIfEmpty(new Store(db), { now, demoPassword: config.demoPassword });
-  const app = buildService({ db, clock: new ServiceClock(now), config });
-  const direct = await app.listen({ host: config.host, port: config.port });
+  const { url: direct, config, stop } = await startDemoService(appDir, EVENING);
   const relay = await startRelay(Number(new URL(direct).port), NETWORK);
   const url = `http://127.0.0.1:${relay.port}/`;
   const browser = await chromium.launch({
@@ -404,8 +388,7 @@ export async function benchPage(
   } finally {
     await browser.close();
     await relay.close();
-    await app.close();
-    db.close();
+    await stop();
   }
 }
 

@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 // Icons are used as drawn; the buttons are sources that `npm run pictures` turns into the served files.
@@ -53,7 +54,10 @@ const pictures: [file: string, svg: string, size: number][] = [
   ['BookADriverNonMember.png', bookADriver(GREEN, '#1b8fbf', '#25ade3'), 400],
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: CHROMIUM_ARGS,
+});
 try {
   const page = await browser.newPage();
   for (const [file, svg, size] of pictures) {

@@ -9,11 +9,7 @@ import { CHROMIUM_ARGS } from '../e2e/chromium';
 import { layoutFaults } from '../e2e/layoutFaults';
 import { TOUR_NOW, tour } from '../e2e/tour';
 import { VIEWS } from '../e2e/views';
-import { seedIfEmpty } from '../service/seed/seed';
-import { buildService } from '../service/src/app';
-import { ServiceClock } from '../service/src/clock';
-import { loadConfig } from '../service/src/config';
-import { openDatabase, Store } from '../service/src/storage';
+import { startDemoService } from './demoService';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const output = join(root, 'screens');
@@ -33,19 +29,7 @@ async function main(): Promise<void> {
         const folder = `${view.name}-${colorScheme}`;
         if (!only.every((wanted) => folder.includes(wanted))) continue;
         // A fresh service for each walk, since the walk books and pays.
-        const config = {
-          ...loadConfig({ ZV_LOG_LEVEL: 'warn' }),
-          host: '127.0.0.1',
-          port: 0,
-          dbFile: ':memory:',
-          appDir,
-          clock: TOUR_NOW,
-        };
-        const db = openDatabase(config.dbFile);
-        seedIfEmpty(new Store(db), { now: TOUR_NOW, demoPassword: config.demoPassword });
-        const clock = new ServiceClock(TOUR_NOW);
-        const service = buildService({ db, clock, config });
-        const url = await service.listen({ host: config.host, port: config.port });
+        const { url, config, clock, stop } = await startDemoService(appDir, TOUR_NOW);
         const context = await browser.newContext({
           viewport: view.viewport,
           deviceScaleFactor: view.scale,
@@ -74,8 +58,7 @@ async function main(): Promise<void> {
           console.log(`${folder}: ${count} pictures`);
         } finally {
           await context.close();
-          await service.close();
-          db.close();
+          await stop();
         }
       }
     }

@@ -14,72 +14,14 @@ import { type Config, type Env, loadConfig, parseLocalDateTime } from './config'
 import { type Db, openDatabase, Store } from './storage';
 import { DEFAULT_TIME_ZONE, TimeZone } from './zone';
 
+export { bookingRequest, HOME_MAP_RESULT } from '@zarvello/contract/testing';
+
 /** A Thursday evening, inside the standard driving hours. */
 export const TEST_NOW = '2026-03-05T18:00:30';
 
 /** The moment the company's clocks (in the default zone) show `text`, such as 2026-03-05T18:00:30. */
 export const companyTime = (text: string): Date =>
   parseLocalDateTime(text, new TimeZone(DEFAULT_TIME_ZONE)) ?? new Date(Number.NaN);
-
-/** The map result the home pick-up of `bookingRequest` carries. */
-export const HOME_MAP_RESULT = JSON.stringify({
-  StreetNum: '12',
-  StreetName: '12 Kloof Street',
-  City: ['Cape Town'],
-  Suburb: ['Gardens'],
-  Lat: -33.93,
-  Lng: 18.409,
-  VenueName: '',
-  googleMapsResult: [],
-});
-
-/**
- * A next-available trip from home in Gardens (12 Kloof Street) to La Perla in Sea Point, without an
- * en-route stop, at the pinned Thursday 18:00:30; `changes` replace any field.
- */
-export function bookingRequest(
-  secretKey: string,
-  changes: Partial<RequestOf<'CreateNewBookingV40'>> = {},
-): RequestOf<'CreateNewBookingV40'> {
-  return {
-    secretKey,
-    bookingDateTime: '05 Mar 2026',
-    bookingType: '1',
-    source: 'Mobile App',
-    isFavourite: false,
-    isFavouriteTrip: false,
-    pVenueNum: 'HOME',
-    pStreetName: '12 Kloof Street',
-    pCity: 'Cape Town',
-    pSuburbId: 102,
-    pSuburb: 'Gardens',
-    pLat: -33.93,
-    pLng: 18.409,
-    pMapResult: HOME_MAP_RESULT,
-    pCityID: 1,
-    eVenueNum: '',
-    eStreetName: '',
-    eCity: '',
-    eSuburbId: '',
-    eSuburb: '',
-    fLat: '',
-    fLng: '',
-    fMapResult: '""',
-    eCityID: '',
-    dVenueNum: 'La Perla',
-    dStreetName: 'Beach Road',
-    dCity: 'Cape Town',
-    dSuburbId: 103,
-    dSuburb: 'Sea Point',
-    dLat: -33.9153,
-    dLng: 18.3853,
-    dMapResult: '""',
-    dCityID: 1,
-    usageType: '',
-    voucherCode: '',
-    ...changes,
-  };
-}
 
 /** A signed-out quote request for a charter bus in Cape Town on 20 March 2026 at 19:00; `changes` replace any field. */
 export const quoteRequest = (

@@ -4,7 +4,7 @@ import { h } from '../core/dom';
 import type { CurrentOperation } from '../core/screens';
 import { REMEMBERED_KEY } from '../core/session';
 import { Shell } from '../shell/shell';
-import { fakeContext } from '../test/context';
+import { fakeContext, settle } from '../test/context';
 import { createHomeAddressPopup, HOME_ADDRESS_POPUP } from './homeAddressPopup';
 import { createLandingScreen } from './landingScreen';
 import { createLoginScreen, REGISTERED_NUMBER } from './loginScreen';
@@ -48,7 +48,6 @@ function mount() {
   shell.registerPopup(popup.popup);
   shell.showFirst('pgLogin');
   shell.start();
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const click = (id: string) => (document.getElementById(id) as HTMLElement).click();
   return { ...env, shell, settle, click };
 }

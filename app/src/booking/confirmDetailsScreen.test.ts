@@ -1,3 +1,4 @@
+import { bookingRequest } from '@zarvello/contract/testing';
 import { describe, expect, it } from 'vitest';
 import type { MemberDetails } from '../core/state';
 import { DIE_BOORD, SEA_POINT } from '../test/bookingFixtures';
@@ -126,31 +127,14 @@ describe('creating the booking', () => {
   });
 
   // The whole request, field by field in the service's order, for a home-to-Die Boord trip.
-  const HOME_TO_DIE_BOORD = {
-    secretKey: 'KEY',
-    bookingDateTime: '05 Mar 2026',
-    bookingType: '1',
-    source: 'Mobile App',
-    isFavourite: false,
+  const HOME_TO_DIE_BOORD = bookingRequest('KEY', {
     isFavouriteTrip: true,
-    pVenueNum: 'HOME',
     pStreetName: '1 Main Rd',
-    pCity: 'Cape Town',
     pSuburbId: 11,
     pSuburb: 'Sea Point',
     pLat: -33.91,
     pLng: 18.39,
     pMapResult: '""',
-    pCityID: 1,
-    eVenueNum: '',
-    eStreetName: '',
-    eCity: '',
-    eSuburbId: '',
-    eSuburb: '',
-    fLat: '',
-    fLng: '',
-    fMapResult: '""',
-    eCityID: '',
     dVenueNum: 'Lisa',
     dStreetName: '4 Oak St',
     dCity: 'Stellenbosch',
@@ -158,9 +142,8 @@ describe('creating the booking', () => {
     dSuburb: 'Die Boord',
     dLat: -33.95,
     dLng: 18.84,
-    dMapResult: '""',
     dCityID: '2',
-  };
+  });
 
   it.each([
     ['a member with a voucher', { UseVouchers: true }, 'ZV-10', 'Corporate', 'ZV-10'],

@@ -1,15 +1,11 @@
 import type { FavouriteRecord, FavouriteTripRecord } from '@zarvello/contract';
 import { describe, expect, it } from 'vitest';
-import { createBooking } from '../booking/index';
-import { byId, h, isVisible } from '../core/dom';
+import { byId, isVisible } from '../core/dom';
 import { SaveSelectedLocation } from '../core/records';
 import type { ScreenId } from '../core/screens';
-import { Shell } from '../shell/shell';
-import { CITIES, homeMember, SUBURBS } from '../test/bookingFixtures';
-import { fakeContext, type Replies } from '../test/context';
-import { createFavourites } from './index';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { homeMember } from '../test/bookingFixtures';
+import { fakeContext, type Replies, settle } from '../test/context';
+import { mountFavourites } from '../test/favouritesKit';
 
 const FAVOURITES: FavouriteRecord[] = [
   {
@@ -84,22 +80,8 @@ function mount(replies: Replies = {}, member = homeMember()) {
     DeleteFavourite: { Message: 'ok' },
     ...replies,
   });
-  const shell = new Shell(document.body);
-  fake.ctx.nav = shell;
-  fake.ctx.popups = shell;
-  fake.state.userCode = 'KEY';
-  fake.state.member = member;
-  fake.state.cities = CITIES;
-  fake.state.suburbs = SUBURBS;
   fake.ctx.settings.showIncompleteFavouriteAddressPopup = true;
-  const booking = createBooking(fake.ctx);
-  const favourites = createFavourites(fake.ctx, booking.stops);
-  for (const screen of [...booking.screens, ...favourites.screens]) shell.register(screen);
-  for (const popup of [...booking.popups, ...favourites.popups]) shell.registerPopup(popup);
-  for (const id of ['myPopup', 'pgLoginMainPage', 'pgMainMenu', 'pgSelectLocation'] as ScreenId[])
-    shell.register({ id, element: h('section') });
-  shell.showFirst('pgLoginMainPage');
-  shell.start();
+  const { shell, booking } = mountFavourites(fake, member);
   const toasts = () =>
     fake.feedback.events.filter((e) => e.kind === 'toast').map((e) => [e.heading, e.message]);
   const dialogs = () =>

@@ -1,14 +1,9 @@
 import type { TripHistoryRecord } from '@zarvello/contract';
 import { describe, expect, it } from 'vitest';
-import { createBooking } from '../booking/index';
-import { byId, h, isVisible } from '../core/dom';
-import type { ScreenId } from '../core/screens';
-import { Shell } from '../shell/shell';
-import { CITIES, homeMember, SUBURBS } from '../test/bookingFixtures';
-import { fakeContext, type Replies } from '../test/context';
-import { createFavourites } from './index';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { byId, isVisible } from '../core/dom';
+import { homeMember } from '../test/bookingFixtures';
+import { fakeContext, type Replies, settle } from '../test/context';
+import { mountFavourites } from '../test/favouritesKit';
 
 const trip = (id: number, day: number, enRoute = false): TripHistoryRecord =>
   ({
@@ -51,13 +46,6 @@ function mount(replies: Replies) {
   document.body.replaceChildren();
   window.scrollTo = () => {};
   const fake = fakeContext(replies);
-  const shell = new Shell(document.body);
-  fake.ctx.nav = shell;
-  fake.ctx.popups = shell;
-  fake.state.userCode = 'KEY';
-  fake.state.member = homeMember();
-  fake.state.cities = CITIES;
-  fake.state.suburbs = SUBURBS;
   const opened: string[] = [];
   fake.ctx.platform.inAppBrowser = {
     open: (url) => {
@@ -65,15 +53,8 @@ function mount(replies: Replies) {
       return { close: () => {} };
     },
   };
-  const booking = createBooking(fake.ctx);
+  const { shell, booking } = mountFavourites(fake, homeMember());
   fake.ctx.hooks.resetNewBooking = () => booking.resetNewBooking();
-  const favourites = createFavourites(fake.ctx, booking.stops);
-  for (const screen of [...booking.screens, ...favourites.screens]) shell.register(screen);
-  for (const popup of [...booking.popups, ...favourites.popups]) shell.registerPopup(popup);
-  for (const id of ['myPopup', 'pgLoginMainPage', 'pgMainMenu', 'pgSelectLocation'] as ScreenId[])
-    shell.register({ id, element: h('section') });
-  shell.showFirst('pgLoginMainPage');
-  shell.start();
   const entries = () => [...byId('lstMyTrips').querySelectorAll<HTMLElement>('.my-trip')];
   const offsets = () =>
     fake.service.requests.filter((r) => r.operation === 'GetTripHistory').map((r) => r.body.offset);

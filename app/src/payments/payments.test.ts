@@ -5,7 +5,7 @@ import type { ScreenId } from '../core/screens';
 import type { InAppBrowserOptions } from '../platform/types';
 import { Shell } from '../shell/shell';
 import { homeMember } from '../test/bookingFixtures';
-import { fakeContext, type Replies } from '../test/context';
+import { fakeContext, type Replies, settle } from '../test/context';
 import { VOUCHER_NOT_KEPT } from './confirmPaymentScreen';
 import { createPayments } from './index';
 
@@ -65,7 +65,6 @@ function mount(replies: Replies = {}, member = { IsMember: false, UseVouchers: t
   for (const id of OTHER_SCREENS) shell.register({ id, element: h('section') });
   shell.showFirst('pgBookingConfirmDetails');
   shell.start();
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     ...fake,
     replies: table,

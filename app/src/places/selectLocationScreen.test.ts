@@ -3,7 +3,7 @@ import type { PageFunction } from '../core/screens';
 import { constants, defaultSettings } from '../core/settings';
 import { PositionError } from '../platform/types';
 import { CITIES, SUBURBS } from '../test/bookingFixtures';
-import { fakeContext, type Replies } from '../test/context';
+import { fakeContext, type Replies, settle } from '../test/context';
 import { address, mapKit } from '../test/mapKit';
 import { SERVICE_AREAS_KEY } from './loads';
 import { GEOCODER_FAILED } from './mapResult';
@@ -60,9 +60,8 @@ const BEACH_ROAD_PARTS: Parameters<typeof address> = [
   ['Cape Town', 'locality', 'political'],
 ];
 const BEACH_ROAD = address(...BEACH_ROAD_PARTS);
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-};
+// The picker's answers chain several calls, each a turn of the event loop.
+const settleAll = () => settle(10);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -96,7 +95,7 @@ async function open({
   fake.nav.handOver('pgSelectLocation', { backPageID: 'pgSingleBooking', pageFunction });
   fake.nav.changePage('pgSelectLocation');
   screen.show();
-  await settle();
+  await settleAll();
   const toasts = () =>
     fake.feedback.events.filter((e) => e.kind === 'toast').map((e) => [e.heading, e.message]);
   const overlay = () => fake.feedback.events.filter((e) => e.kind === 'loader' || e.kind === 'hide');
@@ -115,7 +114,7 @@ describe('opening the picker', () => {
     expect(p.field()).toBe('');
     const long = `${'Long name '.repeat(8)}, Sea Point`;
     p.lookups[0]?.answer.resolve(address(long));
-    await settle();
+    await settleAll();
     expect(p.field()).toBe(`${long.slice(0, 64)}...`);
     expect(p.positions).toEqual([]);
     // Every element the picker is known by, and its one heading.
@@ -140,7 +139,7 @@ describe('opening the picker', () => {
     expect(p.overlay()).toEqual([{ kind: 'loader', message: WAIT_POSITION }, { kind: 'hide' }]);
     expect(p.feedback.overlayUp).toBe(false);
     p.positions[0]?.answer.resolve(SEA_POINT);
-    await settle();
+    await settleAll();
     expect(p.map.center).toEqual(SEA_POINT);
     expect(p.lookups.map((l) => l.point)).toEqual([SEA_POINT]);
     expect(p.overlay()).toHaveLength(4);
@@ -148,7 +147,7 @@ describe('opening the picker', () => {
 
     p.screen.btnGetCurrentLocation.click();
     p.positions[1]?.answer.reject(new PositionError('User denied Geolocation'));
-    await settle();
+    await settleAll();
     expect(p.toasts()).toEqual([['ERROR', 'User denied Geolocation']]);
     expect(p.map.center).toEqual(SEA_POINT);
   });
@@ -167,7 +166,7 @@ describe('opening the picker', () => {
     expect(p.map.polygons).toEqual([]);
     Object.assign(replies, { GetDODEAndGoogleMapsCities: CITY_RECORDS });
     p.map.tap(AT_SEA);
-    await settle();
+    await settleAll();
     expect(p.service.requests.map((r) => r.operation)).toEqual([
       'GetDODEAndGoogleMapsCities',
       'GetDODEAndGoogleMapsCities',
@@ -191,11 +190,11 @@ describe('opening the picker', () => {
     const p = await open();
     const first = p.map;
     p.screen.show();
-    await settle();
+    await settleAll();
     expect(first.destroyed).toBe(true);
     expect(p.maps).toHaveLength(2);
     p.lookups[0]?.answer.resolve(BEACH_ROAD);
-    await settle();
+    await settleAll();
     expect(p.field()).toBe('');
   });
 
@@ -206,7 +205,7 @@ describe('opening the picker', () => {
     expect(failing.element.children).toHaveLength(0);
     fake.nav.changePage('pgSelectLocation');
     failing.show?.('pgSingleBooking');
-    await settle();
+    await settleAll();
     expect(fake.feedback.events).toContainEqual({
       kind: 'toast',
       heading: 'ERROR',
@@ -223,17 +222,17 @@ describe('the address under the pin', () => {
     p.map.dragTo({ lat: -33.917, lng: 18.387 });
     expect(p.lookups).toHaveLength(3);
     p.lookups[2]?.answer.resolve(address('3 Later Road, Sea Point'));
-    await settle();
+    await settleAll();
     expect(p.field()).toBe('3 Later Road, Sea Point');
     // The earlier lookups answer late: the pin has left their points.
     p.lookups[1]?.answer.resolve(address('2 Earlier Road, Sea Point'));
     p.lookups[0]?.answer.reject(new Error('down'));
-    await settle();
+    await settleAll();
     expect(p.field()).toBe('3 Later Road, Sea Point');
 
     p.map.dragTo({ lat: -33.918, lng: 18.388 });
     p.lookups[3]?.answer.reject(new Error('down'));
-    await settle();
+    await settleAll();
     expect(p.field()).toBe(GEOCODER_FAILED);
   });
 
@@ -363,7 +362,7 @@ describe('confirming', () => {
   async function ready(options: Options = {}, answer = BEACH_ROAD) {
     const p = await open(options);
     p.lookups[0]?.answer.resolve(answer);
-    await settle();
+    await settleAll();
     return p;
   }
   /** The map is dragged to the point and its address shown. */
@@ -374,7 +373,7 @@ describe('confirming', () => {
   ) => {
     p.map.dragTo(point);
     p.lookups.at(-1)?.answer.resolve(answer);
-    await settle();
+    await settleAll();
   };
   const confirm = async (
     p: Awaited<ReturnType<typeof open>>,
@@ -385,7 +384,7 @@ describe('confirming', () => {
     if (answer === 'fail') lookup?.answer.reject(new Error('down'));
     else if (answer)
       lookup?.answer.resolve(answer.length === 0 ? [] : address(...(answer as Parameters<typeof address>)));
-    await settle();
+    await settleAll();
   };
 
   it('hands the matched location back through the caller contract', async () => {
@@ -394,7 +393,7 @@ describe('confirming', () => {
     p.screen.btnConfirmLocation.click();
     expect(p.overlay().at(-1)).toEqual({ kind: 'loader', message: WAIT_SAVE });
     p.lookups[1]?.answer.resolve(BEACH_ROAD);
-    await settle();
+    await settleAll();
     expect(p.lookups[1]?.point).toEqual(SEA_POINT);
     expect(p.feedback.overlayUp).toBe(false);
     expect(p.state.selectedLocation).toEqual({
@@ -494,7 +493,7 @@ describe('confirming', () => {
     // Moved without a drag's end (a keyboard pan, a zoom about a point): the field still names Sea Point.
     p.map.moveTo(moved);
     p.screen.btnConfirmLocation.click();
-    await settle();
+    await settleAll();
     expect(p.lookups.at(-1)?.point).toEqual(moved);
     expect(p.field()).toBe('');
     expect(p.nav.currentPage()).toBe('pgSelectLocation');
@@ -507,7 +506,7 @@ describe('confirming', () => {
       ['Cape Town', 'locality'],
     );
     p.lookups.at(-1)?.answer.resolve(shown);
-    await settle();
+    await settleAll();
     expect(p.field()).toBe('7 Kloof Road, Sea Point, Cape Town');
     await confirm(p, [
       '7 Kloof Road, Sea Point, Cape Town',
@@ -534,11 +533,11 @@ describe('confirming', () => {
       GetSuburbs: [{ SuburbId: 11, Suburb: 'Sea Point', CityID: 1 }],
     });
     p.screen.btnConfirmLocation.click();
-    await settle();
+    await settleAll();
     expect(p.service.requests.map((r) => r.operation)).toEqual(['GetDODEAndGoogleMapsCities', 'GetSuburbs']);
     expect(p.lookups).toHaveLength(2);
     p.lookups[1]?.answer.resolve(address(...BEACH_ROAD_PARTS));
-    await settle();
+    await settleAll();
     expect(p.overlay()[0]).toEqual({ kind: 'loader', message: WAIT_SAVE });
     expect(p.toasts()).toEqual([]);
     expect(p.state.selectedLocation).toMatchObject({ CityID: '1', SuburbID: '11', City: 'Cape Town' });
@@ -551,7 +550,7 @@ describe("without the phone's position", () => {
     const p = await open({ at: { lat: '', lng: '' } });
     Object.assign(p.state.member, home);
     p.positions[0]?.answer.reject(new PositionError('User denied Geolocation'));
-    await settle();
+    await settleAll();
     return p;
   };
 

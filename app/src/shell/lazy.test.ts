@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../core/dom';
+import { settle } from '../test/context';
 import { LazyLoad, OVERLAY_AFTER_MS } from './lazy';
 import { Shell } from './shell';
 
@@ -17,8 +18,6 @@ function controlled() {
   };
   return { importer, arrive: () => arrive(), fail: () => fail(), fetches: () => fetches };
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('screens whose module loads when first needed', () => {
   let shell: Shell;

@@ -8,6 +8,8 @@ import { Shell } from '../shell/shell';
 import { homeMember } from './bookingFixtures';
 import { fakeContext, type Replies } from './context';
 
+export { settle } from './context';
+
 /** Screens of other features that the account screens open or come back from. */
 const OTHER_SCREENS: ScreenId[] = [
   'myPopup',
@@ -74,6 +76,3 @@ export function mountAccount({ replies = {}, member, first = 'pgLogin' }: Accoun
       fake.service.requests.filter((r) => r.operation === operation).map((r) => r.body),
   };
 }
-
-/** Lets the scripted service answer. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -8,6 +8,8 @@ import { Shell } from '../shell/shell';
 import { CITIES, homeMember, SUBURBS } from './bookingFixtures';
 import { fakeContext, type Replies } from './context';
 
+export { settle } from './context';
+
 /** Screens of other features that the booking screens open or come back from. */
 const OTHER_SCREENS: ScreenId[] = [
   'myPopup',
@@ -72,6 +74,3 @@ export function mountBooking({ replies = {}, now, member }: MountOptions = {}) {
 }
 
 export type BookingKit = ReturnType<typeof mountBooking>;
-
-/** Lets the scripted service answer. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -233,3 +233,8 @@ export function fakeContext(replies: Replies = {}, now?: Date) {
   guard = createSessionGuard(ctx);
   return { ctx, platform, feedback, state, nav, popups, hooks, service, events: ctx.events };
 }
+
+/** Lets the scripted service answer: `turns` rounds of the event loop, one for a single call. */
+export async function settle(turns = 1): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}

@@ -2,6 +2,7 @@
 export * from './areaRules';
 export * from './bookingTime';
 export * from './bookingTypes';
+export * from './compressible';
 export * from './paymentMessages';
 export * from './serviceAreaNotation';
 export * from './serviceAreaReader';

@@ -134,25 +134,30 @@ describe('a provider’s answer in the shape the app reads', () => {
 
 describe('asking a provider', () => {
   const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+  /** A Nominatim engine at `url` that finds the house every time and notes each wait instead of sleeping. */
+  const pacedNominatim = (url: string, timeoutMs: number, now: () => number) => {
+    const waits: number[] = [];
+    const engine = remoteEngine({
+      kind: 'nominatim',
+      url,
+      userAgent: 'test',
+      timeoutMs,
+      cacheSeconds: 600,
+      fetch: async () => ok(NOMINATIM_HOUSE),
+      now,
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+    });
+    return { engine, waits };
+  };
 
   it('keeps to one request a second on the public Nominatim service, and no limit on the company’s own', async () => {
     for (const [url, expected] of [
       ['https://nominatim.openstreetmap.org', [1000, 2000]],
       ['https://geo.zarvello.example/nominatim/', []],
     ] as const) {
-      const waits: number[] = [];
-      const engine = remoteEngine({
-        kind: 'nominatim',
-        url,
-        userAgent: 'test',
-        timeoutMs: 5000,
-        cacheSeconds: 600,
-        fetch: async () => ok(NOMINATIM_HOUSE),
-        now: () => 0,
-        sleep: async (ms) => {
-          waits.push(ms);
-        },
-      });
+      const { engine, waits } = pacedNominatim(url, 5000, () => 0);
       await Promise.all([1, 2, 3].map((i) => engine.reverse({ lat: -33.93 + i / 100, lng: 18.409 })));
       expect(waits, url).toEqual(expected);
     }
@@ -160,19 +165,7 @@ describe('asking a provider', () => {
 
   it('fails at once a lookup that would wait past the time-out, and keeps its turn for the next', async () => {
     let clock = 0;
-    const waits: number[] = [];
-    const engine = remoteEngine({
-      kind: 'nominatim',
-      url: 'https://nominatim.openstreetmap.org/',
-      userAgent: 'test',
-      timeoutMs: 2500,
-      cacheSeconds: 600,
-      fetch: async () => ok(NOMINATIM_HOUSE),
-      now: () => clock,
-      sleep: async (ms) => {
-        waits.push(ms);
-      },
-    });
+    const { engine, waits } = pacedNominatim('https://nominatim.openstreetmap.org/', 2500, () => clock);
     const asked = [1, 2, 3, 4].map((i) => engine.reverse({ lat: -33.93 + i / 100, lng: 18.409 }));
     const settled = await Promise.allSettled(asked);
     expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected']);

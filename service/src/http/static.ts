@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { COMPRESSIBLE_EXTENSIONS } from '@zarvello/contract';
 import type { FastifyPluginCallback } from 'fastify';
 
 /** Vite names everything under `assets/` by its content, so a changed file gets a new name. */
@@ -12,17 +13,6 @@ export const ENTRY_CACHE = 'no-cache';
 export const NAMED_CACHE = 'public, max-age=86400';
 
 const ENTRY_FILES = new Set(['index.html', 'sw.js', 'service-worker.js']);
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.svg',
-  '.json',
-  '.webmanifest',
-  '.txt',
-  '.xml',
-]);
 
 /** The Cache-Control for a file, by its path below the app's folder (`/` separated). */
 export function cacheControlFor(file: string): string {
@@ -53,7 +43,7 @@ export const appFiles: FastifyPluginCallback<{ appDir: string }> = (app, { appDi
           .join('/')
           .replace(/\.(br|gz)$/, '');
         response.setHeader('cache-control', cacheControlFor(file));
-        if (COMPRESSIBLE.has(extname(file))) response.setHeader('vary', 'accept-encoding');
+        if (COMPRESSIBLE_EXTENSIONS.has(extname(file))) response.setHeader('vary', 'accept-encoding');
       },
     });
   } else {
