@@ -1,5 +1,5 @@
+import type { StopKind } from './bookings';
 import { type Db, prepared } from './database';
-import type { StopKind } from './store';
 
 export interface Voucher {
   readonly code: string;
