@@ -282,6 +282,56 @@ export class BookingStore {
     return bookingId;
   }
 
+  // Payment and rating of a booking
+
+  attachVoucher(bookingId: number, code: string, now: number): void {
+    prepared<[string, number, number]>(
+      this.#db,
+      'UPDATE bookings SET voucher_code = ?, changed_at = ? WHERE id = ?',
+    ).run(code, now, bookingId);
+  }
+
+  /** Marks the booking paid, only while it waits for payment and its time to pay has not run out; answers how many rows changed. */
+  markPaid(
+    payment: {
+      readonly bookingId: number;
+      readonly userId: number;
+      readonly amountCents: number;
+      readonly discountCents: number;
+    },
+    now: number,
+  ): number {
+    return prepared<[number, number, number, number, number, number, number]>(
+      this.#db,
+      `UPDATE bookings SET state = 'confirmed', pay_by = NULL, paid_cents = ?, discount_cents = ?,
+           paid_at = ?, changed_at = ?
+         WHERE id = ? AND user_id = ? AND status = 'current' AND state = 'awaiting_payment' AND pay_by > ?`,
+    ).run(payment.amountCents, payment.discountCents, now, now, payment.bookingId, payment.userId, now)
+      .changes;
+  }
+
+  /**
+   * Marks the user's confirmed (or paid) bookings whose time is at or before `endedBy` (local
+   * 'YYYY-MM-DD HH:MM') as completed trips; answers how many.
+   */
+  completeTrips(userId: number, endedBy: string, now: number): number {
+    return prepared<[number, number, string]>(
+      this.#db,
+      `UPDATE bookings SET status = 'completed', changed_at = ?
+         WHERE user_id = ? AND status = 'current' AND state IN ('confirmed', 'paid') AND booking_at <= ?`,
+    ).run(now, userId, endedBy).changes;
+  }
+
+  /** Marks the completed trip answered; false when it had been answered already. */
+  markRated(bookingId: number, userId: number): boolean {
+    return (
+      prepared<[number, number]>(
+        this.#db,
+        `UPDATE bookings SET rated = 1 WHERE id = ? AND user_id = ? AND status = 'completed' AND rated = 0`,
+      ).run(bookingId, userId).changes === 1
+    );
+  }
+
   // Proposed dates
 
   suggestion(userId: number): { slotAt: string; createdAt: number } | undefined {

@@ -23,14 +23,6 @@ function writers(sources: ReadonlyMap<string, string>): Map<string, Set<string>>
   return byTable;
 }
 
-/**
- * Bookings rows are still changed by the payment and rating stores (paying, completing, rating); they
- * move into the bookings store with the next step. No other table may gain a second writer.
- */
-const SHARED_FOR_NOW: ReadonlyMap<string, ReadonlySet<string>> = new Map([
-  ['bookings', new Set(['bookings.ts', 'payments.ts', 'ratings.ts'])],
-]);
-
 describe('the stores', () => {
   const sources = new Map(
     readdirSync(STORAGE_DIR)
@@ -40,9 +32,7 @@ describe('the stores', () => {
 
   it('each write their own tables, one store per table', () => {
     const shared = [...writers(sources)]
-      .filter(
-        ([table, files]) => files.size > 1 && ![...files].every((f) => SHARED_FOR_NOW.get(table)?.has(f)),
-      )
+      .filter(([, files]) => files.size > 1)
       .map(([table, files]) => `${table}: ${[...files].sort().join(', ')}`);
     expect(shared).toEqual([]);
   });
