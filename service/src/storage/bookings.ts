@@ -291,7 +291,7 @@ export class BookingStore {
     ).run(code, now, bookingId);
   }
 
-  /** Marks the booking paid, only while it waits for payment and its time to pay has not run out; answers how many rows changed. */
+  /** Marks the booking paid while it waits for payment and its time to pay lasts; answers rows changed. */
   markPaid(
     payment: {
       readonly bookingId: number;
