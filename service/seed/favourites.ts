@@ -150,7 +150,7 @@ export function seedFavourites(store: Store, now: Date): void {
       const stops: (FavouriteStop & { kind: StopKind })[] = [{ ...stopOf(pickUp), kind: 'pickup' }];
       if (enRoute) stops.push({ ...stopOf(enRoute), kind: 'enroute' });
       stops.push({ ...stopOf(dropOff), kind: 'dropoff' });
-      store.bookings.addFavouriteTrip(user.id, stops, now.getTime());
+      store.favourites.addFavouriteTrip(user.id, stops, now.getTime());
     }
   }
 }

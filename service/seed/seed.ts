@@ -77,14 +77,18 @@ function seedDemoAccounts(store: Store, now: Date, hashes: readonly PasswordHash
       createdAt: now.getTime(),
     });
     for (const booking of profile.bookings) {
-      store.insertBooking({
+      store.bookings.insertBooking({
         userId,
         bookingType: booking.bookingType,
         bookingAt: localBookingTime(now, booking, zone),
         status: booking.status,
         rated: booking.rated,
         fareCents: booking.fareCents,
+        state: 'confirmed',
+        payBy: null,
         usageType: '',
+        voucherCode: '',
+        requestKey: null,
         source: 'Mobile App',
         createdAt: now.getTime(),
         stops: booking.stops.map(

@@ -82,7 +82,8 @@ describe('favourite addresses', () => {
   it('adds a favourite with its fields trimmed and its map result as sent, once for a double tap', async () => {
     const key = await service.login('ZV2003');
     expect(await service.result('AddFavourite', adding(key))).toEqual({ Message: SAY.added });
-    await service.result('AddFavourite', adding(key));
+    // The same place again keeps the one already kept, as it was.
+    await service.result('AddFavourite', adding(key, { latitude: -33.9, longitude: 18.4 }));
     const favourites = await list(key);
     expect(favourites).toHaveLength(1);
     expect(favourites[0]).toMatchObject({

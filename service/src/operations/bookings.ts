@@ -490,9 +490,9 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
   // A non-member's pre-booking is confirmed once paid.
   if (member) confirmPreBooking(context, bookingId, now);
 
-  if (request.isFavourite) bookings.addFavourite(user.id, pickUp.value.favourite, now.getTime());
+  if (request.isFavourite) store.favourites.add(user.id, pickUp.value.favourite, now.getTime());
   if (request.isFavouriteTrip) {
-    bookings.addFavouriteTrip(
+    store.favourites.addFavouriteTrip(
       user.id,
       stops.map((stop) => ({ ...stop.favourite, kind: stop.stop.kind })),
       now.getTime(),

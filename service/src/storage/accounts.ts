@@ -1,5 +1,127 @@
 import { type Db, prepared } from './database';
 
+export interface User {
+  readonly id: number;
+  readonly membershipNumber: string;
+  readonly idNumber: string;
+  readonly firstname: string;
+  readonly surname: string;
+  readonly cellNumber: string;
+  readonly email: string;
+  readonly address: string;
+  readonly suburbId: number | null;
+  readonly suburbName: string;
+  readonly cityId: number | null;
+  readonly cityName: string;
+  readonly homeLat: number | null;
+  readonly homeLng: number | null;
+  readonly isMember: boolean;
+  readonly isPrepaid: boolean;
+  readonly useVouchers: boolean;
+  readonly useSaId: boolean;
+  readonly showUsageTypePopup: boolean;
+  readonly mapResult: string;
+}
+
+export interface NewUser extends Omit<User, 'id' | 'suburbName' | 'cityName'> {
+  readonly passwordHash: Buffer;
+  readonly passwordSalt: Buffer;
+  readonly passwordParams: string;
+  readonly createdAt: number;
+}
+
+export interface Credentials {
+  readonly hash: Buffer;
+  readonly salt: Buffer;
+  /** The hash's scrypt parameters, `scrypt:N:r:p`. */
+  readonly params: string;
+}
+
+export interface StoredSession {
+  readonly userId: number;
+  readonly createdAt: number;
+  readonly lastUsedAt: number;
+}
+
+/** Failed logins of one account from one client address. */
+export interface LoginFailures {
+  readonly failures: number;
+  readonly windowStartedAt: number;
+  readonly lockedUntil: number | null;
+}
+
+/** Whose failed logins are counted: an account, or a name that belongs to none, by its digest. */
+export type LoginSubject = { readonly userId: number } | { readonly nameDigest: string };
+
+const subjectValue = (subject: LoginSubject): string | number =>
+  'userId' in subject ? subject.userId : subject.nameDigest;
+
+/** Failed logins of one account from anywhere, within the hour. */
+export interface AccountLoginFailures {
+  readonly failures: number;
+  readonly windowStartedAt: number;
+}
+
+// Read as arrays and built here: better-sqlite3 names each column of each row otherwise, which costs
+// more than the lookup itself on the path of nearly every call.
+const USER_COLUMNS = `
+  u.id, u.membership_number, u.id_number, u.firstname, u.surname, u.cell_number, u.email, u.address,
+  u.suburb_id, COALESCE(s.name, ''), u.city_id, COALESCE(c.name, ''), u.home_lat, u.home_lng,
+  u.is_member, u.is_prepaid, u.use_vouchers, u.use_sa_id, u.show_usage_type_popup, u.map_result
+  FROM users u
+  LEFT JOIN suburbs s ON s.id = u.suburb_id
+  LEFT JOIN cities c ON c.id = u.city_id`;
+
+type UserRow = [
+  id: number,
+  membershipNumber: string,
+  idNumber: string,
+  firstname: string,
+  surname: string,
+  cellNumber: string,
+  email: string,
+  address: string,
+  suburbId: number | null,
+  suburbName: string,
+  cityId: number | null,
+  cityName: string,
+  homeLat: number | null,
+  homeLng: number | null,
+  isMember: number,
+  isPrepaid: number,
+  useVouchers: number,
+  useSaId: number,
+  showUsageTypePopup: number,
+  mapResult: string,
+];
+
+function toUser(row: UserRow): User {
+  return {
+    id: row[0],
+    membershipNumber: row[1],
+    idNumber: row[2],
+    firstname: row[3],
+    surname: row[4],
+    cellNumber: row[5],
+    email: row[6],
+    address: row[7],
+    suburbId: row[8],
+    suburbName: row[9],
+    cityId: row[10],
+    cityName: row[11],
+    homeLat: row[12],
+    homeLng: row[13],
+    isMember: row[14] === 1,
+    isPrepaid: row[15] === 1,
+    useVouchers: row[16] === 1,
+    useSaId: row[17] === 1,
+    showUsageTypePopup: row[18] === 1,
+    mapResult: row[19],
+  };
+}
+
+const bit = (flag: boolean): number => (flag ? 1 : 0);
+
 export interface ProfileUpdate {
   readonly firstname: string;
   readonly surname: string;
@@ -20,7 +142,7 @@ export interface PasswordReset {
   readonly usedAt: number | null;
 }
 
-/** Queries of registration, the profile, password changes and password retrieval. */
+/** Accounts, their sessions, login throttling, password retrieval and the mail requests that limit it. */
 export class AccountStore {
   readonly #db: Db;
 
@@ -119,6 +241,188 @@ export class AccountStore {
         this.#db,
         'SELECT COUNT(*) AS n FROM mail_requests WHERE kind = ? AND subject = ? AND created_at > ?',
       ).get(kind, subject, since)?.n ?? 0
+    );
+  }
+
+  // Accounts
+
+  /** The account whose membership number or identity/passport number is exactly `name`. */
+  findUserByLoginName(name: string): User | undefined {
+    const row = prepared<[string, string, string], UserRow>(
+      this.#db,
+      `SELECT ${USER_COLUMNS}
+         WHERE u.membership_number = ? OR u.id_number = ?
+         ORDER BY u.membership_number = ? DESC LIMIT 1`,
+    )
+      .raw()
+      .get(name, name, name);
+    return row && toUser(row);
+  }
+
+  getUser(id: number): User | undefined {
+    const row = prepared<[number], UserRow>(this.#db, `SELECT ${USER_COLUMNS} WHERE u.id = ?`).raw().get(id);
+    return row && toUser(row);
+  }
+
+  getCredentials(userId: number): Credentials | undefined {
+    return prepared<[number], Credentials>(
+      this.#db,
+      'SELECT password_hash AS hash, password_salt AS salt, password_params AS params FROM users WHERE id = ?',
+    ).get(userId);
+  }
+
+  setPassword(userId: number, credentials: Credentials): void {
+    prepared(
+      this.#db,
+      `UPDATE users SET password_hash = @hash, password_salt = @salt, password_params = @params
+       WHERE id = @userId`,
+    ).run({ userId, ...credentials });
+  }
+
+  insertUser(user: NewUser): number {
+    const result = prepared(
+      this.#db,
+      `INSERT INTO users (membership_number, id_number, firstname, surname, cell_number, email, address,
+           suburb_id, city_id, home_lat, home_lng, is_member, is_prepaid, use_vouchers, use_sa_id,
+           show_usage_type_popup, map_result, password_hash, password_salt, password_params, created_at)
+         VALUES (@membershipNumber, @idNumber, @firstname, @surname, @cellNumber, @email, @address,
+           @suburbId, @cityId, @homeLat, @homeLng, @isMember, @isPrepaid, @useVouchers, @useSaId,
+           @showUsageTypePopup, @mapResult, @passwordHash, @passwordSalt, @passwordParams, @createdAt)`,
+    ).run({
+      ...user,
+      isMember: bit(user.isMember),
+      isPrepaid: bit(user.isPrepaid),
+      useVouchers: bit(user.useVouchers),
+      useSaId: bit(user.useSaId),
+      showUsageTypePopup: bit(user.showUsageTypePopup),
+    });
+    return Number(result.lastInsertRowid);
+  }
+
+  // Sessions
+
+  insertSession(keyHash: string, userId: number, now: number): void {
+    prepared<[string, number, number, number]>(
+      this.#db,
+      'INSERT INTO sessions (key_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(keyHash, userId, now, now);
+  }
+
+  findSession(keyHash: string): StoredSession | undefined {
+    return prepared<[string], StoredSession>(
+      this.#db,
+      `SELECT user_id AS userId, created_at AS createdAt, last_used_at AS lastUsedAt
+       FROM sessions WHERE key_hash = ?`,
+    ).get(keyHash);
+  }
+
+  touchSession(keyHash: string, now: number): void {
+    prepared<[number, string]>(this.#db, 'UPDATE sessions SET last_used_at = ? WHERE key_hash = ?').run(
+      now,
+      keyHash,
+    );
+  }
+
+  deleteSession(keyHash: string): void {
+    prepared<[string]>(this.#db, 'DELETE FROM sessions WHERE key_hash = ?').run(keyHash);
+  }
+
+  /** Ends every session of the user but the one whose key digest is `keepKeyHash` (a password change). */
+  endOtherSessions(userId: number, keepKeyHash: string): number {
+    return prepared<[number, string]>(
+      this.#db,
+      'DELETE FROM sessions WHERE user_id = ? AND key_hash <> ?',
+    ).run(userId, keepKeyHash).changes;
+  }
+
+  /** Removes sessions last used before `idleBefore` or created before `createdBefore`. */
+  pruneSessions(idleBefore: number, createdBefore: number): number {
+    return prepared<[number, number]>(
+      this.#db,
+      'DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?',
+    ).run(idleBefore, createdBefore).changes;
+  }
+
+  // Login throttling: failures are kept per account, or, for a name of no account, per digest of it.
+
+  // Each statement names its tables outright, so that the query-plan test reads every one of them.
+  getLoginFailures(subject: LoginSubject, client: string): LoginFailures | undefined {
+    return prepared<[string | number, string], LoginFailures>(
+      this.#db,
+      'userId' in subject
+        ? `SELECT failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
+         FROM login_failures WHERE user_id = ? AND client = ?`
+        : `SELECT failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
+         FROM name_login_failures WHERE name_digest = ? AND client = ?`,
+    ).get(subjectValue(subject), client);
+  }
+
+  saveLoginFailures(subject: LoginSubject, client: string, record: LoginFailures): void {
+    prepared(
+      this.#db,
+      'userId' in subject
+        ? `INSERT INTO login_failures (user_id, client, failures, window_started_at, locked_until)
+         VALUES (@value, @client, @failures, @windowStartedAt, @lockedUntil)
+         ON CONFLICT (user_id, client) DO UPDATE SET failures = excluded.failures,
+           window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`
+        : `INSERT INTO name_login_failures (name_digest, client, failures, window_started_at, locked_until)
+         VALUES (@value, @client, @failures, @windowStartedAt, @lockedUntil)
+         ON CONFLICT (name_digest, client) DO UPDATE SET failures = excluded.failures,
+           window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
+    ).run({ value: subjectValue(subject), client, ...record });
+  }
+
+  clearLoginFailures(subject: LoginSubject, client: string): void {
+    prepared<[string | number, string]>(
+      this.#db,
+      'userId' in subject
+        ? `DELETE FROM login_failures WHERE user_id = ? AND client = ?`
+        : `DELETE FROM name_login_failures WHERE name_digest = ? AND client = ?`,
+    ).run(subjectValue(subject), client);
+  }
+
+  getAccountLoginFailures(subject: LoginSubject): AccountLoginFailures | undefined {
+    return prepared<[string | number], AccountLoginFailures>(
+      this.#db,
+      'userId' in subject
+        ? `SELECT failures, window_started_at AS windowStartedAt FROM account_login_failures WHERE user_id = ?`
+        : `SELECT failures, window_started_at AS windowStartedAt FROM name_hour_login_failures WHERE name_digest = ?`,
+    ).get(subjectValue(subject));
+  }
+
+  saveAccountLoginFailures(subject: LoginSubject, record: AccountLoginFailures): void {
+    prepared(
+      this.#db,
+      'userId' in subject
+        ? `INSERT INTO account_login_failures (user_id, failures, window_started_at)
+         VALUES (@value, @failures, @windowStartedAt)
+         ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures,
+           window_started_at = excluded.window_started_at`
+        : `INSERT INTO name_hour_login_failures (name_digest, failures, window_started_at)
+         VALUES (@value, @failures, @windowStartedAt)
+         ON CONFLICT (name_digest) DO UPDATE SET failures = excluded.failures,
+           window_started_at = excluded.window_started_at`,
+    ).run({ value: subjectValue(subject), ...record });
+  }
+
+  /** Removes failure records whose counting window started before `before` and whose lock has ended. */
+  pruneLoginFailures(before: number, now: number): void {
+    prepared<[number, number]>(
+      this.#db,
+      'DELETE FROM login_failures WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)',
+    ).run(before, now);
+    prepared<[number, number]>(
+      this.#db,
+      'DELETE FROM name_login_failures WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)',
+    ).run(before, now);
+  }
+
+  pruneAccountLoginFailures(before: number): void {
+    prepared<[number]>(this.#db, 'DELETE FROM account_login_failures WHERE window_started_at < ?').run(
+      before,
+    );
+    prepared<[number]>(this.#db, 'DELETE FROM name_hour_login_failures WHERE window_started_at < ?').run(
+      before,
     );
   }
 }

@@ -1,8 +1,23 @@
 import { type Db, prepared } from './database';
-import type { StopKind } from './store';
 
 /** The settings-table row with the cancellation fee of the terms, in cents. */
 export const CANCELLATION_FEE_SETTING = 'CancellationFeeCents';
+
+export type BookingStatus = 'current' | 'completed' | 'cancelled';
+export type StopKind = 'pickup' | 'enroute' | 'dropoff';
+
+export interface NewStop {
+  readonly kind: StopKind;
+  readonly venueName: string;
+  readonly street: string;
+  readonly cityId: number | null;
+  readonly cityName: string;
+  readonly suburbId: number | null;
+  readonly suburbName: string;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly mapResult: string;
+}
 
 export type BookingState = 'confirmed' | 'awaiting_payment' | 'lapsed' | 'replaced' | 'cancelled';
 
@@ -25,6 +40,10 @@ export interface BookingToCreate {
   readonly bookingType: '0' | '1';
   /** Local 'YYYY-MM-DD HH:MM'. */
   readonly bookingAt: string;
+  /** A new booking is current; only the seed writes trips already done or cancelled. */
+  readonly status?: BookingStatus;
+  readonly rated?: boolean;
+  readonly fareCents?: number | null;
   readonly state: 'confirmed' | 'awaiting_payment';
   /** ms; set while a payment is awaited. */
   readonly payBy: number | null;
@@ -33,8 +52,8 @@ export interface BookingToCreate {
   readonly voucherCode: string;
   readonly createdAt: number;
   /** The digest of what was asked for, by which a second try of the same request finds this booking. */
-  readonly requestKey: string;
-  readonly stops: readonly BookingStop[];
+  readonly requestKey: string | null;
+  readonly stops: readonly NewStop[];
 }
 
 export interface StoredStop {
@@ -69,7 +88,7 @@ export interface FavouriteStop {
 /** The slot start of a stored 'YYYY-MM-DD HH:MM'. */
 const SLOT_OF = `substr(b.booking_at, 1, 14) || CASE WHEN substr(b.booking_at, 15, 2) < '30' THEN '00' ELSE '30' END`;
 
-/** Bookings, driver capacity, proposed dates and favourites. */
+/** Bookings and their stops, driver capacity and proposed dates. */
 export class BookingStore {
   readonly #db: Db;
 
@@ -209,15 +228,48 @@ export class BookingStore {
     return new Map(rows.map((row) => [row.slotAt, row.n]));
   }
 
+  // Bookings
+
+  hasCurrentBooking(userId: number): boolean {
+    return (
+      prepared<[number], { n: number }>(
+        this.#db,
+        "SELECT EXISTS (SELECT 1 FROM bookings WHERE user_id = ? AND status = 'current' AND state = 'confirmed') AS n",
+      ).get(userId)?.n === 1
+    );
+  }
+
+  hasUnratedBooking(userId: number): boolean {
+    return (
+      prepared<[number], { n: number }>(
+        this.#db,
+        "SELECT EXISTS (SELECT 1 FROM bookings WHERE user_id = ? AND status = 'completed' AND rated = 0) AS n",
+      ).get(userId)?.n === 1
+    );
+  }
+
+  /** Both of the membership record's booking flags, in one statement. */
+  bookingFlags(userId: number): { readonly hasCurrent: boolean; readonly hasUnrated: boolean } {
+    const row = prepared<{ userId: number }, { hasCurrent: number; hasUnrated: number }>(
+      this.#db,
+      `SELECT
+         EXISTS (SELECT 1 FROM bookings WHERE user_id = @userId AND status = 'current' AND state = 'confirmed')
+           AS hasCurrent,
+         EXISTS (SELECT 1 FROM bookings WHERE user_id = @userId AND status = 'completed' AND rated = 0)
+           AS hasUnrated`,
+    ).get({ userId });
+    return { hasCurrent: row?.hasCurrent === 1, hasUnrated: row?.hasUnrated === 1 };
+  }
+
   insertBooking(booking: BookingToCreate): number {
-    const { stops, ...fields } = booking;
+    const { stops, status = 'current', rated = false, fareCents = null, ...fields } = booking;
     const result = prepared(
       this.#db,
-      `INSERT INTO bookings (user_id, booking_type, booking_at, status, state, pay_by, usage_type, source,
-           voucher_code, created_at, changed_at, request_key)
-         VALUES (@userId, @bookingType, @bookingAt, 'current', @state, @payBy, @usageType, @source,
-           @voucherCode, @createdAt, @createdAt, @requestKey)`,
-    ).run(fields);
+      `INSERT INTO bookings (user_id, booking_type, booking_at, status, rated, fare_cents, state, pay_by,
+           usage_type, source, voucher_code, created_at, changed_at, request_key)
+         VALUES (@userId, @bookingType, @bookingAt, @status, @rated, @fareCents, @state, @payBy,
+           @usageType, @source, @voucherCode, @createdAt, @createdAt, @requestKey)`,
+    ).run({ ...fields, status, rated: rated ? 1 : 0, fareCents });
     const bookingId = Number(result.lastInsertRowid);
     const insertStop = prepared(
       this.#db,
@@ -228,6 +280,56 @@ export class BookingStore {
     );
     for (const stop of stops) insertStop.run({ ...stop, bookingId });
     return bookingId;
+  }
+
+  // Payment and rating of a booking
+
+  attachVoucher(bookingId: number, code: string, now: number): void {
+    prepared<[string, number, number]>(
+      this.#db,
+      'UPDATE bookings SET voucher_code = ?, changed_at = ? WHERE id = ?',
+    ).run(code, now, bookingId);
+  }
+
+  /** Marks the booking paid while it waits for payment and its time to pay lasts; answers rows changed. */
+  markPaid(
+    payment: {
+      readonly bookingId: number;
+      readonly userId: number;
+      readonly amountCents: number;
+      readonly discountCents: number;
+    },
+    now: number,
+  ): number {
+    return prepared<[number, number, number, number, number, number, number]>(
+      this.#db,
+      `UPDATE bookings SET state = 'confirmed', pay_by = NULL, paid_cents = ?, discount_cents = ?,
+           paid_at = ?, changed_at = ?
+         WHERE id = ? AND user_id = ? AND status = 'current' AND state = 'awaiting_payment' AND pay_by > ?`,
+    ).run(payment.amountCents, payment.discountCents, now, now, payment.bookingId, payment.userId, now)
+      .changes;
+  }
+
+  /**
+   * Marks the user's confirmed (or paid) bookings whose time is at or before `endedBy` (local
+   * 'YYYY-MM-DD HH:MM') as completed trips; answers how many.
+   */
+  completeTrips(userId: number, endedBy: string, now: number): number {
+    return prepared<[number, number, string]>(
+      this.#db,
+      `UPDATE bookings SET status = 'completed', changed_at = ?
+         WHERE user_id = ? AND status = 'current' AND state IN ('confirmed', 'paid') AND booking_at <= ?`,
+    ).run(now, userId, endedBy).changes;
+  }
+
+  /** Marks the completed trip answered; false when it had been answered already. */
+  markRated(bookingId: number, userId: number): boolean {
+    return (
+      prepared<[number, number]>(
+        this.#db,
+        `UPDATE bookings SET rated = 1 WHERE id = ? AND user_id = ? AND status = 'completed' AND rated = 0`,
+      ).run(bookingId, userId).changes === 1
+    );
   }
 
   // Proposed dates
@@ -249,47 +351,6 @@ export class BookingStore {
 
   clearSuggestion(userId: number): void {
     prepared<[number]>(this.#db, 'DELETE FROM booking_suggestions WHERE user_id = ?').run(userId);
-  }
-
-  // Favourites
-
-  /** Adds the address unless the user already keeps the same one; answers its id. */
-  addFavourite(userId: number, stop: FavouriteStop, now: number): number {
-    const existing = prepared<[number, string, string, string, string], { id: number }>(
-      this.#db,
-      `SELECT id FROM favourites WHERE user_id = ? AND state = 'active'
-           AND venue_name = ? AND street = ? AND city_id = ? AND suburb_id = ?`,
-    ).get(userId, stop.venueName, stop.street, stop.cityId, stop.suburbId);
-    if (existing) return existing.id;
-    const result = prepared(
-      this.#db,
-      `INSERT INTO favourites (user_id, venue_name, street, city_id, city_name, suburb_id, suburb_name,
-           lat, lng, map_result, created_at, changed_at)
-         VALUES (@userId, @venueName, @street, @cityId, @cityName, @suburbId, @suburbName,
-           @lat, @lng, @mapResult, @now, @now)`,
-    ).run({ ...stop, userId, now });
-    return Number(result.lastInsertRowid);
-  }
-
-  addFavouriteTrip(
-    userId: number,
-    stops: readonly (FavouriteStop & { readonly kind: StopKind })[],
-    now: number,
-  ): number {
-    const result = prepared<[number, number, number]>(
-      this.#db,
-      'INSERT INTO favourite_trips (user_id, created_at, changed_at) VALUES (?, ?, ?)',
-    ).run(userId, now, now);
-    const tripId = Number(result.lastInsertRowid);
-    const insertStop = prepared(
-      this.#db,
-      `INSERT INTO favourite_trip_stops (trip_id, kind, venue_name, street, city_id, city_name, suburb_id,
-         suburb_name, lat, lng, map_result)
-       VALUES (@tripId, @kind, @venueName, @street, @cityId, @cityName, @suburbId, @suburbName,
-         @lat, @lng, @mapResult)`,
-    );
-    for (const stop of stops) insertStop.run({ ...stop, tripId });
-    return tripId;
   }
 
   // Seeding

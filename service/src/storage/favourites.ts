@@ -1,6 +1,5 @@
-import type { FavouriteStop } from './bookings';
+import type { FavouriteStop, StopKind } from './bookings';
 import { type Db, prepared } from './database';
-import type { StopKind } from './store';
 
 export interface StoredFavourite extends FavouriteStop {
   readonly id: number;
@@ -47,16 +46,16 @@ export class FavouriteStore {
     ).get(id, userId);
   }
 
-  /** A second tap on Add keeps one favourite: the same place is updated instead. */
+  /**
+   * Adds the address unless the user already keeps the same one, which is left as it is (a second tap,
+   * or a booking's pick-up saved again, must not overwrite what the user edited); answers its id.
+   */
   add(userId: number, stop: FavouriteStop, now: number): number {
     const same = this.#prepare<[number, string, string, string, string], { id: number }>(
       `SELECT id FROM favourites WHERE user_id = ? AND state = 'active'
          AND venue_name = ? AND street = ? AND city_id = ? AND suburb_id = ?`,
     ).get(userId, stop.venueName, stop.street, stop.cityId, stop.suburbId);
-    if (same) {
-      this.update(userId, same.id, stop, now);
-      return same.id;
-    }
+    if (same) return same.id;
     const result = this.#prepare(
       `INSERT INTO favourites (user_id, venue_name, street, city_id, city_name, suburb_id, suburb_name,
          lat, lng, map_result, created_at, changed_at)
@@ -106,5 +105,26 @@ export class FavouriteStore {
       stops.push(stop);
     }
     return [...trips].map(([id, stops]) => ({ id, stops }));
+  }
+
+  addFavouriteTrip(
+    userId: number,
+    stops: readonly (FavouriteStop & { readonly kind: StopKind })[],
+    now: number,
+  ): number {
+    const result = prepared<[number, number, number]>(
+      this.#db,
+      'INSERT INTO favourite_trips (user_id, created_at, changed_at) VALUES (?, ?, ?)',
+    ).run(userId, now, now);
+    const tripId = Number(result.lastInsertRowid);
+    const insertStop = prepared(
+      this.#db,
+      `INSERT INTO favourite_trip_stops (trip_id, kind, venue_name, street, city_id, city_name, suburb_id,
+         suburb_name, lat, lng, map_result)
+       VALUES (@tripId, @kind, @venueName, @street, @cityId, @cityName, @suburbId, @suburbName,
+         @lat, @lng, @mapResult)`,
+    );
+    for (const stop of stops) insertStop.run({ ...stop, tripId });
+    return tripId;
   }
 }

@@ -6,6 +6,7 @@ export * from './gazetteer';
 export * from './health';
 export * from './outbox';
 export * from './payments';
+export * from './places';
 export * from './quotes';
 export * from './rateLimits';
 export * from './ratings';

@@ -1,5 +1,5 @@
+import { BookingStore, type StopKind } from './bookings';
 import { type Db, prepared } from './database';
-import type { StopKind } from './store';
 
 export interface Voucher {
   readonly code: string;
@@ -72,9 +72,12 @@ const ROUTE_ORDER = "CASE kind WHEN 'pickup' THEN 0 WHEN 'enroute' THEN 1 ELSE 2
 /** Vouchers, stored cards, payment-page sessions and payments. */
 export class PaymentStore {
   readonly #db: Db;
+  /** The writer of the bookings paid for. */
+  readonly #bookings: BookingStore;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#bookings = new BookingStore(db);
   }
 
   // Bookings waiting for payment
@@ -98,10 +101,7 @@ export class PaymentStore {
   }
 
   attachVoucher(bookingId: number, code: string, now: number): void {
-    prepared<[string, number, number]>(
-      this.#db,
-      'UPDATE bookings SET voucher_code = ?, changed_at = ? WHERE id = ?',
-    ).run(code, now, bookingId);
+    this.#bookings.attachVoucher(bookingId, code, now);
   }
 
   /**
@@ -109,20 +109,7 @@ export class PaymentStore {
    * out; false when it was paid already, lapsed or ended, so that it is never charged twice.
    */
   recordPayment(payment: PaymentRecord, now: number): boolean {
-    const marked = prepared<[number, number, number, number, number, number, number]>(
-      this.#db,
-      `UPDATE bookings SET state = 'confirmed', pay_by = NULL, paid_cents = ?, discount_cents = ?,
-           paid_at = ?, changed_at = ?
-         WHERE id = ? AND user_id = ? AND status = 'current' AND state = 'awaiting_payment' AND pay_by > ?`,
-    ).run(
-      payment.amountCents,
-      payment.discountCents,
-      now,
-      now,
-      payment.bookingId,
-      payment.userId,
-      now,
-    ).changes;
+    const marked = this.#bookings.markPaid(payment, now);
     if (marked !== 1) return false;
     prepared(
       this.#db,

@@ -1,3 +1,4 @@
+import { BookingStore } from './bookings';
 import { type Db, prepared } from './database';
 
 export interface TripRating {
@@ -13,9 +14,12 @@ export interface TripRating {
 /** Trips that have ended, and what their users said of them. */
 export class RatingStore {
   readonly #db: Db;
+  /** The writer of the trips rated. */
+  readonly #bookings: BookingStore;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#bookings = new BookingStore(db);
   }
 
   /**
@@ -23,11 +27,7 @@ export class RatingStore {
    * 'YYYY-MM-DD HH:MM') as completed trips; answers how many.
    */
   completeTrips(userId: number, endedBy: string, now: number): number {
-    return prepared<[number, number, string]>(
-      this.#db,
-      `UPDATE bookings SET status = 'completed', changed_at = ?
-         WHERE user_id = ? AND status = 'current' AND state IN ('confirmed', 'paid') AND booking_at <= ?`,
-    ).run(now, userId, endedBy).changes;
+    return this.#bookings.completeTrips(userId, endedBy, now);
   }
 
   /** The user's oldest completed trip that waits for an answer. */
@@ -41,11 +41,7 @@ export class RatingStore {
 
   /** Keeps the answer and marks the trip answered; false when it had been answered already. */
   answer(rating: TripRating): boolean {
-    const marked = prepared<[number, number]>(
-      this.#db,
-      `UPDATE bookings SET rated = 1 WHERE id = ? AND user_id = ? AND status = 'completed' AND rated = 0`,
-    ).run(rating.bookingId, rating.userId).changes;
-    if (marked !== 1) return false;
+    if (!this.#bookings.markRated(rating.bookingId, rating.userId)) return false;
     prepared(
       this.#db,
       `INSERT INTO trip_ratings (booking_id, user_id, outcome, service_stars, driver_stars, comment, created_at)
