@@ -4,10 +4,11 @@
 // `npx tsx scripts/bench-logins.ts <service folder>` probes another checkout of the service.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { type LoopbackAnswer as Answer, callFrom as call } from '../service/src/testing';
 
 const here = fileURLToPath(import.meta.url);
 const NOW = '2026-03-05T18:00:30';
@@ -80,41 +81,6 @@ async function startService(folder: string): Promise<Child> {
       rmSync(logDir, { recursive: true, force: true });
     },
   };
-}
-
-interface Answer {
-  readonly text: string;
-  readonly ms: number;
-}
-
-/** One call over its own connection from the loopback address `from`; 'dropped' when none came. */
-function call(port: number, from: string, operation: string, body: unknown, agent?: Agent): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((done) => {
-    const finish = (text: string) => done({ text, ms: performance.now() - started });
-    const sent = request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        method: 'POST',
-        path: `/ZVAppService.svc/${operation}`,
-        headers: { 'content-type': 'application/json' },
-        agent: agent ?? false,
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          text += chunk;
-        });
-        response.on('end', () => finish((JSON.parse(text) as { XelResult: string }).XelResult));
-        response.on('error', () => finish('dropped'));
-      },
-    );
-    sent.on('error', () => finish('dropped'));
-    sent.end(JSON.stringify(body));
-  });
 }
 
 const login = (port: number, from: string, username: string, password: string) =>

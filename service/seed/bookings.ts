@@ -1,6 +1,6 @@
+import type { TimeZone } from '@zarvello/contract';
 import { storedDateTime } from '../src/bookingTimes';
 import { CANCELLATION_FEE_SETTING, type Store } from '../src/storage';
-import type { TimeZone } from '../src/zone';
 
 /** Drivers on shift per half-hour slot, by city id. */
 export const CITY_DRIVERS: ReadonlyMap<number, number> = new Map([

@@ -1,7 +1,7 @@
+import { DEFAULT_TIME_ZONE, TimeZone } from '@zarvello/contract';
 import { hashPassword, type PasswordHash } from '../src/accounts/secrets';
 import { storedDateTime } from '../src/bookingTimes';
 import type { NewStop, Store } from '../src/storage';
-import { DEFAULT_TIME_ZONE, TimeZone } from '../src/zone';
 import { DEMO_PROFILES, type DemoBooking, homeMapResult } from './accounts';
 import { seedBookingData } from './bookings';
 import { CITIES } from './cities';

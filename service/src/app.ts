@@ -1,4 +1,5 @@
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { TimeZone } from '@zarvello/contract';
 import { largestRequestBytes, SERVICE_PATH, SIGNED_OUT_OPERATIONS } from '@zarvello/contract';
 import Fastify, {
   type FastifyError,
@@ -39,7 +40,6 @@ import {
   Store,
 } from './storage';
 import { TripMailJobs } from './trips/jobs';
-import type { TimeZone } from './zone';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,5 +1,7 @@
 // These rules run under three host zones (see the package scripts): every moment here is written with
 // the company's offset, so that a rule reading the host's clock fails under the other two.
+
+import { TimeZone } from '@zarvello/contract';
 import { describe, expect, it } from 'vitest';
 import {
   type BookingHours,
@@ -17,7 +19,6 @@ import {
   slotStart,
   storedDateTime,
 } from './bookingTimes';
-import { TimeZone } from './zone';
 
 const ZONE = new TimeZone('Africa/Johannesburg');
 const HOURS: BookingHours = {

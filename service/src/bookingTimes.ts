@@ -1,7 +1,8 @@
 // The company's booking-hour rules, judged at the service's clock. Booking times are the company's wall
 // time, read in its zone whatever the host's.
+
+import type { TimeZone } from '@zarvello/contract';
 import { parseBookingDateTimeParts } from '@zarvello/contract';
-import type { TimeZone } from './zone';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
+import { DEFAULT_TIME_ZONE, TimeZone } from '@zarvello/contract';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { SERVICE_DIR } from './paths';
-import { DEFAULT_TIME_ZONE, TimeZone } from './zone';
 
 /** Everything that differs between a demo, a test and a deployment. */
 export interface Config {

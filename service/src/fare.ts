@@ -1,4 +1,4 @@
-import type { TimeZone } from './zone';
+import type { TimeZone } from '@zarvello/contract';
 
 export interface Position {
   readonly lat: number;

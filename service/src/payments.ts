@@ -1,8 +1,8 @@
+import type { TimeZone } from '@zarvello/contract';
 import { BOOKING_LAPSED_MESSAGE } from '@zarvello/contract';
 import { displayDate, fromStored } from './bookingTimes';
 import { fareParts, formatRand, type Hours } from './fare';
 import type { PayableBooking, StoredCard, Voucher } from './storage';
-import type { TimeZone } from './zone';
 
 /** What the payment operations and the payment page answer inside the error marker or on the page. */
 export const PAYMENT_MESSAGES = {

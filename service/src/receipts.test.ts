@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { TimeZone } from '@zarvello/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pdfText } from './pages/pdfText';
 import { type Db, OutboxStore, type ReceiptBooking } from './storage';
 import { bookingRequest, startFileInstance, startTestService, type TestService } from './testing';
 import { receiptAmounts } from './trips/receipt';
-import { TimeZone } from './zone';
 
 const HOURS = { start: 17, end: 2 };
 const stops = [

@@ -1,10 +1,13 @@
+import { type Agent, request } from 'node:http';
 import {
+  DEFAULT_TIME_ZONE,
   type Envelope,
   ERROR_OPEN,
   type OperationName,
   type RequestOf,
   type ResultOf,
   SERVICE_PATH,
+  TimeZone,
 } from '@zarvello/contract';
 import type { FastifyInstance } from 'fastify';
 import { seedIfEmpty } from '../seed/seed';
@@ -12,7 +15,6 @@ import { buildService } from './app';
 import { ServiceClock } from './clock';
 import { type Config, type Env, loadConfig, parseLocalDateTime } from './config';
 import { type Db, openDatabase, Store } from './storage';
-import { DEFAULT_TIME_ZONE, TimeZone } from './zone';
 
 export { bookingRequest, HOME_MAP_RESULT } from '@zarvello/contract/testing';
 
@@ -144,4 +146,50 @@ export async function startFileInstance(dbFile: string, env: Env = {}) {
     db.close();
   };
   return { app, db, clock, call, login, close };
+}
+
+/** What one call over a real connection brought back, and how long it took. */
+export interface LoopbackAnswer {
+  /** The `XelResult`, or 'dropped' when no answer came. */
+  readonly text: string;
+  readonly ms: number;
+}
+
+/**
+ * One call over a connection of its own (or `agent`'s) from the loopback address `from`, as a phone
+ * behind that address would send it: for tests and probes of what many clients at once do.
+ */
+export function callFrom(
+  port: number,
+  from: string,
+  operation: string,
+  body: unknown,
+  agent?: Agent,
+): Promise<LoopbackAnswer> {
+  const started = performance.now();
+  return new Promise((done) => {
+    const finish = (text: string) => done({ text, ms: performance.now() - started });
+    const sent = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: `${SERVICE_PATH}/${operation}`,
+        headers: { 'content-type': 'application/json' },
+        agent: agent ?? false,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => finish((JSON.parse(text) as Envelope).XelResult));
+        response.on('error', () => finish('dropped'));
+      },
+    );
+    sent.on('error', () => finish('dropped'));
+    sent.end(JSON.stringify(body));
+  });
 }

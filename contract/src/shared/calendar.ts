@@ -1,6 +1,7 @@
 // The calendar file of a pre-booking, the same from the app's "Add to Calendar" and in the booking's mail.
 // Apart from the rest of the contract, so that the app fetches the calendar library only when it is used.
 import { createEvent } from 'ics';
+import { TimeZone } from './zone';
 
 export interface CalendarBooking {
   readonly bookingId: string | number;
@@ -22,20 +23,8 @@ export function zonedTime(
   { year, month, day, hour, minute }: Pick<CalendarBooking, 'year' | 'month' | 'day' | 'hour' | 'minute'>,
   timeZone: string,
 ): number {
-  const asUtc = Date.UTC(year, month - 1, day, hour, minute);
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  }).formatToParts(asUtc);
-  const part = (type: string) => Number(parts.find((candidate) => candidate.type === type)?.value);
-  // The zone's offset at that wall time; a booking never falls in the hour a clock change skips.
-  const offset = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute')) - asUtc;
-  return asUtc - offset;
+  // A booking never falls in the hour a clock change skips.
+  return new TimeZone(timeZone).atOrAfter(year, month, day, hour, minute).getTime();
 }
 
 export const calendarFileName = (bookingId: string | number): string => `zarvello-booking-${bookingId}.ics`;

@@ -7,3 +7,4 @@ export * from './paymentMessages';
 export * from './serviceAreaNotation';
 export * from './serviceAreaReader';
 export * from './suggestedDate';
+export * from './zone';

@@ -1,38 +1,13 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordHashing } from '../accounts/secrets';
-import { startTestService, type TestService } from '../testing';
+import { callFrom as callOver, startTestService, type TestService } from '../testing';
 
 const INCORRECT = '<error>The login details you entered are incorrect. Please try again.</error>';
 const BUSY = '<error>The service is busy. Please try again in a moment.</error>';
 
 /** One call over its own connection from `from`, a loopback address; 'dropped' when no answer came. */
-function callFrom(port: number, from: string, operation: string, body: unknown): Promise<string> {
-  return new Promise((resolve) => {
-    const call = request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        method: 'POST',
-        path: `/ZVAppService.svc/${operation}`,
-        headers: { 'content-type': 'application/json' },
-        agent: false,
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          text += chunk;
-        });
-        response.on('end', () => resolve((JSON.parse(text) as { XelResult: string }).XelResult));
-        response.on('error', () => resolve('dropped'));
-      },
-    );
-    call.on('error', () => resolve('dropped'));
-    call.end(JSON.stringify(body));
-  });
-}
+const callFrom = async (port: number, from: string, operation: string, body: unknown): Promise<string> =>
+  (await callOver(port, from, operation, body)).text;
 
 describe('a burst of logins over real connections', () => {
   let service: TestService;

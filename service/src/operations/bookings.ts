@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { TimeZone } from '@zarvello/contract';
 import {
   type Coord,
   type CreateBookingResult,
@@ -38,7 +39,6 @@ import {
   type Suburb,
 } from '../storage';
 import { confirmPreBooking } from '../trips/confirmation';
-import type { TimeZone } from '../zone';
 import { completeFinishedTrips } from './ratings';
 import { type Handler, ok, type Reply, refuse, type ServiceContext } from './types';
 

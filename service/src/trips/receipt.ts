@@ -1,10 +1,10 @@
+import type { TimeZone } from '@zarvello/contract';
 import { displayDate, fromStored } from '../bookingTimes';
 import type { Config } from '../config';
 import { fareParts, formatRand, type Hours } from '../fare';
 import { escapeHtml } from '../pages/layout';
 import { buildPdf, type PdfBlock } from '../pages/pdf';
 import type { MailAttachment, OutgoingMail, ReceiptBooking, ReceiptStop } from '../storage';
-import type { TimeZone } from '../zone';
 
 export interface ReceiptAmounts {
   readonly fareCents: number;

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { TimeZone } from '@zarvello/contract';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { sessionKeyDigest } from '../../accounts/secrets';
 import { formatRand } from '../../fare';
@@ -21,7 +22,6 @@ import {
 } from '../../payments';
 import type { PayableBooking, PaymentSession, StoredCard } from '../../storage';
 import { confirmPreBooking } from '../../trips/confirmation';
-import type { TimeZone } from '../../zone';
 import { escapeHtml, STYLESHEET_PATH } from '../layout';
 import { appMessageScript, PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
 
