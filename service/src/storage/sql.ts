@@ -1,0 +1,204 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Db } from './database';
+import { prepared } from './database';
+
+export type SqlValue = string | number | bigint | Buffer | null;
+
+/** `?` placeholders take a list; `@name` placeholders take a record of the names. */
+export type Params = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The one way the stores reach the data, whichever engine holds it. Statements are written once, in the
+ * SQL both engines read alike; a boolean comes back as 1 or 0 and a 64-bit integer as a number on both.
+ * Inside `transaction`, every statement of the same asynchronous flow belongs to that transaction.
+ */
+export interface Sql {
+  readonly engine: Engine;
+  /** The first row, keyed by column name. */
+  get<R>(text: string, params?: Params): Promise<R | undefined>;
+  all<R>(text: string, params?: Params): Promise<R[]>;
+  /** The first row as its column values in order: cheaper on paths taken by nearly every call. */
+  getRow<R extends readonly unknown[]>(text: string, params?: Params): Promise<R | undefined>;
+  allRows<R extends readonly unknown[]>(text: string, params?: Params): Promise<R[]>;
+  /** Runs a statement and answers how many rows it changed. */
+  run(text: string, params?: Params): Promise<number>;
+  /** Runs a script of statements without parameters. */
+  exec(script: string): Promise<void>;
+  /**
+   * Runs `work` as one transaction, serialized against every other: all of it is kept, or, when it
+   * throws, none of it. On an engine that may refuse a commit for a conflict, `work` is run again, so
+   * it must do nothing outside the database that cannot be done twice. Nested calls join the outer one.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** A mark that changes whenever a row that values are cached from may have changed, here or elsewhere. */
+  dataVersion(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** better-sqlite3 over one connection: statements run at once, transactions one after another. */
+export class SqliteSql implements Sql {
+  readonly engine = 'sqlite';
+  readonly db: Db;
+  readonly #inside = new AsyncLocalStorage<true>();
+  #tail: Promise<void> = Promise.resolve();
+  #open = false;
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  // A transaction may wait between its statements; what is not part of it waits until it ends, or it
+  // would run inside it on the one connection.
+  #mayRun(): boolean {
+    return !this.#open || this.#inside.getStore() === true;
+  }
+
+  async #turn(): Promise<void> {
+    while (!this.#mayRun()) await this.#tail;
+  }
+
+  async get<R>(text: string, params: Params = []): Promise<R | undefined> {
+    if (!this.#mayRun()) await this.#turn();
+    return bind(prepared<unknown[], unknown>(this.db, text), params, (s, p) => s.get(...p)) as R | undefined;
+  }
+
+  async all<R>(text: string, params: Params = []): Promise<R[]> {
+    if (!this.#mayRun()) await this.#turn();
+    return bind(prepared<unknown[], unknown>(this.db, text), params, (s, p) => s.all(...p)) as R[];
+  }
+
+  async getRow<R extends readonly unknown[]>(text: string, params: Params = []): Promise<R | undefined> {
+    if (!this.#mayRun()) await this.#turn();
+    return bind(preparedRaw(this.db, text), params, (s, p) => s.get(...p)) as R | undefined;
+  }
+
+  async allRows<R extends readonly unknown[]>(text: string, params: Params = []): Promise<R[]> {
+    if (!this.#mayRun()) await this.#turn();
+    return bind(preparedRaw(this.db, text), params, (s, p) => s.all(...p)) as R[];
+  }
+
+  async run(text: string, params: Params = []): Promise<number> {
+    if (!this.#mayRun()) await this.#turn();
+    return bind(prepared<unknown[], unknown>(this.db, text), params, (s, p) => s.run(...p).changes);
+  }
+
+  async exec(script: string): Promise<void> {
+    if (!this.#mayRun()) await this.#turn();
+    this.db.exec(script);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#inside.getStore()) return work();
+    const previous = this.#tail;
+    let release = () => {};
+    this.#tail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await previous;
+    await this.#turn();
+    this.#open = true;
+    try {
+      // IMMEDIATE takes the write lock at once, so that other processes on the file wait rather than
+      // read a count that is about to change.
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const value = await this.#inside.run(true, work);
+        this.db.exec('COMMIT');
+        return value;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.#open = false;
+      release();
+    }
+  }
+
+  async dataVersion(): Promise<string> {
+    if (!this.#mayRun()) await this.#turn();
+    const [changes, version] =
+      (preparedRaw(this.db, 'SELECT total_changes(), data_version FROM pragma_data_version').get() as
+        | [number, number]
+        | undefined) ?? [];
+    return `${changes}:${version}`;
+  }
+
+  async close(): Promise<void> {
+    await this.#turn();
+    if (this.db.open) this.db.close();
+  }
+}
+
+// Any statement: its parameters are checked where the statement is written, not here.
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+
+const rawStatements = new WeakMap<Db, Map<string, Statement>>();
+
+/** A statement that reads rows as arrays, kept apart from the one of the same text that reads objects. */
+function preparedRaw(db: Db, text: string): Statement {
+  let cache = rawStatements.get(db);
+  if (!cache) {
+    cache = new Map();
+    rawStatements.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare<unknown[], unknown>(text).raw(true);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+function bind<T>(statement: Statement, params: Params, use: (s: Statement, p: unknown[]) => T): T {
+  return use(statement, Array.isArray(params) ? (params as unknown[]) : [params]);
+}
+
+/**
+ * `?` and `@name` placeholders as PostgreSQL's `$1`, `$2`, ...: the text once, and the order in which a
+ * record's values are sent. Quoted texts, quoted names and comments are left as they stand, and a
+ * camel-case alias is quoted so that the row's key keeps its case.
+ */
+export function toPostgresText(text: string): { readonly text: string; readonly names: readonly string[] } {
+  let out = '';
+  const names: string[] = [];
+  let positional = 0;
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i] as string;
+    if (c === "'" || c === '"') {
+      const end = text.indexOf(c, i + 1);
+      const stop = end === -1 ? text.length : end + 1;
+      out += text.slice(i, stop);
+      i = stop;
+    } else if (c === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i);
+      const stop = end === -1 ? text.length : end;
+      out += text.slice(i, stop);
+      i = stop;
+    } else if (c === '?') {
+      positional++;
+      out += `$${positional}`;
+      i++;
+    } else if (c === '@' && /[A-Za-z_]/.test(text[i + 1] ?? '')) {
+      const match = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i + 1)) as RegExpExecArray;
+      const name = match[0];
+      let index = names.indexOf(name);
+      if (index === -1) {
+        names.push(name);
+        index = names.length - 1;
+      }
+      out += `$${index + 1}`;
+      i += 1 + name.length;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  if (positional > 0 && names.length > 0) throw new Error('a statement mixes ? and @name placeholders');
+  // PostgreSQL folds an unquoted name to lower case; SQLite keeps a column's alias as written.
+  return { text: out.replace(/\bAS\s+([a-z_][a-z0-9_]*[A-Z][A-Za-z0-9_]*)\b/g, 'AS "$1"'), names };
+}
