@@ -10,7 +10,11 @@ export default defineConfig({
         test: {
           name: 'service-pg',
           root: 'service',
-          include: ['src/storage/postgres.test.ts', 'src/storage/migrations.test.ts'],
+          include: [
+            'src/storage/postgres.test.ts',
+            'src/storage/migrations.test.ts',
+            'src/storage/engine.test.ts',
+          ],
           globalSetup: ['src/testing/postgresSetup.ts'],
         },
       },
