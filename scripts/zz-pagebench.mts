@@ -1,0 +1,2 @@
+import { benchPage, printPage } from './bench-page';
+printPage(await benchPage('/work/main/app/dist'));
