@@ -1,2 +1,0 @@
-import { benchPage, printPage } from './bench-page';
-printPage(await benchPage('/work/main/app/dist'));
