@@ -85,7 +85,7 @@ describe('sessions', () => {
       .prepare("SELECT id FROM users WHERE membership_number = 'ZV1001'")
       .pluck()
       .get() as number;
-    expect(new Store(service.db).endOtherSessions(userId, sessionKeyDigest(kept))).toBe(1);
+    expect(await service.store.accounts.endOtherSessions(userId, sessionKeyDigest(kept))).toBe(1);
     expect(await reload(other)).toBe(EXPIRED);
     expect(await reload(kept)).not.toMatch(/^<error>/);
     expect(await reload(stranger)).not.toMatch(/^<error>/);

@@ -1,4 +1,4 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './database';
 import { prepared } from './database';
@@ -36,6 +36,23 @@ export interface Sql {
   /** A mark that changes whenever a row that values are cached from may have changed, here or elsewhere. */
   dataVersion(): Promise<string>;
   close(): Promise<void>;
+}
+
+// Made when the module is loaded, where no transaction is open: what runs in its scope belongs to none.
+const detached = new AsyncResource('detached from transactions');
+
+/**
+ * Runs `work` soon as a flow of its own, outside the transaction its caller may be in: work that a
+ * transaction sets off (a delivery, a job) must not join it, nor run on its connection once it is over.
+ */
+export function runDetached(work: () => void): void {
+  setImmediate(() => detached.runInAsyncScope(work));
+}
+
+/** The id an `INSERT ... RETURNING id` answered, read with `getRow`. */
+export function insertedId(row: readonly unknown[] | undefined): number {
+  if (!row) throw new Error('the insert returned no id');
+  return Number(row[0]);
 }
 
 /** better-sqlite3 over one connection: statements run at once, transactions one after another. */
