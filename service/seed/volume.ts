@@ -38,8 +38,8 @@ export async function addVolume(sql: Sql, volume: Volume, now: Date): Promise<vo
     sqlite
       ? `randomblob(${n})`
       : n === 16
-        ? 'decode(md5(random()::text), \'hex\')'
-        : 'decode(md5(random()::text) || md5(random()::text), \'hex\')';
+        ? "decode(md5(random()::text), 'hex')"
+        : "decode(md5(random()::text) || md5(random()::text), 'hex')";
   const exec = (text: string) => sql.exec(text);
 
   // Checking every generated row's references would take longer than writing it.

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OutboxStore } from './storage';
 import { bookingRequest, startTestService, type TestService } from './testing';
 
 const unfold = (text: string) => text.replace(/\r\n[ \t]/g, '');

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionKeyDigest } from './accounts/secrets';
-import { Store } from './storage';
 import { startTestService, type TestService } from './testing';
 
 const EXPIRED = '<error>Your session has expired. Please log in again.</error>';

@@ -36,7 +36,10 @@ describe('the database', () => {
   it('adds the lookup indexes to a database file made before them, keeping its rows', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'zv-db-')), 'zarvello.db');
     const before = openDatabase(file);
-    await seedIfEmpty(new Store(new SqliteSql(before)), { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
+    await seedIfEmpty(new Store(new SqliteSql(before)), {
+      now: new Date(2026, 2, 5, 18, 0),
+      demoPassword: 'x',
+    });
     // Back to the schema of the previous step.
     before.exec(`DROP INDEX bookings_awaiting_payment; DROP INDEX bookings_current_by_time;
       DROP INDEX users_by_id_number_nocase; DROP INDEX users_by_membership_number_nocase;

@@ -38,7 +38,12 @@ export async function mailPasswordLink(
   const now = clock.now();
   const token = randomBytes(32).toString('base64url');
   const minutes = config.resetLinkMinutes;
-  await accounts.insertPasswordReset(tokenDigest(token), user.id, now.getTime(), now.getTime() + minutes * 60_000);
+  await accounts.insertPasswordReset(
+    tokenDigest(token),
+    user.id,
+    now.getTime(),
+    now.getTime() + minutes * 60_000,
+  );
   const link = `${config.publicUrl}${RESET_PATH}?token=${token}`;
   const greeting = `Dear ${user.firstname}`;
   const why =

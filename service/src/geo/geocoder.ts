@@ -200,7 +200,11 @@ async function suburbAt(gazetteer: Gazetteer, point: LngLat): Promise<SuburbPlac
       : distanceM(point, { lat: s.lat, lng: s.lng });
   const holding = (await gazetteer.areasAround(point, 50)).filter((s) => ringContains(s.area, point));
   if (holding.length > 0) return nearest(holding, centreDistance, Number.POSITIVE_INFINITY);
-  return nearest(await gazetteer.suburbsIn(around(point, SUBURB_REACH_M), 200), centreDistance, SUBURB_REACH_M);
+  return nearest(
+    await gazetteer.suburbsIn(around(point, SUBURB_REACH_M), 200),
+    centreDistance,
+    SUBURB_REACH_M,
+  );
 }
 
 /**
@@ -215,7 +219,10 @@ export async function reverseGeocode(gazetteer: Gazetteer, point: LngLat): Promi
   if (precise?.kind === 'address') results.push(addressResult(precise.row));
   if (precise?.kind === 'landmark') results.push(landmarkResult(precise.row));
 
-  const streets = (await gazetteer.streetsIn(around(point, STREET_REACH_M), 400)).map((street) => ({ street, at: nearestOnLine(street.line, point) }));
+  const streets = (await gazetteer.streetsIn(around(point, STREET_REACH_M), 400)).map((street) => ({
+    street,
+    at: nearestOnLine(street.line, point),
+  }));
   const onStreet = nearest(streets, ({ at }) => at.distanceM, STREET_REACH_M);
   let place: SuburbPlace | null = precise?.row ?? onStreet?.street ?? null;
   if (onStreet) {

@@ -8,7 +8,11 @@ const QUIETER: readonly string[] = ['error', 'fatal', 'silent'];
  * `GET /health` for the proxy: 200 while the database answers, 503 when it does not. A proxy asks every
  * few seconds, so a healthy answer is not logged per request; a failing one always is.
  */
-export const healthRoute: FastifyPluginCallback<{ sql: Sql; serviceLevel: string }> = (app, options, done) => {
+export const healthRoute: FastifyPluginCallback<{ sql: Sql; serviceLevel: string }> = (
+  app,
+  options,
+  done,
+) => {
   const { sql } = options;
   // Never louder than the service's own level.
   const logLevel = QUIETER.includes(options.serviceLevel) ? (options.serviceLevel as LogLevel) : 'warn';

@@ -128,7 +128,11 @@ export const getMembershipDetails: Handler<'GetMembershipDetailsV40'> = async (_
   return user ? loginResult(context, user, context.session.key) : refuse(MESSAGES.sessionExpired);
 };
 
-async function loginResult(context: ServiceContext, user: User, secretKey: string): Promise<Reply<LoginResult>> {
+async function loginResult(
+  context: ServiceContext,
+  user: User,
+  secretKey: string,
+): Promise<Reply<LoginResult>> {
   const { store } = context;
   // All but the member's own fields is the same for everyone: kept encoded, at each level of the
   // envelope, until the settings or the cities change.
@@ -183,7 +187,10 @@ function twiceQuoted(text: string): string {
   return quoted;
 }
 
-type MembershipFields = Omit<MembershipRecord, keyof Awaited<ReturnType<ServiceContext['settings']>> | 'CompanyTel'>;
+type MembershipFields = Omit<
+  MembershipRecord,
+  keyof Awaited<ReturnType<ServiceContext['settings']>> | 'CompanyTel'
+>;
 
 async function membershipFields(
   context: ServiceContext,

@@ -112,6 +112,7 @@ export async function liveSessionUserId(
     return undefined;
   }
   // The last use is written at most once a minute (or a tenth of the idle time), not on every call.
-  if (now - session.lastUsedAt >= Math.min(60_000, idleMs / 10)) await store.accounts.touchSession(digest, now);
+  if (now - session.lastUsedAt >= Math.min(60_000, idleMs / 10))
+    await store.accounts.touchSession(digest, now);
   return session.userId;
 }

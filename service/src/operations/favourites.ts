@@ -84,7 +84,9 @@ async function checkFavourite(sent: SentFavourite, store: Store): Promise<Reply<
 
   const suburbText = idText(sent.suburbId);
   const isNoSuburbId = suburbText !== '' && suburbText !== '-1' && suburbText === idText(city.noSuburbId);
-  const suburb = (await store.places.listSuburbs(city.id)).find((candidate) => String(candidate.id) === suburbText);
+  const suburb = (await store.places.listSuburbs(city.id)).find(
+    (candidate) => String(candidate.id) === suburbText,
+  );
   if (!isNoSuburbId && (!suburb || !sameName(suburb.name, sent.suburbName))) return refuse(SAY.unknownSuburb);
 
   let lat: number | null = null;

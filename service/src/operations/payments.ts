@@ -38,7 +38,10 @@ export async function notPayable(
 }
 
 /** The voucher attached to the booking while it still applies; a lapsed one simply stops counting. */
-export async function attachedVoucher(context: ServiceBase, booking: PayableBooking): Promise<Voucher | null> {
+export async function attachedVoucher(
+  context: ServiceBase,
+  booking: PayableBooking,
+): Promise<Voucher | null> {
   if (booking.voucherCode === '') return null;
   const user = await context.store.accounts.getUser(booking.userId);
   const voucher = await context.store.payments.findVoucher(booking.voucherCode);

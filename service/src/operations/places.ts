@@ -14,7 +14,10 @@ function serviceAreaText(notations: readonly string[]): string {
   return notations.length === 0 ? '' : `[\n${notations.map((notation) => `${notation},`).join('\n')}\n]`;
 }
 
-export const getCitiesWithServiceAreas: Handler<'GetDODEAndGoogleMapsCities'> = async (_request, { store }) => {
+export const getCitiesWithServiceAreas: Handler<'GetDODEAndGoogleMapsCities'> = async (
+  _request,
+  { store },
+) => {
   const areas = await store.places.listServiceAreas();
   return ok(
     (await store.places.listCities()).map(
@@ -56,5 +59,7 @@ export const getSuburbsForCity: Handler<'GetSuburbsForCity'> = async ({ cityID }
   if (idText(cityID) === '') return refuse(MESSAGES.noCityChosen);
   const city = await findCity(store, cityID);
   if (!city) return refuse(MESSAGES.cityNotFound);
-  return ok((await store.places.listSuburbs(city.id)).map((suburb) => ({ SuburbId: suburb.id, Suburb: suburb.name })));
+  return ok(
+    (await store.places.listSuburbs(city.id)).map((suburb) => ({ SuburbId: suburb.id, Suburb: suburb.name })),
+  );
 };

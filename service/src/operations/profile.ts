@@ -62,7 +62,9 @@ export const updateMembershipDetails: Handler<'UpdateMembershipDetails'> = async
     cityName = city.name;
     const suburbText = idText(request.suburbId);
     if (suburbText !== '' && suburbText !== '-1') {
-      const suburb = (await store.places.listSuburbs(city.id)).find((candidate) => String(candidate.id) === suburbText);
+      const suburb = (await store.places.listSuburbs(city.id)).find(
+        (candidate) => String(candidate.id) === suburbText,
+      );
       if (!suburb) return refuse(M.homeSuburbUnknown);
       suburbId = suburb.id;
       suburbName = suburb.name;

@@ -47,7 +47,9 @@ export const requestBooking: Handler<'RequestBooking'> = async (request, context
   if (numberRequired > MAX_NUMBER) return refuse(Q.numberTooLarge);
 
   const limitedBy = session ? `user:${session.userId}` : `address:${clientAddress}`;
-  if ((await accounts.countMailRequests('quote', limitedBy, now.getTime() - HOUR_MS)) >= config.quotesPerHour) {
+  if (
+    (await accounts.countMailRequests('quote', limitedBy, now.getTime() - HOUR_MS)) >= config.quotesPerHour
+  ) {
     return refuse(Q.tooMany(config.companyTel));
   }
   await accounts.recordMailRequest('quote', limitedBy, now.getTime());

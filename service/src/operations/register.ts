@@ -73,7 +73,8 @@ export const registerNonMember = awaiting<'RegisterNonMember'>(async (request, c
   if (password !== undefined && password.length < PASSWORD_MIN) return refuse(M.passwordRule);
   if (password !== undefined && password.length > PASSWORD_MAX) return refuse(M.passwordTooLong);
   if (!request.nonMemberTermsAccept) return refuse(M.termsRequired);
-  if (await accounts.numberTaken(idNumber)) return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
+  if (await accounts.numberTaken(idNumber))
+    return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
   // Asked before the hash, to spare it, and again inside the transaction, where it counts.
   const mailLimit = password === undefined ? await mailRefusal(context, email, now.getTime()) : null;
   if (mailLimit) return refuse(mailLimit);

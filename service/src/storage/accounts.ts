@@ -195,7 +195,12 @@ export class AccountStore {
     );
   }
 
-  async insertPasswordReset(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> {
+  async insertPasswordReset(
+    tokenHash: string,
+    userId: number,
+    createdAt: number,
+    expiresAt: number,
+  ): Promise<void> {
     await this.#sql.run(
       'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       [tokenHash, userId, createdAt, expiresAt],

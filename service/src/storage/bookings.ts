@@ -163,10 +163,10 @@ export class BookingStore {
 
   /** How the user's booking stands now; undefined for another user's or no booking. */
   async bookingState(userId: number, bookingId: number): Promise<BookingState | undefined> {
-    const row = await this.#sql.getRow<[BookingState]>('SELECT state FROM bookings WHERE id = ? AND user_id = ?', [
-      bookingId,
-      userId,
-    ]);
+    const row = await this.#sql.getRow<[BookingState]>(
+      'SELECT state FROM bookings WHERE id = ? AND user_id = ?',
+      [bookingId, userId],
+    );
     return row?.[0];
   }
 
@@ -207,9 +207,10 @@ export class BookingStore {
   }
 
   async cityDrivers(cityId: number): Promise<number | undefined> {
-    const row = await this.#sql.getRow<[number]>('SELECT drivers_per_slot FROM city_drivers WHERE city_id = ?', [
-      cityId,
-    ]);
+    const row = await this.#sql.getRow<[number]>(
+      'SELECT drivers_per_slot FROM city_drivers WHERE city_id = ?',
+      [cityId],
+    );
     return row?.[0];
   }
 
@@ -248,7 +249,9 @@ export class BookingStore {
   }
 
   /** Both of the membership record's booking flags, in one statement. */
-  async bookingFlags(userId: number): Promise<{ readonly hasCurrent: boolean; readonly hasUnrated: boolean }> {
+  async bookingFlags(
+    userId: number,
+  ): Promise<{ readonly hasCurrent: boolean; readonly hasUnrated: boolean }> {
     const row = await this.#sql.getRow<[number, number]>(
       `SELECT
          EXISTS (SELECT 1 FROM bookings WHERE user_id = @userId AND status = 'current' AND state = 'confirmed'),
@@ -285,7 +288,11 @@ export class BookingStore {
   // Payment and rating of a booking
 
   async attachVoucher(bookingId: number, code: string, now: number): Promise<void> {
-    await this.#sql.run('UPDATE bookings SET voucher_code = ?, changed_at = ? WHERE id = ?', [code, now, bookingId]);
+    await this.#sql.run('UPDATE bookings SET voucher_code = ?, changed_at = ? WHERE id = ?', [
+      code,
+      now,
+      bookingId,
+    ]);
   }
 
   /** Marks the booking paid while it waits for payment and its time to pay lasts; answers rows changed. */
@@ -351,7 +358,10 @@ export class BookingStore {
   // Seeding
 
   async saveCityDrivers(cityId: number, driversPerSlot: number): Promise<void> {
-    await this.#sql.run('INSERT INTO city_drivers (city_id, drivers_per_slot) VALUES (?, ?)', [cityId, driversPerSlot]);
+    await this.#sql.run('INSERT INTO city_drivers (city_id, drivers_per_slot) VALUES (?, ?)', [
+      cityId,
+      driversPerSlot,
+    ]);
   }
 
   async saveSlotDrivers(cityId: number, slotAt: string, drivers: number): Promise<void> {

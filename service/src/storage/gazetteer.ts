@@ -263,12 +263,12 @@ export class Gazetteer {
   async #readSearchable(): Promise<Searchable> {
     const sql = this.#sql;
     return {
-      streets: (await sql.all<Stored<StreetRow>>(`SELECT ${STREET_COLUMNS} FROM ${STREET_FROM} ORDER BY g.id`)).map(
-        withLine,
-      ),
-      venues: (await sql.all<Stored<VenueRow>>(`SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM} ORDER BY v.id`)).map(
-        withLine,
-      ),
+      streets: (
+        await sql.all<Stored<StreetRow>>(`SELECT ${STREET_COLUMNS} FROM ${STREET_FROM} ORDER BY g.id`)
+      ).map(withLine),
+      venues: (
+        await sql.all<Stored<VenueRow>>(`SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM} ORDER BY v.id`)
+      ).map(withLine),
       suburbs: await sql.all<SuburbPlace>(
         `SELECT ${PLACE_COLUMNS} FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
            WHERE s.lat IS NOT NULL ORDER BY s.id`,

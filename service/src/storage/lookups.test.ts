@@ -46,12 +46,16 @@ describe('the drivers taken per slot', () => {
     await book('2026-03-07 20:10', 2);
     const cancelled = await book('2026-03-07 20:15');
     db.prepare("UPDATE bookings SET status = 'cancelled' WHERE id = ?").run(cancelled);
-    expect(Object.fromEntries(await store.bookings.takenSlots(1, '2026-03-07 20:00', '2026-03-07 21:00'))).toEqual({
+    expect(
+      Object.fromEntries(await store.bookings.takenSlots(1, '2026-03-07 20:00', '2026-03-07 21:00')),
+    ).toEqual({
       '2026-03-07 20:00': 2,
       '2026-03-07 20:30': 1,
       '2026-03-07 21:00': 2,
     });
-    expect(Object.fromEntries(await store.bookings.takenSlots(1, '2026-03-07 21:30', '2026-03-07 21:30'))).toEqual({
+    expect(
+      Object.fromEntries(await store.bookings.takenSlots(1, '2026-03-07 21:30', '2026-03-07 21:30')),
+    ).toEqual({
       '2026-03-07 21:30': 2,
     });
   });

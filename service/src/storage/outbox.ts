@@ -80,7 +80,9 @@ export class OutboxStore {
 
   /** Newest first. */
   async list(limit: number): Promise<OutboxMail[]> {
-    return (await this.#sql.all<OutboxRow>(`SELECT ${COLUMNS} ORDER BY id DESC LIMIT ?`, [limit])).map(readRow);
+    return (await this.#sql.all<OutboxRow>(`SELECT ${COLUMNS} ORDER BY id DESC LIMIT ?`, [limit])).map(
+      readRow,
+    );
   }
 
   async unsent(limit: number): Promise<OutboxMail[]> {

@@ -187,7 +187,9 @@ interface PlanRow {
 function scannedTables(db: Db, sql: string, growing: ReadonlySet<string>): string[] {
   // An insert of values reads nothing for its RETURNING; with one, though, SQLite lists the lookups of
   // its foreign-key bookkeeping, which run only while a violation is outstanding. Planned without it.
-  const planned = /^\s*INSERT\b(?![\s\S]*\bSELECT\b)/i.test(sql) ? sql.replace(/\s+RETURNING\s[\s\S]*$/i, '') : sql;
+  const planned = /^\s*INSERT\b(?![\s\S]*\bSELECT\b)/i.test(sql)
+    ? sql.replace(/\s+RETURNING\s[\s\S]*$/i, '')
+    : sql;
   const plan = db
     .prepare<unknown[], PlanRow>(`EXPLAIN QUERY PLAN ${planned}`)
     .all(nullParameters(planned) as unknown[])

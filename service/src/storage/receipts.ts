@@ -1,5 +1,5 @@
-import type { Sql } from './sql';
 import type { PayableStop } from './payments';
+import type { Sql } from './sql';
 
 export interface ReceiptStop extends PayableStop {
   readonly venueName: string;
@@ -102,10 +102,10 @@ export class ReceiptStore {
 
   /** Marks the receipt mailed; false when another run did so first. */
   async markMailed(receiptId: number, now: number): Promise<boolean> {
-    const changed = await this.#sql.run('UPDATE receipts SET mailed_at = ? WHERE id = ? AND mailed_at IS NULL', [
-      now,
-      receiptId,
-    ]);
+    const changed = await this.#sql.run(
+      'UPDATE receipts SET mailed_at = ? WHERE id = ? AND mailed_at IS NULL',
+      [now, receiptId],
+    );
     return changed === 1;
   }
 
@@ -168,7 +168,13 @@ export class ReceiptStore {
   }
 
   /** Keeps a one-time link to the receipt of the user's booking. */
-  async addLink(tokenHash: string, userId: number, bookingId: number, now: number, expiresAt: number): Promise<void> {
+  async addLink(
+    tokenHash: string,
+    userId: number,
+    bookingId: number,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
     await this.#sql.run('DELETE FROM receipt_links WHERE expires_at < ?', [now]);
     await this.#sql.run(
       'INSERT INTO receipt_links (token_hash, user_id, booking_id, expires_at) VALUES (?, ?, ?, ?)',

@@ -55,26 +55,52 @@ export function insertedId(row: readonly unknown[] | undefined): number {
   return Number(row[0]);
 }
 
+/** The transaction open on a database, if any, and the end of the last one queued. */
+interface Gate {
+  tail: Promise<void>;
+  open: Transaction | null;
+}
+
+/** One transaction; a flow that carries it runs its statements inside it while it is open. */
+interface Transaction {
+  readonly db: Db;
+}
+
+// One gate per database file in this process: two connections to one file here must take turns, for
+// one waiting on SQLite's lock would block the thread that the other needs to finish and let it go.
+const gates = new Map<string, Gate>();
+const inside = new AsyncLocalStorage<Transaction>();
+
+function gateOf(db: Db): Gate {
+  const key = db.memory ? db : db.name;
+  let gate = typeof key === 'string' ? gates.get(key) : undefined;
+  if (!gate) {
+    gate = { tail: Promise.resolve(), open: null };
+    if (typeof key === 'string') gates.set(key, gate);
+  }
+  return gate;
+}
+
 /** better-sqlite3 over one connection: statements run at once, transactions one after another. */
 export class SqliteSql implements Sql {
   readonly engine = 'sqlite';
   readonly db: Db;
-  readonly #inside = new AsyncLocalStorage<true>();
-  #tail: Promise<void> = Promise.resolve();
-  #open = false;
+  readonly #gate: Gate;
 
   constructor(db: Db) {
     this.db = db;
+    this.#gate = gateOf(db);
   }
 
   // A transaction may wait between its statements; what is not part of it waits until it ends, or it
-  // would run inside it on the one connection.
+  // would run inside it on the one connection (or wait for its lock on another).
   #mayRun(): boolean {
-    return !this.#open || this.#inside.getStore() === true;
+    const open = this.#gate.open;
+    return open === null || (open.db === this.db && inside.getStore() === open);
   }
 
   async #turn(): Promise<void> {
-    while (!this.#mayRun()) await this.#tail;
+    while (!this.#mayRun()) await this.#gate.tail;
   }
 
   async get<R>(text: string, params: Params = []): Promise<R | undefined> {
@@ -108,21 +134,24 @@ export class SqliteSql implements Sql {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.#inside.getStore()) return work();
-    const previous = this.#tail;
+    const gate = this.#gate;
+    const current = inside.getStore();
+    if (current && current === gate.open && current.db === this.db) return work();
+    const previous = gate.tail;
     let release = () => {};
-    this.#tail = new Promise<void>((resolve) => {
+    gate.tail = new Promise<void>((resolve) => {
       release = resolve;
     });
     await previous;
     await this.#turn();
-    this.#open = true;
+    const transaction: Transaction = { db: this.db };
+    gate.open = transaction;
     try {
       // IMMEDIATE takes the write lock at once, so that other processes on the file wait rather than
       // read a count that is about to change.
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const value = await this.#inside.run(true, work);
+        const value = await inside.run(transaction, work);
         this.db.exec('COMMIT');
         return value;
       } catch (error) {
@@ -130,7 +159,7 @@ export class SqliteSql implements Sql {
         throw error;
       }
     } finally {
-      this.#open = false;
+      gate.open = null;
       release();
     }
   }
