@@ -58,6 +58,8 @@ export function insertedId(row: readonly unknown[] | undefined): number {
 /** The transaction open on a database, if any, and the end of the last one queued. */
 interface Gate {
   tail: Promise<void>;
+  /** Transactions open or waiting for their turn. */
+  queued: number;
   open: Transaction | null;
 }
 
@@ -69,14 +71,15 @@ interface Transaction {
 // One gate per database file in this process: two connections to one file here must take turns, for
 // one waiting on SQLite's lock would block the thread that the other needs to finish and let it go.
 const gates = new Map<string, Gate>();
+const memoryGates = new WeakMap<Db, Gate>();
 const inside = new AsyncLocalStorage<Transaction>();
 
 function gateOf(db: Db): Gate {
-  const key = db.memory ? db : db.name;
-  let gate = typeof key === 'string' ? gates.get(key) : undefined;
+  let gate = db.memory ? memoryGates.get(db) : gates.get(db.name);
   if (!gate) {
-    gate = { tail: Promise.resolve(), open: null };
-    if (typeof key === 'string') gates.set(key, gate);
+    gate = { tail: Promise.resolve(), queued: 0, open: null };
+    if (db.memory) memoryGates.set(db, gate);
+    else gates.set(db.name, gate);
   }
   return gate;
 }
@@ -86,6 +89,7 @@ export class SqliteSql implements Sql {
   readonly engine = 'sqlite';
   readonly db: Db;
   readonly #gate: Gate;
+  #version = { changes: -1, version: -1, mark: '' };
 
   constructor(db: Db) {
     this.db = db;
@@ -105,27 +109,27 @@ export class SqliteSql implements Sql {
 
   async get<R>(text: string, params: Params = []): Promise<R | undefined> {
     if (!this.#mayRun()) await this.#turn();
-    return bind(prepared<unknown[], unknown>(this.db, text), params, (s, p) => s.get(...p)) as R | undefined;
+    return prepared<unknown[], unknown>(this.db, text).get(...values(params)) as R | undefined;
   }
 
   async all<R>(text: string, params: Params = []): Promise<R[]> {
     if (!this.#mayRun()) await this.#turn();
-    return bind(prepared<unknown[], unknown>(this.db, text), params, (s, p) => s.all(...p)) as R[];
+    return prepared<unknown[], unknown>(this.db, text).all(...values(params)) as R[];
   }
 
   async getRow<R extends readonly unknown[]>(text: string, params: Params = []): Promise<R | undefined> {
     if (!this.#mayRun()) await this.#turn();
-    return bind(preparedRaw(this.db, text), params, (s, p) => s.get(...p)) as R | undefined;
+    return preparedRaw(this.db, text).get(...values(params)) as R | undefined;
   }
 
   async allRows<R extends readonly unknown[]>(text: string, params: Params = []): Promise<R[]> {
     if (!this.#mayRun()) await this.#turn();
-    return bind(preparedRaw(this.db, text), params, (s, p) => s.all(...p)) as R[];
+    return preparedRaw(this.db, text).all(...values(params)) as R[];
   }
 
   async run(text: string, params: Params = []): Promise<number> {
     if (!this.#mayRun()) await this.#turn();
-    return bind(prepared<unknown[], unknown>(this.db, text), params, (s, p) => s.run(...p).changes);
+    return prepared<unknown[], unknown>(this.db, text).run(...values(params)).changes;
   }
 
   async exec(script: string): Promise<void> {
@@ -142,8 +146,9 @@ export class SqliteSql implements Sql {
     gate.tail = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await previous;
-    await this.#turn();
+    // With none open or queued, this one begins at once rather than a few turns of the loop later.
+    if (gate.queued++ > 0) await previous;
+    if (!this.#mayRun()) await this.#turn();
     const transaction: Transaction = { db: this.db };
     gate.open = transaction;
     try {
@@ -160,17 +165,23 @@ export class SqliteSql implements Sql {
       }
     } finally {
       gate.open = null;
+      gate.queued--;
       release();
     }
   }
 
   async dataVersion(): Promise<string> {
     if (!this.#mayRun()) await this.#turn();
-    const [changes, version] =
+    const [changes = -1, version = -1] =
       (preparedRaw(this.db, 'SELECT total_changes(), data_version FROM pragma_data_version').get() as
         | [number, number]
         | undefined) ?? [];
-    return `${changes}:${version}`;
+    // Asked on nearly every call and seldom changed: the text is built only when a number moves.
+    const last = this.#version;
+    if (last.changes !== changes || last.version !== version) {
+      this.#version = { changes, version, mark: `${changes}:${version}` };
+    }
+    return this.#version.mark;
   }
 
   async close(): Promise<void> {
@@ -199,8 +210,9 @@ function preparedRaw(db: Db, text: string): Statement {
   return statement;
 }
 
-function bind<T>(statement: Statement, params: Params, use: (s: Statement, p: unknown[]) => T): T {
-  return use(statement, Array.isArray(params) ? (params as unknown[]) : [params]);
+/** The values to bind: a list as it is, a record of names as better-sqlite3's one named argument. */
+function values(params: Params): unknown[] {
+  return Array.isArray(params) ? (params as unknown[]) : [params];
 }
 
 /**
