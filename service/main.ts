@@ -6,12 +6,12 @@ import { buildService } from './src/app';
 import { ServiceClock } from './src/clock';
 import { ConfigError, loadConfig } from './src/config';
 import { stopOnSignals } from './src/lifecycle';
-import { openDatabase, SqliteSql, Store } from './src/storage';
+import { openSql, Store } from './src/storage';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const clock = new ServiceClock(config.clock);
-  const sql = new SqliteSql(openDatabase(config.dbFile));
+  const sql = await openSql(config);
   if (config.seedDemo)
     await seedIfEmpty(new Store(sql), {
       now: clock.now(),

@@ -11,8 +11,15 @@ import { seedIfEmpty } from './seed';
  * alone: it may be a deployment's.
  */
 export async function resetDemoDatabase(
-  config: Pick<Config, 'dbFile' | 'clock' | 'demoPassword' | 'zone'>,
+  config: Pick<Config, 'databaseUrl' | 'dbFile' | 'clock' | 'demoPassword' | 'zone'>,
 ): Promise<{ done: boolean; message: string }> {
+  if (config.databaseUrl !== '') {
+    return {
+      done: false,
+      message:
+        'ZV_DATABASE_URL names a PostgreSQL database, which this does not delete; drop and create it, and the demo seed fills it at the next start.',
+    };
+  }
   const file = config.dbFile;
   if (file === ':memory:') {
     return {

@@ -14,7 +14,8 @@ import { seedIfEmpty } from '../seed/seed';
 import { buildService } from './app';
 import { ServiceClock } from './clock';
 import { type Config, type Env, loadConfig, parseLocalDateTime } from './config';
-import { type Db, openDatabase, SqliteSql, Store } from './storage';
+import { type Db, openDatabase, openSql, type Sql, SqliteSql, Store } from './storage';
+import { dropDatabase, freshDatabase } from './testing/postgres';
 
 export { bookingRequest, HOME_MAP_RESULT } from '@zarvello/contract/testing';
 
@@ -44,9 +45,13 @@ export const quoteRequest = (
 
 export interface TestService {
   readonly app: FastifyInstance;
-  /** The SQLite connection under `sql`, for tests that look at rows directly. */
+  /**
+   * The SQLite connection under `sql`, for tests that look at rows in ways only SQLite has; it throws
+   * when the tests run on PostgreSQL.
+   */
   readonly db: Db;
-  readonly sql: SqliteSql;
+  /** The database the service uses: SQLite in memory, or a PostgreSQL database of its own. */
+  readonly sql: Sql;
   /** The service's own stores, the ones its operations use. */
   readonly store: Store;
   readonly clock: ServiceClock;
@@ -69,7 +74,43 @@ export interface TestService {
   logText(): string;
 }
 
-/** An in-process service on a fresh, seeded in-memory database with its clock pinned. */
+/** The PostgreSQL server the service tests run against, when they do: set by the run's global set-up. */
+export const testDatabaseUrl = (): string => process.env.ZV_TEST_DATABASE_URL ?? '';
+
+interface TestDatabase {
+  readonly sql: Sql;
+  /** Set on SQLite only. */
+  readonly db: Db | undefined;
+  /** Drops a PostgreSQL database once its pool is closed. */
+  drop(): Promise<void>;
+}
+
+/**
+ * A fresh database for one test service: SQLite in memory, or, when the tests run on PostgreSQL, a
+ * database of its own, copied from one seeded with `seed` (seeding on every start would be slow there).
+ */
+export async function testDatabase(seed: Parameters<typeof seedIfEmpty>[1]): Promise<TestDatabase> {
+  const server = testDatabaseUrl();
+  if (server === '') {
+    const db = openDatabase(':memory:');
+    return { sql: new SqliteSql(db), db, drop: async () => {} };
+  }
+  const url = await freshDatabase(server, {
+    prepared: {
+      key: `seed ${seed.now.toISOString()} ${seed.demoPassword} ${seed.zone?.name ?? ''}`,
+      prepare: async (sql) => {
+        await seedIfEmpty(new Store(sql), seed);
+      },
+    },
+  });
+  return {
+    sql: await openSql({ databaseUrl: url, dbFile: '' }),
+    db: undefined,
+    drop: () => dropDatabase(url),
+  };
+}
+
+/** An in-process service on a fresh, seeded database with its clock pinned: SQLite in memory, or PostgreSQL. */
 export async function startTestService(env: Env = {}): Promise<TestService> {
   const config = loadConfig({
     ZV_CLOCK: TEST_NOW,
@@ -80,16 +121,16 @@ export async function startTestService(env: Env = {}): Promise<TestService> {
     ZV_DB_FILE: ':memory:',
   });
   const clock = new ServiceClock(config.clock);
-  const db = openDatabase(config.dbFile);
-  const sql = new SqliteSql(db);
+  const seed = { now: clock.now(), demoPassword: config.demoPassword, zone: config.zone };
+  const { sql, db, drop } = await testDatabase(seed);
   const store = new Store(sql);
-  await seedIfEmpty(store, {
-    now: clock.now(),
-    demoPassword: config.demoPassword,
-    zone: config.zone,
-  });
+  await seedIfEmpty(store, seed);
   const lines: string[] = [];
   const app = buildService({ sql, clock, config, logStream: { write: (line) => lines.push(line) } });
+  app.addHook('onClose', async () => {
+    await sql.close();
+    await drop();
+  });
   await app.ready();
 
   const post = async (
@@ -126,7 +167,10 @@ export async function startTestService(env: Env = {}): Promise<TestService> {
   };
   return {
     app,
-    db,
+    get db(): Db {
+      if (!db) throw new Error('this test reads SQLite directly, and the tests run on PostgreSQL');
+      return db;
+    },
     sql,
     store,
     clock,

@@ -5,16 +5,19 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { loadConfig } from '../config';
-import { OutboxStore, openDatabase, SqliteSql } from '../storage';
+import { OutboxStore, openSql } from '../storage';
 
 const args = process.argv.slice(2);
 const saveAt = args.indexOf('--save');
 const folder = saveAt >= 0 ? args.splice(saveAt, 2)[1] : undefined;
 const count = Number(args[0] ?? 5);
 const config = loadConfig(process.env);
-const sql = new SqliteSql(openDatabase(config.dbFile));
+const sql = await openSql(config);
 const mails = await new OutboxStore(sql).list(Number.isInteger(count) && count > 0 ? count : 5);
-if (mails.length === 0) console.log(`The outbox of ${config.dbFile} is empty.`);
+if (mails.length === 0)
+  console.log(
+    `The outbox of ${config.databaseUrl === '' ? config.dbFile : 'the PostgreSQL database'} is empty.`,
+  );
 if (folder) mkdirSync(folder, { recursive: true });
 for (const mail of mails.reverse()) {
   const state = mail.sentAt === null ? 'not sent' : `sent ${new Date(mail.sentAt).toISOString()}`;

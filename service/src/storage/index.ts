@@ -1,6 +1,7 @@
 export * from './accounts';
 export * from './bookings';
 export { type Db, migrate, openDatabase } from './database';
+export { openSql } from './engine';
 export * from './favourites';
 export * from './gazetteer';
 export * from './health';

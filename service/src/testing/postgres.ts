@@ -17,6 +17,7 @@ import pg from 'pg';
 import { SERVICE_DIR } from '../paths';
 import { migrate } from '../storage/database';
 import { PostgresSql } from '../storage/postgres';
+import type { Sql } from '../storage/sql';
 
 const run = promisify(execFile);
 
@@ -148,45 +149,80 @@ function templateName(): string {
 
 const TEMPLATE_LOCK = 7_240_018;
 
+/** What a group of test databases starts with beyond the schema, built once and copied for each. */
+export interface Preparation {
+  /** Names what `prepare` writes: databases prepared under one key are copies of one template. */
+  readonly key: string;
+  prepare(sql: Sql): Promise<void>;
+}
+
 /**
  * A new, migrated and otherwise empty database on the server at `url` (a superuser's address), and its
- * address. The migrations run once per server, into a template that each new database copies. With
- * `migrated: false`, a database with nothing in it at all.
+ * address. The migrations run once per server, into a template that each new database copies; with
+ * `prepared`, into a second template that also holds what it writes. With `migrated: false`, a database
+ * with nothing in it at all.
  */
 export async function freshDatabase(
   url: string,
-  options: { readonly migrated?: boolean } = {},
+  options: { readonly migrated?: boolean; readonly prepared?: Preparation } = {},
 ): Promise<string> {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   // Text sorts by code point, as SQLite's does, whatever the server's own locale.
   const create = (name: string, template = "template0 ENCODING 'UTF8' LOCALE 'C'") =>
     admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  /** The template `name`, built once by `fill` over a copy of `from` unless a run built it already. */
+  const template = async (name: string, from: string | undefined, fill: (sql: Sql) => Promise<void>) => {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount !== 0) return;
+    // Built under another name and renamed when done, so that a run cut short leaves no half template.
+    const building = `${name}_building`;
+    await admin.query(`DROP DATABASE IF EXISTS ${building}`);
+    await (from === undefined ? create(building) : create(building, from));
+    const sql = new PostgresSql(withDatabase(url, building), { max: 1 });
+    try {
+      await fill(sql);
+    } finally {
+      await sql.close();
+    }
+    await admin.query(`ALTER DATABASE ${building} RENAME TO ${name}`);
+  };
   try {
     const name = `zv_test_${randomBytes(6).toString('hex')}`;
     if (options.migrated === false) {
       await create(name);
       return withDatabase(url, name);
     }
-    const template = templateName();
+    const migrated = templateName();
+    let copied = migrated;
     await admin.query('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK]);
-    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [template]);
-    if (found.rowCount === 0) {
-      // Built under another name and renamed when done, so that a run cut short leaves no half template.
-      const building = `${template}_building`;
-      await admin.query(`DROP DATABASE IF EXISTS ${building}`);
-      await create(building);
-      const sql = new PostgresSql(withDatabase(url, building), { max: 1 });
-      try {
-        await migrate(sql);
-      } finally {
-        await sql.close();
+    try {
+      await template(migrated, undefined, (sql) => migrate(sql));
+      const { prepared } = options;
+      if (prepared) {
+        copied = `${migrated}_${createHash('sha256').update(prepared.key).digest('hex').slice(0, 12)}`;
+        await template(copied, migrated, (sql) => prepared.prepare(sql));
       }
-      await admin.query(`ALTER DATABASE ${building} RENAME TO ${template}`);
+    } finally {
+      await admin.query('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK]);
     }
-    await admin.query('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK]);
-    await create(name, template);
+    await create(name, copied);
     return withDatabase(url, name);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** Drops a database that `freshDatabase` made, once nothing is connected to it. */
+export async function dropDatabase(url: string): Promise<void> {
+  const address = new URL(url);
+  const name = address.pathname.slice(1);
+  if (!/^zv_test_[0-9a-f]+$/.test(name)) throw new Error('only a test database is dropped');
+  address.pathname = '/postgres';
+  const admin = new pg.Client({ connectionString: address.href });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   } finally {
     await admin.end();
   }

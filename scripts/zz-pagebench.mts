@@ -1,0 +1,3 @@
+import { benchPage, printPage } from './bench-page';
+
+printPage(await benchPage('/work/main/app/dist'));
