@@ -4,16 +4,20 @@ import type { BookingStatus, StopKind } from '../src/storage';
 
 export type { DemoAccountKind };
 
-export interface DemoHome {
+/** An address of the demo data: a home, a favourite. */
+export interface DemoAddress {
   readonly streetNumber: string;
   readonly street: string;
   readonly suburbId: number;
   readonly suburb: string;
   readonly cityId: number;
   readonly city: string;
-  readonly postalCode: string;
-  /** Absent for a member whose home address was captured before the app stored positions. */
+  /** Absent for an address captured before the app stored positions. */
   readonly position?: { readonly lat: number; readonly lng: number };
+}
+
+export interface DemoHome extends DemoAddress {
+  readonly postalCode: string;
 }
 
 export interface DemoStop {

@@ -1,16 +1,9 @@
 import type { MapResultRecord } from '@zarvello/contract';
 import type { FavouriteStop, StopKind, Store } from '../src/storage';
+import type { DemoAddress } from './accounts';
 
-interface DemoPlace {
+interface DemoPlace extends DemoAddress {
   readonly venueName: string;
-  readonly streetNumber: string;
-  readonly street: string;
-  readonly suburbId: number;
-  readonly suburb: string;
-  readonly cityId: number;
-  readonly city: string;
-  /** Absent for a favourite saved before the app stored positions. */
-  readonly position?: { readonly lat: number; readonly lng: number };
 }
 
 const place = (

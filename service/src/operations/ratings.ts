@@ -1,5 +1,6 @@
 import { storedDateTime } from '../bookingTimes';
-import { type Handler, ok, refuse, type ServiceContext } from './types';
+import type { TripRating } from '../storage';
+import { type ContextOf, type Handler, ok, type Reply, refuse, type ServiceContext } from './types';
 
 export const RATING_MESSAGES = {
   thanks: 'Thank you for rating our service. Your feedback helps us to improve.',
@@ -24,39 +25,44 @@ export async function completeFinishedTrips(
 
 const isStars = (value: number): boolean => Number.isInteger(value) && value >= 1 && value <= 5;
 
-export const rateService: Handler<'RateService'> = async (request, context) => {
+/**
+ * Records the user's answer to their unrated trip, after settling which trips have ended: `answered` when
+ * it is kept, else the refusal that there is no trip to answer.
+ */
+async function answerUnratedTrip(
+  context: ContextOf<'RateService'>,
+  answer: Pick<TripRating, 'outcome' | 'serviceStars' | 'driverStars' | 'comment'>,
+  answered: string,
+): Promise<Reply<string>> {
   const { session, ratings, clock } = context;
-  if (!isStars(request.numStarsSection1) || !isStars(request.numStarsSection2)) {
-    return refuse(RATING_MESSAGES.stars);
-  }
   await completeFinishedTrips(context, session.userId);
   const bookingId = await ratings.unratedTrip(session.userId);
   if (bookingId === undefined) return refuse(RATING_MESSAGES.noTrip);
   const kept = await ratings.answer({
+    ...answer,
     bookingId,
     userId: session.userId,
+    createdAt: clock.now().getTime(),
+  });
+  return kept ? ok(answered) : refuse(RATING_MESSAGES.noTrip);
+}
+
+export const rateService: Handler<'RateService'> = async (request, context) => {
+  if (!isStars(request.numStarsSection1) || !isStars(request.numStarsSection2)) {
+    return refuse(RATING_MESSAGES.stars);
+  }
+  const answer = {
     outcome: 'rated',
     serviceStars: request.numStarsSection1,
     driverStars: request.numStarsSection2,
     comment: request.comment.trim(),
-    createdAt: clock.now().getTime(),
-  });
-  return kept ? ok(RATING_MESSAGES.thanks) : refuse(RATING_MESSAGES.noTrip);
+  } as const;
+  return answerUnratedTrip(context, answer, RATING_MESSAGES.thanks);
 };
 
-export const optOutRateService: Handler<'OptOutRateService'> = async (_request, context) => {
-  const { session, ratings, clock } = context;
-  await completeFinishedTrips(context, session.userId);
-  const bookingId = await ratings.unratedTrip(session.userId);
-  if (bookingId === undefined) return refuse(RATING_MESSAGES.noTrip);
-  const kept = await ratings.answer({
-    bookingId,
-    userId: session.userId,
-    outcome: 'declined',
-    serviceStars: null,
-    driverStars: null,
-    comment: '',
-    createdAt: clock.now().getTime(),
-  });
-  return kept ? ok(RATING_MESSAGES.declined) : refuse(RATING_MESSAGES.noTrip);
-};
+export const optOutRateService: Handler<'OptOutRateService'> = (_request, context) =>
+  answerUnratedTrip(
+    context,
+    { outcome: 'declined', serviceStars: null, driverStars: null, comment: '' },
+    RATING_MESSAGES.declined,
+  );

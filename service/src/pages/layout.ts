@@ -65,7 +65,8 @@ button, .button { font: inherit; font-weight: 700; padding: 0.7rem 1rem; border:
 .success { border-left: 6px solid var(--green); padding: 0.5rem 1rem; background: var(--wash); }
 `;
 
-export function page(title: string, body: string, tel: string): string {
+/** The opening every page of the service shares, up to its head's end; `extra` adds the page's own links. */
+export function pageOpening(title: string, extra = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -74,7 +75,11 @@ export function page(title: string, body: string, tel: string): string {
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)} | Zarvello</title>
 <link rel="stylesheet" href="${STYLESHEET_PATH}">
-</head>
+${extra}</head>`;
+}
+
+export function page(title: string, body: string, tel: string): string {
+  return `${pageOpening(title)}
 <body>
 <header><p>Zarvello</p><h1>${escapeHtml(title)}</h1></header>
 <main>

@@ -22,7 +22,7 @@ import {
 } from '../../payments';
 import type { PayableBooking, PaymentSession, StoredCard } from '../../storage';
 import { confirmPreBooking } from '../../trips/confirmation';
-import { escapeHtml, STYLESHEET_PATH } from '../layout';
+import { escapeHtml, pageOpening } from '../layout';
 import { appMessageScript, PAYMENT_SCRIPT, PAYMENT_STYLES } from './assets';
 
 export const PAYMENT_PATH = '/XelPaymentHandler.aspx';
@@ -52,18 +52,13 @@ const sameText = (a: string, b: string): boolean => {
 const e = escapeHtml;
 
 function document(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${e(title)} | Zarvello</title>
-<link rel="stylesheet" href="${STYLESHEET_PATH}">
-<link rel="stylesheet" href="${STYLES_PATH}">
+  return `${pageOpening(
+    title,
+    `<link rel="stylesheet" href="${STYLES_PATH}">
 <script src="${SCRIPT_PATH}" defer></script>
 <script src="${APP_SCRIPT_PATH}" defer></script>
-</head>
+`,
+  )}
 <body class="payment">
 <header><p>Zarvello <span class="secure">Secure payment</span></p><h1>${e(title)}</h1></header>
 <main>
