@@ -8,6 +8,7 @@ import { buildService } from '../service/src/app';
 import { ServiceClock } from '../service/src/clock';
 import { type Config, loadConfig } from '../service/src/config';
 import { type OutboxStore, openDatabase, SqliteSql, Store } from '../service/src/storage';
+import { testDatabase } from '../service/src/testing';
 import { CHROMIUM_ARGS } from './chromium';
 
 const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
@@ -85,17 +86,23 @@ export async function startService({
   };
   if (!existsSync(join(config.appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const clock = new ServiceClock(now);
-  const sql = new SqliteSql(openDatabase(config.dbFile));
+  const seed = { now, demoPassword: config.demoPassword };
+  // A file a test names is SQLite's; else the engine the service tests run on (see service/src/testing.ts).
+  const { sql, drop } =
+    config.dbFile === ':memory:'
+      ? await testDatabase(seed)
+      : { sql: new SqliteSql(openDatabase(config.dbFile)), drop: async () => {} };
   const store = new Store(sql);
   let url: string;
   let app: ReturnType<typeof buildService>;
   try {
-    await seedIfEmpty(store, { now, demoPassword: config.demoPassword });
+    await seedIfEmpty(store, seed);
     app = buildService({ sql, clock, config, logStream: { write: () => {} } });
     if (onRequest) app.addHook('onRequest', async (request) => onRequest(request.url));
     url = await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await sql.close();
+    await drop();
     throw error;
   }
   return {
@@ -108,6 +115,7 @@ export async function startService({
     stop: async () => {
       await app.close();
       await sql.close();
+      await drop();
     },
   };
 }
