@@ -78,6 +78,20 @@ describe.runIf(server)('the PostgreSQL engine', () => {
     expect(await names()).toEqual([['t.kept']]);
   });
 
+  it('gives what a transaction set off and outlived a transaction of its own, which a throw undoes', async () => {
+    let later: Promise<unknown> = Promise.resolve();
+    await sql.transaction(async () => {
+      later = sleep(20).then(() =>
+        sql.transaction(async () => {
+          await sql.run("INSERT INTO settings (name, value) VALUES ('t.after', '1')");
+          throw new Error('undone');
+        }),
+      );
+    });
+    await expect(later).rejects.toThrow('undone');
+    expect(await sql.allRows("SELECT name FROM settings WHERE name = 't.after'")).toEqual([]);
+  });
+
   it('tries a transaction again when another changed what it read, so no update is lost', async () => {
     await sql.run("INSERT INTO rate_limits (key, hits, window_ends_at) VALUES ('counter', 0, 0)");
     let runs = 0;

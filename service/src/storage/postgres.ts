@@ -33,8 +33,15 @@ interface Translated {
 export class PostgresSql implements Sql {
   readonly engine = 'postgres';
   readonly pool: pg.Pool;
-  readonly #inside = new AsyncLocalStorage<pg.PoolClient>();
   readonly #translated = new Map<string, Translated>();
+  // A flow that a transaction set off may outlive it: what it carries counts only while it is open.
+  readonly #inside = new AsyncLocalStorage<{ readonly client: pg.PoolClient; open: boolean }>();
+
+  /** The connection of the transaction this flow is in, while it is open. */
+  #transaction(): pg.PoolClient | undefined {
+    const found = this.#inside.getStore();
+    return found?.open ? found.client : undefined;
+  }
 
   constructor(url: string, options: { readonly max?: number } = {}) {
     this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: TYPES });
@@ -61,7 +68,7 @@ export class PostgresSql implements Sql {
           if (value === undefined) throw new Error(`no value for @${name}`);
           return value;
         });
-    const client = this.#inside.getStore() ?? this.pool;
+    const client = this.#transaction() ?? this.pool;
     return client.query({
       name: statement.name,
       text: statement.text,
@@ -91,19 +98,24 @@ export class PostgresSql implements Sql {
   }
 
   async exec(script: string): Promise<void> {
-    await (this.#inside.getStore() ?? this.pool).query(script);
+    await (this.#transaction() ?? this.pool).query(script);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.#inside.getStore()) return work();
+    if (this.#transaction()) return work();
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const value = await this.#inside.run(client, work);
-        await client.query('COMMIT');
-        return value;
+        const scope = { client, open: true };
+        try {
+          const value = await this.#inside.run(scope, work);
+          await client.query('COMMIT');
+          return value;
+        } finally {
+          scope.open = false;
+        }
       } catch (error) {
         try {
           await client.query('ROLLBACK');
