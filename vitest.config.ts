@@ -32,7 +32,6 @@ export default defineConfig({
             'src/payments.test.ts',
             'src/quotes.test.ts',
             'src/ratings.test.ts',
-            'src/receipts.test.ts',
             'src/register.test.ts',
             'src/sessions.test.ts',
           ],
