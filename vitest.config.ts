@@ -29,7 +29,6 @@ export default defineConfig({
             'src/http/loginBurst.test.ts',
             'src/login.test.ts',
             'src/passwords.test.ts',
-            'src/payments.test.ts',
             'src/quotes.test.ts',
             'src/ratings.test.ts',
             'src/register.test.ts',
