@@ -23,7 +23,6 @@ export default defineConfig({
             'src/companyHours.test.ts',
             // Not yet run on PostgreSQL: they read rows through SQLite's own connection.
             'src/accounts/secrets.test.ts',
-            'src/bookings.test.ts',
             'src/envelope.test.ts',
             'src/http/logging.test.ts',
             'src/http/loginBurst.test.ts',
