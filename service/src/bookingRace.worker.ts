@@ -1,22 +1,28 @@
-// One competitor of the capacity race test: its own connection to the shared database file, started
-// together with the others.
+// One competitor of the capacity race test: its own connection to the shared database (a file, or a
+// PostgreSQL database), opened as the service opens it, and started together with the others.
 import { parentPort, workerData } from 'node:worker_threads';
 import { SERVICE_PATH } from '@zarvello/contract';
 import { buildService } from './app';
 import { ServiceClock } from './clock';
 import { loadConfig } from './config';
-import { openDatabase, SqliteSql } from './storage';
+import { openSql } from './storage';
 
 interface RaceData {
-  readonly file: string;
+  readonly databaseUrl: string;
+  readonly dbFile: string;
   readonly now: string;
   readonly body: string;
   readonly start: Int32Array;
 }
 
-const { file, now, body, start } = workerData as RaceData;
-const config = loadConfig({ ZV_DB_FILE: file, ZV_CLOCK: now, ZV_APP_DIR: '/nonexistent' });
-const sql = new SqliteSql(openDatabase(file));
+const { databaseUrl, dbFile, now, body, start } = workerData as RaceData;
+const config = loadConfig({
+  ZV_DB_FILE: dbFile,
+  ZV_DATABASE_URL: databaseUrl,
+  ZV_CLOCK: now,
+  ZV_APP_DIR: '/nonexistent',
+});
+const sql = await openSql(config);
 const app = buildService({ sql, clock: new ServiceClock(config.clock), config });
 await app.ready();
 parentPort?.postMessage({ ready: true });

@@ -10,10 +10,12 @@ import { seedIfEmpty } from '../seed/seed';
 import { COMPANY_SETTINGS } from '../seed/settings';
 import { loadConfig } from './config';
 import { COMPANY_TEL_PLACEHOLDER } from './settings';
-import { type Db, openDatabase, SqliteSql, Store } from './storage';
+import { type Sql, Store } from './storage';
 import {
   bookingRequest as booking,
   HOME_MAP_RESULT,
+  type SharedDatabase,
+  sharedDatabase,
   startTestService,
   TEST_NOW,
   type TestService,
@@ -59,11 +61,10 @@ describe('creating a booking', () => {
       booking(member, { ...GREEN_POINT_STOP, usageType: 'Private', voucherCode: 'ZV50' }),
     );
     expect(answer).toEqual({ Status: 'Success', SuggestedDate: '', bookingid: expect.any(Number) });
-    const row = service.db
-      .prepare(
-        'SELECT booking_type, booking_at, status, state, pay_by, usage_type, voucher_code FROM bookings WHERE id = ?',
-      )
-      .get(answer.bookingid);
+    const row = await service.sql.get(
+      'SELECT booking_type, booking_at, status, state, pay_by, usage_type, voucher_code FROM bookings WHERE id = ?',
+      [answer.bookingid],
+    );
     expect(row).toEqual({
       booking_type: '1',
       booking_at: '2026-03-05 18:00',
@@ -73,11 +74,10 @@ describe('creating a booking', () => {
       usage_type: 'Private',
       voucher_code: 'ZV50',
     });
-    const stops = service.db
-      .prepare(
-        'SELECT kind, venue_name, suburb_id, map_result FROM booking_stops WHERE booking_id = ? ORDER BY kind',
-      )
-      .all(answer.bookingid);
+    const stops = await service.sql.all(
+      'SELECT kind, venue_name, suburb_id, map_result FROM booking_stops WHERE booking_id = ? ORDER BY kind',
+      [answer.bookingid],
+    );
     expect(stops).toEqual([
       { kind: 'dropoff', venue_name: 'La Perla', suburb_id: 103, map_result: '""' },
       { kind: 'enroute', venue_name: 'Stadium', suburb_id: 104, map_result: '""' },
@@ -87,18 +87,17 @@ describe('creating a booking', () => {
 
   it('stores the pick-up as a favourite address and the trip as a favourite trip when asked', async () => {
     // The demo users' own favourites and trips are seeded before; only the new rows count here.
-    const seeded = (table: string) =>
-      (service.db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`).get() as { n: number }).n;
-    const favouritesBefore = seeded('favourites');
-    const tripsBefore = seeded('favourite_trips');
+    const seeded = async (table: string) =>
+      (await service.sql.getRow<[number]>(`SELECT COALESCE(MAX(id), 0) FROM ${table}`))?.[0] ?? 0;
+    const favouritesBefore = await seeded('favourites');
+    const tripsBefore = await seeded('favourite_trips');
     await create(service, booking(member, { isFavourite: true, isFavouriteTrip: true }));
     await create(service, booking(member, { isFavourite: true }));
     expect(
-      service.db
-        .prepare(
-          'SELECT venue_name, street, city_id, suburb_id, lat, map_result FROM favourites WHERE id > ?',
-        )
-        .all(favouritesBefore),
+      await service.sql.all(
+        'SELECT venue_name, street, city_id, suburb_id, lat, map_result FROM favourites WHERE id > ?',
+        [favouritesBefore],
+      ),
     ).toEqual([
       {
         venue_name: 'HOME',
@@ -110,9 +109,9 @@ describe('creating a booking', () => {
       },
     ]);
     expect(
-      service.db
-        .prepare('SELECT kind, street FROM favourite_trip_stops WHERE trip_id > ? ORDER BY kind')
-        .all(tripsBefore),
+      await service.sql.all('SELECT kind, street FROM favourite_trip_stops WHERE trip_id > ? ORDER BY kind', [
+        tripsBefore,
+      ]),
     ).toEqual([
       { kind: 'dropoff', street: 'Beach Road' },
       { kind: 'pickup', street: '12 Kloof Street' },
@@ -144,22 +143,19 @@ describe('creating a booking', () => {
     const answer = await create(service, booking(member, changes));
     expect(answer.Status).toBe('Success');
     expect(
-      service.db
-        .prepare('SELECT COUNT(*) FROM booking_stops WHERE booking_id = ?')
-        .pluck()
-        .get(answer.bookingid),
-    ).toBe(stops);
+      await service.sql.getRow('SELECT COUNT(*) FROM booking_stops WHERE booking_id = ?', [answer.bookingid]),
+    ).toEqual([stops]);
   });
 
   it("lets a non-member's booking wait for payment, and lapses it when unpaid, freeing the driver", async () => {
-    service.db
-      .prepare("INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-05 21:00', 1)")
-      .run();
+    await service.sql.run(
+      "INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-05 21:00', 1)",
+    );
     const nonMember = await service.login('ZV2001');
     const first = await create(service, booking(nonMember, preBooking('05 Mar 2026 21:00')));
     expect(first.Status).toBe('Success');
     expect(
-      service.db.prepare('SELECT state, pay_by FROM bookings WHERE id = ?').get(first.bookingid),
+      await service.sql.get('SELECT state, pay_by FROM bookings WHERE id = ?', [first.bookingid]),
     ).toEqual({
       state: 'awaiting_payment',
       pay_by: local(TEST_NOW).getTime() + 15 * 60_000,
@@ -174,7 +170,7 @@ describe('creating a booking', () => {
     service.clock.pin(new Date(local(TEST_NOW).getTime() + 15 * 60_000));
     expect((await create(service, booking(member, preBooking('05 Mar 2026 21:00')))).Status).toBe('Success');
     expect(
-      service.db.prepare('SELECT status, state FROM bookings WHERE id = ?').get(first.bookingid),
+      await service.sql.get('SELECT status, state FROM bookings WHERE id = ?', [first.bookingid]),
     ).toEqual({
       status: 'cancelled',
       state: 'lapsed',
@@ -187,15 +183,13 @@ describe('creating a booking', () => {
     const second = await create(service, booking(nonMember, GREEN_POINT_STOP));
     expect(second.Status).toBe('Success');
     expect(
-      service.db
-        .prepare(
-          "SELECT id, state FROM bookings WHERE status = 'current' AND user_id = (SELECT id FROM users WHERE membership_number = 'ZV2001')",
-        )
-        .all(),
+      await service.sql.all(
+        "SELECT id, state FROM bookings WHERE status = 'current' AND user_id = (SELECT id FROM users WHERE membership_number = 'ZV2001')",
+      ),
     ).toEqual([{ id: second.bookingid, state: 'awaiting_payment' }]);
-    expect(service.db.prepare('SELECT state FROM bookings WHERE id = ?').pluck().get(first.bookingid)).toBe(
+    expect(await service.sql.getRow('SELECT state FROM bookings WHERE id = ?', [first.bookingid])).toEqual([
       'replaced',
-    );
+    ]);
   });
 });
 
@@ -374,8 +368,8 @@ describe('the refusals of a booking', () => {
     );
   });
 
-  it('created nothing for any refusal', () => {
-    expect(service.db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(2);
+  it('created nothing for any refusal', async () => {
+    expect(await service.sql.getRow('SELECT COUNT(*) FROM bookings')).toEqual([2]);
   });
 });
 
@@ -388,17 +382,19 @@ describe('a proposed date', () => {
   });
   afterEach(() => service.app.close());
 
-  const bookingsAt = (at: string) =>
-    service.db.prepare('SELECT booking_type FROM bookings WHERE booking_at = ?').pluck().all(at);
+  const bookingsAt = async (at: string) =>
+    (await service.sql.allRows('SELECT booking_type FROM bookings WHERE booking_at = ?', [at])).map(
+      ([type]) => type,
+    );
 
   it('is the next slot with a driver free when the slot is full, and its resend is created', async () => {
     // The seeded slot: tomorrow 20:00 in Cape Town has one driver, held by the demo pre-booking.
     const answer = await create(service, booking(member, preBooking('06 Mar 2026 20:15')));
     expect(answer).toEqual({ Status: 'SuggestNewDate', SuggestedDate: '2026-03-06T20:30:00', bookingid: '' });
-    expect(bookingsAt('2026-03-06 20:15')).toEqual([]);
+    expect(await bookingsAt('2026-03-06 20:15')).toEqual([]);
     const resent = await create(service, booking(member, preBooking('06 Mar 2026 20:30')));
     expect(resent.Status).toBe('Success');
-    expect(bookingsAt('2026-03-06 20:30')).toEqual(['0']);
+    expect(await bookingsAt('2026-03-06 20:30')).toEqual(['0']);
   });
 
   it('is the first slot with enough notice for a pre-booking inside the notice, and holds for ten minutes', async () => {
@@ -419,22 +415,21 @@ describe('a proposed date', () => {
 
   it('skips full slots and slots outside the window', async () => {
     service.clock.pin(local('2026-03-05T23:00:00'));
-    const insert = service.db.prepare(
-      'INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, ?, 0)',
-    );
-    for (const slot of ['2026-03-06 01:00', '2026-03-06 01:30']) insert.run(slot);
+    for (const slot of ['2026-03-06 01:00', '2026-03-06 01:30']) {
+      await service.sql.run('INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, ?, 0)', [slot]);
+    }
     const answer = await create(service, booking(member, preBooking('06 Mar 2026 01:00')));
     expect(answer.SuggestedDate).toBe('2026-03-06T10:00:00');
   });
 
   it('for a next-available booking is taken by its resend, which carries the date only', async () => {
-    service.db
-      .prepare("INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-05 18:00', 0)")
-      .run();
+    await service.sql.run(
+      "INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-05 18:00', 0)",
+    );
     const answer = await create(service, booking(member));
     expect(answer.SuggestedDate).toBe('2026-03-05T18:30:00');
     expect((await create(service, booking(member))).Status).toBe('Success');
-    expect(bookingsAt('2026-03-05 18:30')).toEqual(['0']);
+    expect(await bookingsAt('2026-03-05 18:30')).toEqual(['0']);
   });
 });
 
@@ -453,27 +448,26 @@ describe('a second try of the same booking', () => {
   };
   /** The user's bookings, the seeded ones included. */
   const rows = (key: string) =>
-    service.db
-      .prepare(
-        `SELECT id, status, state FROM bookings
-           WHERE user_id = (SELECT id FROM users WHERE membership_number = ?) ORDER BY id`,
-      )
-      .all(keys.get(key));
-  const trips = () => service.db.prepare('SELECT COUNT(*) FROM favourite_trips').pluck().get();
+    service.sql.all(
+      `SELECT id, status, state FROM bookings
+         WHERE user_id = (SELECT id FROM users WHERE membership_number = ?) ORDER BY id`,
+      [keys.get(key) ?? null],
+    );
+  const trips = async () => (await service.sql.getRow<[number]>('SELECT COUNT(*) FROM favourite_trips'))?.[0];
 
   it('answers the booking already made, also when only the venue names and ticks differ', async () => {
     const member = await login('ZV1001');
     const first = await create(service, booking(member, GREEN_POINT_STOP));
-    const tripsBefore = trips();
+    const tripsBefore = await trips();
     service.clock.pin(new Date(local(TEST_NOW).getTime() + 9 * 60_000));
     const again = await create(
       service,
       booking(member, { ...GREEN_POINT_STOP, pVenueNum: 'Home', eVenueNum: '', isFavouriteTrip: true }),
     );
     expect(again).toEqual({ Status: 'Success', SuggestedDate: '', bookingid: first.bookingid });
-    expect(rows(member)).toEqual([{ id: first.bookingid, status: 'current', state: 'confirmed' }]);
+    expect(await rows(member)).toEqual([{ id: first.bookingid, status: 'current', state: 'confirmed' }]);
     // The second try made no favourite trip of its own either.
-    expect(trips()).toBe(tripsBefore);
+    expect(await trips()).toBe(tripsBefore);
   });
 
   it.each<[string, Partial<CreateRequest>]>([
@@ -506,7 +500,7 @@ describe('a second try of the same booking', () => {
       const ids = new Set(answers.map((answer) => answer.bookingid));
       expect(answers.every((answer) => answer.Status === 'Success')).toBe(true);
       expect(ids.size).toBe(1);
-      expect(rows(key)).toHaveLength(1);
+      expect(await rows(key)).toHaveLength(1);
     }
   });
 
@@ -528,25 +522,27 @@ describe('a second try of the same booking', () => {
     expect(await service.result('CalculateFare', { secretKey: prepaid, bookingID: again.bookingid })).toEqual(
       fare,
     );
-    expect(service.db.prepare('SELECT pay_by FROM bookings WHERE id = ?').pluck().get(first.bookingid)).toBe(
+    expect(await service.sql.getRow('SELECT pay_by FROM bookings WHERE id = ?', [first.bookingid])).toEqual([
       twelve + 15 * 60_000,
-    );
-    expect(rows(prepaid)).toEqual([{ id: first.bookingid, status: 'current', state: 'awaiting_payment' }]);
+    ]);
+    expect(await rows(prepaid)).toEqual([
+      { id: first.bookingid, status: 'current', state: 'awaiting_payment' },
+    ]);
 
     // Once lapsed it is gone, and the same trip is booked anew.
     service.clock.pin(new Date(twelve + 15 * 60_000));
     const anew = await create(service, booking(prepaid));
     expect(anew.Status).toBe('Success');
-    expect(rows(prepaid)).toEqual([
+    expect(await rows(prepaid)).toEqual([
       { id: first.bookingid, status: 'cancelled', state: 'lapsed' },
       { id: anew.bookingid, status: 'current', state: 'awaiting_payment' },
     ]);
   });
 
   it("lets a non-member's own unpaid booking give way to a changed trip in the slot it holds", async () => {
-    service.db
-      .prepare("INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-05 21:00', 1)")
-      .run();
+    await service.sql.run(
+      "INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-05 21:00', 1)",
+    );
     const nonMember = await login('ZV2001');
     const first = await create(service, booking(nonMember, preBooking('05 Mar 2026 21:00')));
     expect(first.Status).toBe('Success');
@@ -555,7 +551,7 @@ describe('a second try of the same booking', () => {
       booking(nonMember, { ...preBooking('05 Mar 2026 21:00'), ...GREEN_POINT_STOP }),
     );
     expect(changed).toEqual({ Status: 'Success', SuggestedDate: '', bookingid: expect.any(Number) });
-    expect(rows(nonMember)).toEqual([
+    expect(await rows(nonMember)).toEqual([
       { id: first.bookingid, status: 'cancelled', state: 'replaced' },
       { id: changed.bookingid, status: 'current', state: 'awaiting_payment' },
     ]);
@@ -567,14 +563,16 @@ describe('a second try of the same booking', () => {
   });
 
   it('keeps the unpaid booking when the changed trip is only offered another date', async () => {
-    service.db
-      .prepare("INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-05 21:00', 0)")
-      .run();
+    await service.sql.run(
+      "INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-05 21:00', 0)",
+    );
     const nonMember = await login('ZV2001');
     const first = await create(service, booking(nonMember));
     const offered = await create(service, booking(nonMember, preBooking('05 Mar 2026 21:00')));
     expect(offered.Status).toBe('SuggestNewDate');
-    expect(rows(nonMember)).toEqual([{ id: first.bookingid, status: 'current', state: 'awaiting_payment' }]);
+    expect(await rows(nonMember)).toEqual([
+      { id: first.bookingid, status: 'current', state: 'awaiting_payment' },
+    ]);
   });
 });
 
@@ -649,37 +647,40 @@ const RACER = `import(${JSON.stringify(TSX_API.href)}).then(({ register }) => {
 
 describe('bookings made at once over separate connections', () => {
   let dir: string;
-  let db: Db;
+  let database: SharedDatabase;
+  let sql: Sql;
   let key: string;
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zv-race-'));
-    const file = join(dir, 'zarvello.db');
-    const config = loadConfig({ ZV_DB_FILE: file, ZV_CLOCK: TEST_NOW });
-    db = openDatabase(file);
-    const store = new Store(new SqliteSql(db));
+    database = await sharedDatabase(dir);
+    const config = loadConfig({ ZV_DB_FILE: database.dbFile, ZV_CLOCK: TEST_NOW });
+    sql = await database.open();
+    const store = new Store(sql);
     await seedIfEmpty(store, { now: local(TEST_NOW), demoPassword: config.demoPassword });
-    db.prepare(
-      "INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-06 21:00', 1)",
-    ).run();
+    await sql.run("INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-06 21:00', 1)");
     const service = await startTestService();
     key = await service.login('ZV1001');
-    const digest = service.db.prepare('SELECT key_hash FROM sessions').pluck().get() as string;
+    const [digest] = (await service.sql.getRow<[string]>('SELECT key_hash FROM sessions')) ?? [''];
     await service.app.close();
     const member = await store.accounts.findUserByLoginName('ZV1001');
     await store.accounts.insertSession(digest, member?.id ?? 0, local(TEST_NOW).getTime());
   });
-  afterEach(() => {
-    db.close();
+  afterEach(async () => {
+    await sql.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
   /** Each body sent by a worker of its own, all released together; the answers in the same order. */
   async function race(bodies: readonly CreateRequest[]): Promise<CreateBookingResult[]> {
-    const file = join(dir, 'zarvello.db');
+    const { databaseUrl, dbFile } = database;
     const start = new Int32Array(new SharedArrayBuffer(4));
     const racers = bodies.map((request) => {
       const body = JSON.stringify(request);
-      const worker = new Worker(RACER, { eval: true, workerData: { file, now: TEST_NOW, body, start } });
+      const worker = new Worker(RACER, {
+        eval: true,
+        workerData: { databaseUrl, dbFile, now: TEST_NOW, body, start },
+      });
       let ready!: () => void;
       const isReady = new Promise<void>((resolve) => {
         ready = resolve;
@@ -701,8 +702,8 @@ describe('bookings made at once over separate connections', () => {
     );
   }
 
-  const bookedAt21 = () =>
-    db.prepare("SELECT COUNT(*) FROM bookings WHERE booking_at = '2026-03-06 21:00'").pluck().get();
+  const bookedAt21 = async () =>
+    (await sql.getRow<[number]>("SELECT COUNT(*) FROM bookings WHERE booking_at = '2026-03-06 21:00'"))?.[0];
 
   it('give the last free driver of a slot to exactly one of six trips', async () => {
     const answers = await race(
@@ -712,7 +713,7 @@ describe('bookings made at once over separate connections', () => {
     );
     expect(answers.filter((answer) => answer.Status === 'Success')).toHaveLength(1);
     expect(answers.filter((answer) => answer.SuggestedDate === '2026-03-06T21:30:00')).toHaveLength(5);
-    expect(bookedAt21()).toBe(1);
+    expect(await bookedAt21()).toBe(1);
   }, 30_000);
 
   it('make one booking of six identical requests, answered to all six', async () => {
@@ -721,6 +722,6 @@ describe('bookings made at once over separate connections', () => {
     );
     expect(answers.map((answer) => answer.Status)).toEqual(Array(6).fill('Success'));
     expect(new Set(answers.map((answer) => answer.bookingid)).size).toBe(1);
-    expect(bookedAt21()).toBe(1);
+    expect(await bookedAt21()).toBe(1);
   }, 30_000);
 });

@@ -8,7 +8,14 @@ import { SERVICE_PATH } from '@zarvello/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildService } from './app';
 import { brandOf, checkCard, luhn } from './payments';
-import { bookingRequest, startTestService, type TestService } from './testing';
+import type { SqlValue } from './storage';
+import {
+  bookingRequest,
+  type SharedDatabase,
+  sharedDatabase,
+  startTestService,
+  type TestService,
+} from './testing';
 
 type CreateRequest = RequestOf<'CreateNewBookingV40'>;
 
@@ -117,13 +124,15 @@ describe('fare and vouchers', () => {
   });
 
   describe('vouchers', () => {
-    beforeEach(() => {
+    beforeEach(async () => {
       const now = new Date(2026, 2, 5, 18).getTime();
-      const insert = service.db.prepare(
-        'INSERT INTO vouchers (code, kind, amount, expires_at, uses_per_user, user_id) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      insert.run('ONCE', 'fixed', 1000, now + 86_400_000, 1, null);
-      insert.run('MINE', 'fixed', 1000, now + 86_400_000, 1, 1);
+      const insert = (values: readonly SqlValue[]) =>
+        service.sql.run(
+          'INSERT INTO vouchers (code, kind, amount, expires_at, uses_per_user, user_id) VALUES (?, ?, ?, ?, ?, ?)',
+          values,
+        );
+      await insert(['ONCE', 'fixed', 1000, now + 86_400_000, 1, null]);
+      await insert(['MINE', 'fixed', 1000, now + 86_400_000, 1, 1]);
     });
 
     it.each([
@@ -160,7 +169,9 @@ describe('fare and vouchers', () => {
       const { s, csrf, body } = await openPage(service, `p1=${key}&p2=${bookingID}&p3=false&p4=false&p5=`);
       expect(body).toContain(`Pay ${fixed.total}`);
       expect((await post(service, { s, csrf, step: 'card', ...GOOD })).statusCode).toBe(303);
-      const paid = service.db.prepare('SELECT paid_cents AS cents FROM bookings WHERE id = ?').get(bookingID);
+      const paid = await service.sql.get('SELECT paid_cents AS cents FROM bookings WHERE id = ?', [
+        bookingID,
+      ]);
       expect(paid).toEqual({ cents: rand(fixed.total) });
     });
 
@@ -247,7 +258,7 @@ describe('the payment page and stored cards', () => {
     expect((await post(service, { s, csrf, step: 'card', ...GOOD })).statusCode).toBe(410);
     const again = await openPage(service, `p1=${key}&p2=${bookingID}&p3=false&p4=true&p5=1`);
     expect(again.first.statusCode).toBe(409);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 1 });
+    expect(await service.sql.get('SELECT COUNT(*) AS n FROM payments')).toEqual({ n: 1 });
   });
 
   it('asks for verification on some cards and pays with a stored card without storing it again', async () => {
@@ -264,11 +275,11 @@ describe('the payment page and stored cards', () => {
     const stored = await openPage(service, `p1=${key}&p2=${next}&p3=true&p4=true&p5=${card?.ID}`);
     expect(stored.body).toContain('Visa •••• 3220 (12/28)');
     expect(stored.body).not.toContain('id="number"');
-    service.db.prepare('UPDATE cards SET exp_year = 2026, exp_month = 2').run();
+    await service.sql.run('UPDATE cards SET exp_year = 2026, exp_month = 2');
     const expired = await post(service, { s: stored.s, csrf: stored.csrf, step: 'stored' });
     expect(expired.statusCode).toBe(400);
     expect(expired.body).toContain('This card has expired.');
-    service.db.prepare('UPDATE cards SET exp_year = 2028, exp_month = 12').run();
+    await service.sql.run('UPDATE cards SET exp_year = 2028, exp_month = 12');
     expect((await post(service, { s: stored.s, csrf: stored.csrf, step: 'stored' })).statusCode).toBe(303);
     expect(await service.result('GetVaultedCards', { secretKey: key })).toHaveLength(1);
   });
@@ -304,13 +315,14 @@ describe('the payment page and stored cards', () => {
 
   describe('a booking whose time to pay ran out', () => {
     const LAPSED = 'This booking waited too long for payment and was released. Please book again.';
-    const lapse = () => {
-      const payBy = service.db.prepare('SELECT pay_by FROM bookings WHERE id = ?').pluck().get(bookingID);
+    const lapse = async () => {
+      const [payBy] =
+        (await service.sql.getRow('SELECT pay_by FROM bookings WHERE id = ?', [bookingID])) ?? [];
       service.clock.pin(new Date(Number(payBy)));
     };
 
     it('is said so by the fare and the voucher', async () => {
-      lapse();
+      await lapse();
       expect(await service.call('CalculateFare', { secretKey: key, bookingID })).toBe(error(LAPSED));
       const prepaid = await service.login('ZV3001');
       const own = await book(service, prepaid);
@@ -328,7 +340,7 @@ describe('the payment page and stored cards', () => {
     ] as const)(
       'is said so on %s, with the way back to the app, and nothing is paid',
       async (_case, step) => {
-        if (step === 'open') lapse();
+        if (step === 'open') await lapse();
         const opened = await openPage(service, `p1=${key}&p2=${bookingID}&p3=false&p4=false&p5=`);
         if (step === 'verify') {
           await post(service, {
@@ -339,7 +351,7 @@ describe('the payment page and stored cards', () => {
             number: '4000000000003220',
           });
         }
-        if (step !== 'open') lapse();
+        if (step !== 'open') await lapse();
         const answer =
           step === 'open'
             ? opened.first
@@ -353,10 +365,10 @@ describe('the payment page and stored cards', () => {
         expect(answer.statusCode).toBe(410);
         expect(answer.body).toContain(`<p class="error" role="alert">${LAPSED}</p>`);
         expect(answer.body).toContain('href="/close.html"');
-        expect(service.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0);
-        expect(service.db.prepare('SELECT state FROM bookings WHERE id = ?').pluck().get(bookingID)).toBe(
+        expect(await service.sql.getRow('SELECT COUNT(*) FROM payments')).toEqual([0]);
+        expect(await service.sql.getRow('SELECT state FROM bookings WHERE id = ?', [bookingID])).toEqual([
           'lapsed',
-        );
+        ]);
       },
     );
   });
@@ -408,16 +420,54 @@ describe('card checks', () => {
   });
 });
 
+/**
+ * What the service stored: SQLite's files in `dir`, or every row of the PostgreSQL database as text.
+ * `texts` is where a short number standing on its own would be the stored value: a file keeps text as
+ * it is and numbers in binary, while PostgreSQL's rows read back as text numbers too, so there only
+ * its text columns count.
+ */
+async function storedContents(database: SharedDatabase, dir: string) {
+  if (database.databaseUrl === '') {
+    const files = readdirSync(dir).map((name) => readFileSync(join(dir, name)).toString('latin1'));
+    return { files, texts: files.join('') };
+  }
+  const sql = await database.open();
+  try {
+    const columns = await sql.all<{ table: string; column: string; type: string }>(
+      `SELECT table_name AS "table", column_name AS "column", data_type AS "type"
+         FROM information_schema.columns WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`,
+    );
+    const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
+    const rows: string[] = [];
+    const texts: string[] = [];
+    for (const table of new Set(columns.map((column) => column.table))) {
+      const read = async (value: string) =>
+        (await sql.allRows<[string]>(`SELECT ${value} FROM ${quote(table)} t`)).map((row) => row[0]);
+      rows.push(...(await read('t::text')));
+      for (const { column } of columns.filter((c) => c.table === table && TEXT_TYPES.has(c.type))) {
+        texts.push(...(await read(`t.${quote(column)}`)).filter((value) => value !== null));
+      }
+    }
+    return { files: [rows.join('\n')], texts: texts.join('\n') };
+  } finally {
+    await sql.close();
+  }
+}
+
+const TEXT_TYPES = new Set(['text', 'character varying', 'character', 'json', 'jsonb']);
+
 describe('after a payment through the running service', () => {
   const NUMBER = '4000000000003220';
   const CODE = '739';
   let dir: string;
+  let database: SharedDatabase;
   let child: ChildProcess;
   let output = '';
   let base = '';
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zv-pay-'));
+    database = await sharedDatabase(dir);
     const root = fileURLToPath(new URL('../../', import.meta.url));
     // The compiled service, as a deployment runs it.
     execFileSync(process.execPath, ['service/build.mjs'], { cwd: root });
@@ -427,7 +477,8 @@ describe('after a payment through the running service', () => {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
-        ZV_DB_FILE: join(dir, 'pay.db'),
+        ZV_DB_FILE: database.dbFile,
+        ZV_DATABASE_URL: database.databaseUrl,
         ZV_CLOCK: '2026-03-05T18:00:30',
         ZV_APP_DIR: '/nonexistent',
         ZV_SEED_DEMO: '1',
@@ -453,9 +504,10 @@ describe('after a payment through the running service', () => {
     });
   }, 30_000);
 
-  afterAll(() => {
+  afterAll(async () => {
     child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   });
 
   it('keeps the card number and security code in neither the database nor the output', async () => {
@@ -506,7 +558,7 @@ describe('after a payment through the running service', () => {
     });
     // The requests were logged, so the search below looks at real log lines.
     expect(output).toContain('/XelPaymentHandler.aspx');
-    const files = readdirSync(dir).map((name) => readFileSync(join(dir, name)).toString('latin1'));
+    const { files, texts } = await storedContents(database, dir);
     expect(files.join('')).toContain('3220');
     for (const text of [...files, output]) {
       expect(text).not.toContain(NUMBER);
@@ -515,6 +567,6 @@ describe('after a payment through the running service', () => {
     }
     // Three digits also turn up inside random keys and numbers; the code standing on its own must not.
     const alone = new RegExp(`(?<![0-9A-Za-z])${CODE}(?![0-9A-Za-z])`);
-    expect(files.join('')).not.toMatch(alone);
+    expect(texts).not.toMatch(alone);
   }, 30_000);
 });

@@ -90,11 +90,9 @@ describe('cities, suburbs and service areas', () => {
   });
 
   it('covers every suburb that has a position with an area of its own city', async () => {
-    const positions = service.db
-      .prepare<[], { name: string; cityId: number; lat: number; lng: number }>(
-        'SELECT name, city_id AS cityId, lat, lng FROM suburbs WHERE lat IS NOT NULL',
-      )
-      .all();
+    const positions = await service.sql.all<{ name: string; cityId: number; lat: number; lng: number }>(
+      'SELECT name, city_id AS cityId, lat, lng FROM suburbs WHERE lat IS NOT NULL',
+    );
     const uncovered = positions.filter(
       (suburb) => !(areasByCity.get(String(suburb.cityId)) ?? []).some((area) => insideArea(area, suburb)),
     );

@@ -5,7 +5,13 @@ import { TimeZone } from '@zarvello/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pdfText } from './pages/pdfText';
 import { OutboxStore, type ReceiptBooking, type Sql } from './storage';
-import { bookingRequest, startFileInstance, startTestService, type TestService } from './testing';
+import {
+  bookingRequest,
+  sharedDatabase,
+  startSharedInstance,
+  startTestService,
+  type TestService,
+} from './testing';
 import { receiptAmounts } from './trips/receipt';
 
 const HOURS = { start: 17, end: 2 };
@@ -101,11 +107,9 @@ describe('a receipt mail', () => {
   afterEach(() => service.app.close());
 
   it('goes once to a non-member whose payment completes, with the card and a PDF that keeps the names', async () => {
-    service.db
-      .prepare(
-        "UPDATE users SET firstname = 'Zoë', surname = 'Šimić-Ngcobo' WHERE membership_number = 'ZV2001'",
-      )
-      .run();
+    await service.sql.run(
+      "UPDATE users SET firstname = 'Zoë', surname = 'Šimić-Ngcobo' WHERE membership_number = 'ZV2001'",
+    );
     const key = await service.login('ZV2001');
     const created = await service.result('CreateNewBookingV40', bookingRequest(key));
     const [paid, again] = await payByCard(service, key, Number(created.bookingid));
@@ -158,10 +162,9 @@ describe('a receipt mail', () => {
     const created = await service.result('CreateNewBookingV40', bookingRequest(key));
     service.clock.pin(new Date(2026, 2, 5, 20, 1));
     await service.app.tripMail.run();
-    const email = service.db
-      .prepare("SELECT email FROM users WHERE membership_number = 'ZV1001'")
-      .pluck()
-      .get();
+    const [email] =
+      (await service.sql.getRow<[string]>("SELECT email FROM users WHERE membership_number = 'ZV1001'")) ??
+      [];
     const mine = (await receiptMails(service.sql)).filter((mail) => mail.to === email);
     expect(mine).toHaveLength(1);
     expect(mine[0]?.text).toContain(`Booking ${created.bookingid}, Next Available Driver, 05 Mar 2026 18:00`);
@@ -176,8 +179,8 @@ describe('two instances on one database', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   it('mail each receipt once', async () => {
-    const file = join(folder, 'zv.db');
-    const [one, two] = [await startFileInstance(file), await startFileInstance(file)];
+    const database = await sharedDatabase(folder);
+    const [one, two] = [await startSharedInstance(database), await startSharedInstance(database)];
     try {
       const key = await one.login('ZV1001');
       await one.call('CreateNewBookingV40', bookingRequest(key));
@@ -188,6 +191,7 @@ describe('two instances on one database', () => {
     } finally {
       await one.close();
       await two.close();
+      await database.drop();
     }
   });
 });

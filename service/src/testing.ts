@@ -1,4 +1,5 @@
 import { type Agent, request } from 'node:http';
+import { join } from 'node:path';
 import {
   DEFAULT_TIME_ZONE,
   type Envelope,
@@ -85,17 +86,12 @@ interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/**
- * A fresh database for one test service: SQLite in memory, or, when the tests run on PostgreSQL, a
- * database of its own, copied from one seeded with `seed` (seeding on every start would be slow there).
- */
-export async function testDatabase(seed: Parameters<typeof seedIfEmpty>[1]): Promise<TestDatabase> {
-  const server = testDatabaseUrl();
-  if (server === '') {
-    const db = openDatabase(':memory:');
-    return { sql: new SqliteSql(db), db, drop: async () => {} };
-  }
-  const url = await freshDatabase(server, {
+/** What `seedIfEmpty` is given to seed a test database. */
+type Seed = Parameters<typeof seedIfEmpty>[1];
+
+/** A new PostgreSQL database on the test server, copied from one seeded with `seed` (seeding each would be slow). */
+function seededDatabase(server: string, seed: Seed): Promise<string> {
+  return freshDatabase(server, {
     prepared: {
       key: `seed ${seed.now.toISOString()} ${seed.demoPassword} ${seed.zone?.name ?? ''}`,
       prepare: async (sql) => {
@@ -103,10 +99,55 @@ export async function testDatabase(seed: Parameters<typeof seedIfEmpty>[1]): Pro
       },
     },
   });
+}
+
+/**
+ * A fresh database for one test service: SQLite in memory, or, when the tests run on PostgreSQL, a
+ * database of its own, copied from one seeded with `seed`.
+ */
+export async function testDatabase(seed: Seed): Promise<TestDatabase> {
+  const server = testDatabaseUrl();
+  if (server === '') {
+    const db = openDatabase(':memory:');
+    return { sql: new SqliteSql(db), db, drop: async () => {} };
+  }
+  const url = await seededDatabase(server, seed);
   return {
     sql: await openSql({ databaseUrl: url, dbFile: '' }),
     db: undefined,
     drop: () => dropDatabase(url),
+  };
+}
+
+/**
+ * One database that several connections or instances reach, as behind a load balancer: a file in
+ * `folder` on SQLite, or a PostgreSQL database of its own when the tests run there (already seeded as
+ * `seedIfEmpty` would at TEST_NOW, which then leaves it as it is).
+ */
+export interface SharedDatabase extends Pick<Config, 'databaseUrl' | 'dbFile'> {
+  /** A connection of its own (a pool on PostgreSQL), migrated. */
+  open(): Promise<Sql>;
+  /** Drops a PostgreSQL database once every connection to it is closed. */
+  drop(): Promise<void>;
+}
+
+export async function sharedDatabase(folder: string): Promise<SharedDatabase> {
+  const server = testDatabaseUrl();
+  const dbFile = join(folder, 'zarvello.db');
+  const databaseUrl =
+    server === ''
+      ? ''
+      : await seededDatabase(server, {
+          now: companyTime(TEST_NOW),
+          demoPassword: loadConfig({}).demoPassword,
+        });
+  return {
+    databaseUrl,
+    dbFile,
+    open: () => openSql({ databaseUrl, dbFile }),
+    drop: async () => {
+      if (databaseUrl !== '') await dropDatabase(databaseUrl);
+    },
   };
 }
 
@@ -189,10 +230,19 @@ export async function startTestService(env: Env = {}): Promise<TestService> {
  * to start seeds it. `call` answers the decoded result, or the error marker as it stands.
  */
 export async function startFileInstance(dbFile: string, env: Env = {}) {
-  const config = loadConfig({ ZV_CLOCK: TEST_NOW, ZV_APP_DIR: '/nonexistent', ...env, ZV_DB_FILE: dbFile });
+  const sql = new SqliteSql(openDatabase(dbFile));
+  return { ...(await startInstance(sql, { ...env, ZV_DB_FILE: dbFile })), db: sql.db, sql };
+}
+
+/** One of several service instances over `database`, on either engine, as `startFileInstance`. */
+export async function startSharedInstance(database: SharedDatabase, env: Env = {}) {
+  const where = { ZV_DB_FILE: database.dbFile, ZV_DATABASE_URL: database.databaseUrl };
+  return startInstance(await database.open(), { ...env, ...where });
+}
+
+async function startInstance(sql: Sql, env: Env) {
+  const config = loadConfig({ ZV_CLOCK: TEST_NOW, ZV_APP_DIR: '/nonexistent', ...env });
   const clock = new ServiceClock(config.clock);
-  const db = openDatabase(config.dbFile);
-  const sql = new SqliteSql(db);
   await seedIfEmpty(new Store(sql), { now: clock.now(), demoPassword: config.demoPassword });
   const app = buildService({ sql, clock, config, logStream: { write: () => {} } });
   await app.ready();
@@ -209,7 +259,7 @@ export async function startFileInstance(dbFile: string, env: Env = {}) {
     await app.close();
     await sql.close();
   };
-  return { app, db, sql, clock, call, login, close };
+  return { app, sql, clock, call, login, close };
 }
 
 /** What one call over a real connection brought back, and how long it took. */

@@ -1,28 +1,33 @@
 import type { TripHistoryRecord } from '@zarvello/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfText } from './pages/pdfText';
+import { insertedId, type SqlValue } from './storage';
 import { startTestService, type TestService } from './testing';
 
 /** Finished trips of one user, one a day back from 4 March 2026, each from Gardens to Sea Point. */
-function insertTrips(service: TestService, membershipNumber: string, count: number): number[] {
-  const userId = service.db
-    .prepare<[string], { id: number }>('SELECT id FROM users WHERE membership_number = ?')
-    .get(membershipNumber)?.id;
-  const booking = service.db.prepare(
-    `INSERT INTO bookings (user_id, booking_type, booking_at, status, state, created_at)
-       VALUES (?, '0', ?, 'completed', 'confirmed', 0)`,
-  );
-  const stop = service.db.prepare(
-    `INSERT INTO booking_stops (booking_id, kind, venue_name, street, city_id, city_name, suburb_id, suburb_name, lat, lng)
-       VALUES (?, ?, ?, ?, 1, 'Cape Town', ?, ?, ?, ?)`,
-  );
+async function insertTrips(service: TestService, membershipNumber: string, count: number): Promise<number[]> {
+  const user = await service.sql.getRow<[number]>('SELECT id FROM users WHERE membership_number = ?', [
+    membershipNumber,
+  ]);
+  const stop = (id: number, values: readonly SqlValue[]) =>
+    service.sql.run(
+      `INSERT INTO booking_stops (booking_id, kind, venue_name, street, city_id, city_name, suburb_id, suburb_name, lat, lng)
+         VALUES (?, ?, ?, ?, 1, 'Cape Town', ?, ?, ?, ?)`,
+      [id, ...values],
+    );
   const ids: number[] = [];
   for (let day = 0; day < count; day += 1) {
     const at = new Date(2026, 2, 4 - day, 21, 30);
     const stored = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')} 21:30`;
-    const id = Number(booking.run(userId, stored).lastInsertRowid);
-    stop.run(id, 'pickup', '', `${day + 1} Kloof Street`, 102, 'Gardens', -33.93, 18.409);
-    stop.run(id, 'dropoff', 'La Perla', 'Beach Road', 103, 'Sea Point', -33.9153, 18.3853);
+    const id = insertedId(
+      await service.sql.getRow(
+        `INSERT INTO bookings (user_id, booking_type, booking_at, status, state, created_at)
+           VALUES (?, '0', ?, 'completed', 'confirmed', 0) RETURNING id`,
+        [user?.[0] ?? null, stored],
+      ),
+    );
+    await stop(id, ['pickup', '', `${day + 1} Kloof Street`, 102, 'Gardens', -33.93, 18.409]);
+    await stop(id, ['dropoff', 'La Perla', 'Beach Road', 103, 'Sea Point', -33.9153, 18.3853]);
     ids.push(id);
   }
   return ids;
@@ -35,8 +40,8 @@ describe('the trip history', () => {
   let others: number[];
   beforeAll(async () => {
     service = await startTestService();
-    mine = insertTrips(service, 'ZV1001', 25);
-    others = insertTrips(service, 'ZV2001', 3);
+    mine = await insertTrips(service, 'ZV1001', 25);
+    others = await insertTrips(service, 'ZV2001', 3);
     key = await service.login('ZV1001');
   });
   afterAll(() => service.app.close());
@@ -71,9 +76,9 @@ describe('the trip history', () => {
 
   it('opens a receipt once through a one-time address, only for its owner', async () => {
     const [bookingId] = mine;
-    service.db
-      .prepare('INSERT INTO receipts (booking_id, created_at, mailed_at) VALUES (?, 0, 0)')
-      .run(bookingId);
+    await service.sql.run('INSERT INTO receipts (booking_id, created_at, mailed_at) VALUES (?, 0, 0)', [
+      bookingId ?? null,
+    ]);
     expect((await page(0))[0]?.hasReceipt).toBe(true);
 
     const open = (secretKey: string) =>
