@@ -4,7 +4,14 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'contract', root: 'contract', include: ['src/**/*.test.ts'] } },
-      { test: { name: 'service', root: 'service', include: ['src/**/*.test.ts'] } },
+      {
+        test: {
+          name: 'service',
+          root: 'service',
+          include: ['src/**/*.test.ts'],
+          setupFiles: ['src/testing/sqliteOnly.ts'],
+        },
+      },
       {
         // The service's tests again on a throw-away PostgreSQL cluster; skipped when none is installed.
         test: {

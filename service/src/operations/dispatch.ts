@@ -5,11 +5,12 @@ import {
   OPERATIONS,
   type OperationName,
   PLAIN_TEXT_OPERATIONS,
+  type RequestOf,
   SESSION_FREE_OPERATIONS,
 } from '@zarvello/contract';
 import { sessionKeyDigest } from '../accounts/secrets';
 import { MESSAGES } from '../messages';
-import { HANDLERS } from './index';
+import { HANDLERS, QUEUES } from './index';
 import { readRequest } from './request';
 import type { Caller, ContextOf, EncodedResult, Reply, ServiceBase, ServiceContext, Session } from './types';
 
@@ -67,10 +68,14 @@ async function run<K extends OperationName>(
   };
   let reply: Reply<unknown>;
   if (typeof handler === 'function') {
-    reply = await service.store.transaction(async () => {
-      const context = await contextFor();
-      return context ? handler(request.value, context) : EXPIRED;
-    });
+    const queue = (QUEUES[operation] as ((value: RequestOf<K>) => string) | undefined)?.(request.value);
+    reply = await service.store.transaction(
+      async () => {
+        const context = await contextFor();
+        return context ? handler(request.value, context) : EXPIRED;
+      },
+      queue === undefined ? undefined : { queue },
+    );
   } else {
     // A session-free operation has no session to check, and so nothing to do in a transaction yet.
     const context = SESSION_FREE.has(operation)

@@ -1,3 +1,4 @@
+import type { OperationName, RequestOf } from '@zarvello/contract';
 import { getMembershipDetails, loginUser } from './account';
 import { cancelBooking, createBooking, getCurrentBooking } from './bookings';
 import { calculateFareEstimate } from './fare';
@@ -48,4 +49,13 @@ export const HANDLERS: HandlerTable = {
   RateService: rateService,
   OptOutRateService: optOutRateService,
   GetTripHistory: getTripHistory,
+};
+
+/**
+ * Operations whose transactions read and write the same few rows: the calls of one queue wait for each
+ * other rather than run side by side and be refused at commit, one winner at a time.
+ */
+export const QUEUES: { readonly [K in OperationName]?: (request: RequestOf<K>) => string } = {
+  // A slot's drivers are counted and taken by the bookings of its city.
+  CreateNewBookingV40: (request) => `bookings in city ${request.pCityID}`,
 };

@@ -12,5 +12,14 @@ export * from './quotes';
 export * from './rateLimits';
 export * from './ratings';
 export * from './receipts';
-export { type Engine, insertedId, type Params, runDetached, type Sql, SqliteSql, type SqlValue } from './sql';
+export {
+  type Engine,
+  insertedId,
+  type Params,
+  runDetached,
+  type Sql,
+  SqliteSql,
+  type SqlValue,
+  type TransactionOptions,
+} from './sql';
 export * from './store';

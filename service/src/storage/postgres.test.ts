@@ -92,24 +92,36 @@ describe.runIf(server)('the PostgreSQL engine', () => {
     expect(await sql.allRows("SELECT name FROM settings WHERE name = 't.after'")).toEqual([]);
   });
 
-  it('tries a transaction again when another changed what it read, so no update is lost', async () => {
-    await sql.run("INSERT INTO rate_limits (key, hits, window_ends_at) VALUES ('counter', 0, 0)");
+  /** Twenty transactions at once, each reading a count and writing it one higher: how often each ran. */
+  const countTogether = async (key: string, queue?: string): Promise<number> => {
+    await sql.run('INSERT INTO rate_limits (key, hits, window_ends_at) VALUES (?, 0, 0)', [key]);
     let runs = 0;
     await Promise.all(
       Array.from({ length: 20 }, () =>
-        sql.transaction(async () => {
-          runs++;
-          const [hits] = (await sql.getRow<[number]>(
-            "SELECT hits FROM rate_limits WHERE key = 'counter'",
-          )) ?? [0];
-          // Long enough for the others to read the same count.
-          await sleep(2);
-          await sql.run("UPDATE rate_limits SET hits = ? WHERE key = 'counter'", [hits + 1]);
-        }),
+        sql.transaction(
+          async () => {
+            runs++;
+            const [hits] = (await sql.getRow<[number]>('SELECT hits FROM rate_limits WHERE key = ?', [
+              key,
+            ])) ?? [0];
+            // Long enough for the others to read the same count.
+            await sleep(2);
+            await sql.run('UPDATE rate_limits SET hits = ? WHERE key = ?', [hits + 1, key]);
+          },
+          queue === undefined ? undefined : { queue },
+        ),
       ),
     );
-    expect(await sql.getRow("SELECT hits FROM rate_limits WHERE key = 'counter'")).toEqual([20]);
-    expect(runs).toBeGreaterThan(20);
+    expect(await sql.getRow('SELECT hits FROM rate_limits WHERE key = ?', [key])).toEqual([20]);
+    return runs;
+  };
+
+  it('tries a transaction again when another changed what it read, so no update is lost', async () => {
+    expect(await countTogether('counter')).toBeGreaterThan(20);
+  });
+
+  it('runs the transactions of one queue one after another, so none has to be tried again', async () => {
+    expect(await countTogether('queued', 'the counter')).toBe(20);
   });
 
   it('marks a change of the cached tables for every instance, and only of those', async () => {

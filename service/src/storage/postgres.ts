@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { type Params, type Sql, toPostgresText } from './sql';
+import { type Params, type Sql, type TransactionOptions, toPostgresText } from './sql';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -15,6 +15,10 @@ const TYPES = {
     return pg.types.getTypeParser(oid, format);
   },
 };
+
+// A queue is a session lock on a number made of its name, held from before the transaction to after it.
+const QUEUE_LOCK = 'SELECT pg_advisory_lock(hashtextextended($1, 7240))';
+const QUEUE_UNLOCK = 'SELECT pg_advisory_unlock(hashtextextended($1, 7240))';
 
 /** A refused commit that succeeds when tried again: a serialization failure or a deadlock. */
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -101,12 +105,15 @@ export class PostgresSql implements Sql {
     await (this.#transaction() ?? this.pool).query(script);
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.#transaction()) return work();
+    const { queue } = options;
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
       try {
+        // Taken before the transaction begins, so that its snapshot sees what the one before committed.
+        if (queue !== undefined) await client.query(QUEUE_LOCK, [queue]);
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const scope = { client, open: true };
         try {
@@ -125,6 +132,12 @@ export class PostgresSql implements Sql {
         const code = (error as { code?: unknown }).code;
         if (typeof code !== 'string' || !RETRYABLE.has(code) || attempt >= ATTEMPTS) throw error;
       } finally {
+        if (queue !== undefined && !broken) {
+          // A connection that keeps the lock would hold the queue up for good: it is closed instead.
+          await client.query(QUEUE_UNLOCK, [queue]).catch(() => {
+            broken = true;
+          });
+        }
         client.release(broken);
       }
       // Apart, at random and longer each time, so that the same transactions do not meet again.

@@ -10,6 +10,15 @@ export type Params = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
 
 export type Engine = 'sqlite' | 'postgres';
 
+export interface TransactionOptions {
+  /**
+   * Transactions of one queue wait for each other to end before they begin, where the engine would run
+   * them side by side and refuse all but one at commit: for those that all read and write the same few
+   * rows, such as the bookings of one city's slots.
+   */
+  readonly queue?: string;
+}
+
 /**
  * The one way the stores reach the data, whichever engine holds it. Statements are written once, in the
  * SQL both engines read alike; a boolean comes back as 1 or 0 and a 64-bit integer as a number on both.
@@ -32,7 +41,7 @@ export interface Sql {
    * throws, none of it. On an engine that may refuse a commit for a conflict, `work` is run again, so
    * it must do nothing outside the database that cannot be done twice. Nested calls join the outer one.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** A mark that changes whenever a row that values are cached from may have changed, here or elsewhere. */
   dataVersion(): Promise<string>;
   close(): Promise<void>;
@@ -137,7 +146,8 @@ export class SqliteSql implements Sql {
     this.db.exec(script);
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  // Every transaction here waits for the one before: a queue adds nothing.
+  async transaction<T>(work: () => Promise<T>, _options?: TransactionOptions): Promise<T> {
     const gate = this.#gate;
     const current = inside.getStore();
     if (current && current === gate.open && current.db === this.db) return work();

@@ -9,7 +9,7 @@ import { QuoteStore } from './quotes';
 import { RateLimitStore } from './rateLimits';
 import { RatingStore } from './ratings';
 import { ReceiptStore } from './receipts';
-import type { Sql } from './sql';
+import type { Sql, TransactionOptions } from './sql';
 
 /**
  * The service's data, one store per area, each the only writer of its tables; this holds what spans
@@ -64,9 +64,9 @@ export class Store {
    * Runs `work` as one transaction: all of it is kept, or, when it throws, none of it. Other connections
    * wait rather than read a count that is about to change.
    */
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T> {
     try {
-      return await this.sql.transaction(work);
+      return await this.sql.transaction(work, options);
     } catch (error) {
       // A rollback leaves the change mark where it was, so values cached from its writes must go.
       this.#cache.clear();
