@@ -1,0 +1,555 @@
+// Times GetMembershipDetailsV40 and CreateNewBookingV40 through nginx in front of the compiled service as
+// deployed: one instance on SQLite, then one, two and four on PostgreSQL, side by side in one run. Each
+// instance is its own process and the load generator runs in this one, so none shares an event loop with
+// another; every row has a database of its own.
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { ERROR_OPEN, SERVICE_PATH } from '@zarvello/contract';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { SETTINGS } from '../service/src/config';
+import { bookingRequest, TEST_NOW } from '../service/src/testing';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const CONNECTIONS = 32;
+const SECONDS = 5;
+const WARM_UP_SECONDS = 1;
+/** One answer in this many is read, so that reading them costs the load generator little. */
+const SAMPLE_EVERY = 10;
+const PASSWORD = 'Bench@12345';
+const DEMO_PASSWORD = 'Demo@1234';
+/** Registrations and logins of the set-up at once: fewer than the service hashes at once, so none is busy. */
+const SET_UP_AT_ONCE = 2;
+
+// ---- Stand-in, to be removed once service/src/testing/postgres.ts is merged: import its startCluster,
+// ---- which has this signature, instead.
+const POSTGRES_VERSIONS = '/usr/lib/postgresql';
+
+function postgresBin(): string | undefined {
+  if (!existsSync(POSTGRES_VERSIONS)) return undefined;
+  const version = readdirSync(POSTGRES_VERSIONS)
+    .filter((name) => existsSync(join(POSTGRES_VERSIONS, name, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a))[0];
+  return version && join(POSTGRES_VERSIONS, version, 'bin');
+}
+
+/** A throw-away cluster on a free loopback port, or undefined when PostgreSQL is not installed. */
+async function startCluster(): Promise<{ url: string; stop(): Promise<void> } | undefined> {
+  const bin = postgresBin();
+  if (!bin) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'zv-bench-pg-'));
+  // PostgreSQL refuses to run as root.
+  const asRoot = process.getuid?.() === 0;
+  const run = (program: string, args: string[]) =>
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, program), ...args], { stdio: 'pipe' })
+      : execFileSync(join(bin, program), args, { stdio: 'pipe' });
+  const data = join(dir, 'data');
+  try {
+    if (asRoot) {
+      const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }));
+      chownSync(dir, id('-u'), id('-g'));
+    }
+    const port = await freePort();
+    run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
+    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`;
+    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', 'start']);
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      stop: async () => {
+        try {
+          run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+// ---- End of the stand-in.
+
+/** A port free on loopback now; the child that takes it binds it a moment later. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Every child still running, and the signal that ends it at once when this process exits. */
+const children = new Map<ChildProcess, NodeJS.Signals>();
+const killChildren = () => {
+  for (const [child, signal] of children) child.kill(signal);
+};
+
+/** What the run has started, undone last first, each once: on success, on failure and on a signal. */
+class Cleanup {
+  readonly #steps: (() => Promise<void>)[] = [];
+
+  add(step: () => Promise<void>): void {
+    this.#steps.push(step);
+  }
+
+  /** A child stopped with `signal` (killed if it has not exited within `ms`); `atExit` if the process ends first. */
+  child(child: ChildProcess, signal: NodeJS.Signals, atExit: NodeJS.Signals, ms = 30_000): ChildProcess {
+    children.set(child, atExit);
+    child.once('exit', () => children.delete(child));
+    this.add(async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill(signal);
+      const timer = setTimeout(() => child.kill('SIGKILL'), ms);
+      await exited;
+      clearTimeout(timer);
+    });
+    return child;
+  }
+
+  async run(): Promise<void> {
+    let failure: unknown;
+    for (let step = this.#steps.pop(); step; step = this.#steps.pop()) {
+      await step().catch((error: unknown) => {
+        failure ??= error;
+      });
+    }
+    if (failure) throw failure;
+  }
+}
+
+/** Polls `url` until it answers 200; fails when `child` exits first, or after a minute. */
+async function waitForHealth(url: string, child: ChildProcess, what: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`${what()} exited`);
+    const healthy = await fetch(url).then(
+      (response) => response.status === 200,
+      () => false,
+    );
+    if (healthy) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what()} did not answer ${url} within a minute`);
+}
+
+/** The last few KB a child wrote on standard error, for the message when it fails. */
+function lastErrors(child: ChildProcess): () => string {
+  let text = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    text = (text + chunk.toString()).slice(-4000);
+  });
+  return () => text.trim();
+}
+
+/** This process's environment without the service's settings, which the bench sets itself. */
+function cleanEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => !name.startsWith('ZV_') && name !== 'PORT' && name !== 'HOST',
+    ),
+  );
+}
+
+/** One instance of the compiled service, logging at its deployed level into /dev/null; its port. */
+async function startInstance(
+  cleanup: Cleanup,
+  database: Readonly<Record<string, string>>,
+  seed: boolean,
+): Promise<number> {
+  const port = await freePort();
+  const child = cleanup.child(
+    spawn(process.execPath, [join(ROOT, 'service', 'dist', 'main.js')], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: {
+        ...cleanEnv(),
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        ZV_TRUST_PROXY: '127.0.0.1',
+        // The booking fixture is for this Thursday evening, inside the driving hours.
+        ZV_CLOCK: TEST_NOW,
+        // The set-up registers and signs in every connection's account from the one address.
+        ZV_OPEN_RATE_MAX: '1000000',
+        // More drivers a slot than connections, so that every booking is made rather than moved on.
+        ZV_DRIVERS_PER_SLOT: String(CONNECTIONS * 4),
+        ...(seed ? { ZV_SEED_DEMO: '1' } : {}),
+        ...database,
+      },
+    }),
+    // Stops gracefully; at exit it holds nothing worth a graceful stop.
+    'SIGTERM',
+    'SIGKILL',
+  );
+  const errors = lastErrors(child);
+  await waitForHealth(
+    `http://127.0.0.1:${port}/health`,
+    child,
+    () => `instance on port ${port}: ${errors()}`,
+  );
+  return port;
+}
+
+/** The repository's nginx configuration with one `server` line per port and its front on `listen`. */
+function nginxConfig(template: string, listen: number, ports: readonly number[]): string {
+  const servers = [...template.matchAll(/^( *)server 127\.0\.0\.1:\d+([^;\n]*);\n/gm)];
+  const first = servers[0];
+  if (!first || (template.match(/^ *listen \d+;$/gm) ?? []).length !== 1) {
+    throw new Error(
+      'deploy/nginx.conf no longer has the upstream servers and one listen line this bench edits',
+    );
+  }
+  const lines = ports.map((port) => `${first[1]}server 127.0.0.1:${port}${first[2]};\n`).join('');
+  let text = template;
+  for (const server of servers.reverse()) {
+    const at = server.index ?? 0;
+    text = text.slice(0, at) + (server === first ? lines : '') + text.slice(at + server[0].length);
+  }
+  return text.replace(/^( *)listen \d+;$/m, `$1listen 127.0.0.1:${listen};`);
+}
+
+function nginxProgram(): string | undefined {
+  const path = (process.env.PATH ?? '').split(':').filter(Boolean);
+  return ['/usr/sbin/nginx', ...path.map((dir) => join(dir, 'nginx'))].find((file) => existsSync(file));
+}
+
+/** nginx in the foreground, its prefix (temp folders, logs, pid) in `prefix`; its address. */
+async function startNginx(
+  cleanup: Cleanup,
+  program: string,
+  prefix: string,
+  ports: readonly number[],
+): Promise<string> {
+  mkdirSync(join(prefix, 'logs'), { recursive: true });
+  // Started as root, its workers run as another user, who must reach the temp folders.
+  chmodSync(prefix, 0o755);
+  const listen = await freePort();
+  const config = join(prefix, 'nginx.conf');
+  const template = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8');
+  writeFileSync(config, nginxConfig(template, listen, ports));
+  const log = join(prefix, 'logs', 'error.log');
+  const child = cleanup.child(
+    spawn(program, ['-p', prefix, '-e', log, '-c', config, '-g', 'daemon off;'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    }),
+    // Quits at once, and its workers with it, which a SIGKILL would leave running.
+    'SIGTERM',
+    'SIGTERM',
+  );
+  const errors = lastErrors(child);
+  const url = `http://127.0.0.1:${listen}`;
+  await waitForHealth(`${url}/health`, child, () => `nginx: ${errors()}`);
+  return url;
+}
+
+/** The result text of a set-up call, which must succeed. */
+async function call(url: string, operation: string, body: unknown): Promise<string> {
+  const response = await fetch(`${url}${SERVICE_PATH}/${operation}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = ((await response.json()) as { XelResult: string }).XelResult;
+  if (response.status !== 200 || text.startsWith(ERROR_OPEN)) {
+    throw new Error(`set-up ${operation}: HTTP ${response.status}, ${text}`);
+  }
+  return text;
+}
+
+async function login(url: string, username: string, password: string): Promise<string> {
+  const answer = JSON.parse(await call(url, 'LoginUserV40', { username, password, version: '5.03' }));
+  return (JSON.parse(answer.MembershipDetails) as { SecretKey: string }).SecretKey;
+}
+
+/** A non-member registered and signed in for each connection: their session keys, by connection. */
+async function nonMembers(url: string): Promise<string[]> {
+  const keys: string[] = [];
+  for (let from = 0; from < CONNECTIONS; from += SET_UP_AT_ONCE) {
+    const batch = Array.from({ length: Math.min(SET_UP_AT_ONCE, CONNECTIONS - from) }, async (_, offset) => {
+      const n = from + offset;
+      const passport = `BENCH${String(n).padStart(4, '0')}`;
+      await call(url, 'RegisterNonMember', {
+        FirstName: 'Bench',
+        LastName: `Connection ${n}`,
+        IdNumber: passport,
+        EmailAddress: `bench${n}@example.com`,
+        ContactNumber: '0821234567',
+        UseSAIDNumber: false,
+        nonMemberTermsAccept: true,
+        Password: PASSWORD,
+      });
+      return login(url, passport, PASSWORD);
+    });
+    keys.push(...(await Promise.all(batch)));
+  }
+  return keys;
+}
+
+interface Load {
+  readonly url: string;
+  readonly operation: string;
+  /** The body of a connection's next request. */
+  readonly body: (connection: number) => string;
+  /** Whether a result that is not the error marker did the work. */
+  readonly done: (result: string) => boolean;
+}
+
+interface Figures {
+  readonly perSecond: number;
+  /** ms */
+  readonly p99: number;
+  /** Of the answers read: the error marker or not HTTP 200; neither that nor the work done. */
+  readonly refused: number;
+  readonly other: number;
+  readonly read: number;
+}
+
+/** CONNECTIONS connections for `seconds`; one answer in SAMPLE_EVERY of each connection's is read. */
+async function run({ url, operation, body, done }: Load, seconds: number): Promise<Figures> {
+  const counts = { done: 0, refused: 0, other: 0 };
+  const judge = (status: number, text: string): keyof typeof counts => {
+    if (status !== 200) return 'refused';
+    try {
+      const result = (JSON.parse(text) as { XelResult: string }).XelResult;
+      if (result.startsWith(ERROR_OPEN)) return 'refused';
+      return done(result) ? 'done' : 'other';
+    } catch {
+      return 'other';
+    }
+  };
+  let connections = 0;
+  const result = await autocannon({
+    url: `${url}${SERVICE_PATH}/${operation}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    setupClient: (client: { setRequests(requests: object[]): void }) => {
+      const connection = connections++;
+      let answers = 0;
+      client.setRequests([
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (request: object) => ({ ...request, body: body(connection) }),
+          onResponse: (status: number, text: string) => {
+            if (answers++ % SAMPLE_EVERY === 0) counts[judge(status, text)]++;
+          },
+        },
+      ]);
+    },
+  });
+  if (result.errors > 0) throw new Error(`${operation}: ${result.errors} connection errors or time-outs`);
+  return {
+    perSecond: result.requests.average,
+    p99: result.latency.p99,
+    refused: counts.refused,
+    other: counts.other,
+    read: counts.done + counts.refused + counts.other,
+  };
+}
+
+/** Warmed up for WARM_UP_SECONDS, then measured for SECONDS. */
+async function measure(load: Load): Promise<Figures> {
+  await run(load, WARM_UP_SECONDS);
+  return run(load, SECONDS);
+}
+
+interface Row {
+  readonly label: string;
+  readonly details: Figures;
+  readonly booking: Figures;
+}
+
+interface Setting {
+  readonly label: string;
+  readonly instances: number;
+  readonly database: Readonly<Record<string, string>>;
+  /** Fails unless the seeded data stands where the row says it does. */
+  readonly check?: () => Promise<void>;
+}
+
+/** Both operations through nginx in front of the row's instances, all stopped again before it returns. */
+async function measureRow(outer: Cleanup, nginx: string, prefix: string, setting: Setting): Promise<Row> {
+  const cleanup = new Cleanup();
+  // A signal meanwhile runs this row's steps from the outer cleanup.
+  outer.add(() => cleanup.run());
+  try {
+    // The first seeds the empty database; the others start once it answers, so that no two seed it.
+    const ports: number[] = [];
+    for (let i = 0; i < setting.instances; i++) {
+      ports.push(await startInstance(cleanup, setting.database, i === 0));
+    }
+    await setting.check?.();
+    const url = await startNginx(cleanup, nginx, prefix, ports);
+
+    const member = await login(url, 'ZV1001', DEMO_PASSWORD);
+    const details = await measure({
+      url,
+      operation: 'GetMembershipDetailsV40',
+      body: () => JSON.stringify({ secretKey: member }),
+      done: (result) => result.includes('Membershipnumber'),
+    });
+
+    const keys = await nonMembers(url);
+    const calls = keys.map(() => 0);
+    const pLat = bookingRequest('').pLat as number;
+    const booking = await measure({
+      url,
+      operation: 'CreateNewBookingV40',
+      // The pick-up a hair's breadth from the connection's last one, so that no request is a second try
+      // of an earlier one (answered with the booking already made): each replaces the unpaid booking.
+      body: (connection) => {
+        const n = (calls[connection] ?? 0) + 1;
+        calls[connection] = n;
+        const shifted = pLat - (n % 10_000) * 1e-8;
+        return JSON.stringify(bookingRequest(keys[connection] ?? '', { pLat: shifted }));
+      },
+      done: (result) => (JSON.parse(result) as { Status?: string }).Status === 'Success',
+    });
+    return { label: setting.label, details, booking };
+  } finally {
+    await cleanup.run();
+  }
+}
+
+/** A fresh database in the cluster at `url`, with a check that the seed went there. */
+async function freshDatabase(url: string, name: string): Promise<Pick<Setting, 'database' | 'check'>> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const database = target.toString();
+  return {
+    database: { ZV_DATABASE_URL: database },
+    check: async () => {
+      const client = new pg.Client({ connectionString: database });
+      await client.connect();
+      try {
+        const { rows } = await client.query('SELECT count(*)::int AS users FROM users');
+        if (!(rows[0]?.users > 0)) throw new Error(`the instances seeded nothing into ${name}`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+const plural = (count: number) => `${count} instance${count === 1 ? '' : 's'}`;
+
+function figureCells(figures: Figures): string {
+  const share = (count: number) => `${((100 * count) / Math.max(figures.read, 1)).toFixed(1)}%`;
+  return (
+    `${Math.round(figures.perSecond).toLocaleString('en').padStart(7)} ${String(figures.p99).padStart(6)}  ` +
+    `${share(figures.refused).padStart(6)} ${share(figures.other).padStart(6)}`
+  );
+}
+
+function print(rows: readonly Row[]): void {
+  console.log(
+    `Instances behind nginx: ${CONNECTIONS} connections for ${SECONDS} s after ${WARM_UP_SECONDS} s of warming up, ` +
+      `the load generator in the bench's process, ${cpus().length} cores; refused and other: shares of the ` +
+      `1 in ${SAMPLE_EVERY} answers read (other: neither refused nor the work done)`,
+  );
+  console.log(`${''.padEnd(30)} ${'GetMembershipDetailsV40'.padEnd(29)} CreateNewBookingV40`);
+  const head = `${'req/s'.padStart(7)} ${'p99 ms'.padStart(6)}  ${'refsd'.padStart(6)} ${'other'.padStart(6)}`;
+  console.log(`${''.padEnd(30)} ${head}    ${head}`);
+  for (const row of rows) {
+    console.log(`  ${row.label.padEnd(28)} ${figureCells(row.details)}    ${figureCells(row.booking)}`);
+  }
+}
+
+function buildService(): void {
+  const built = spawnSync('npm', ['run', 'build', '-w', 'service', '--silent'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('npm run build -w service failed');
+}
+
+export async function main(): Promise<void> {
+  const nginx = nginxProgram();
+  if (!nginx) {
+    console.log('Instances behind nginx: not run, nginx is not installed (apt-get install nginx)');
+    return;
+  }
+  buildService();
+  const scratch = mkdtempSync(join(tmpdir(), 'zv-bench-instances-'));
+  const cleanup = new Cleanup();
+  cleanup.add(async () => rmSync(scratch, { recursive: true, force: true }));
+  const onSignal = () => {
+    cleanup.run().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  process.once('exit', killChildren);
+  const rows: Row[] = [];
+  const row = async (
+    name: string,
+    label: string,
+    instances: number,
+    database: Setting['database'],
+    check?: Setting['check'],
+  ) =>
+    rows.push(
+      await measureRow(cleanup, nginx, join(scratch, `nginx-${name}`), { label, instances, database, check }),
+    );
+  const sqlite = (name: string) => ({ ZV_DB_FILE: join(scratch, `${name}.db`) });
+  try {
+    await row('sqlite-1', '1 instance, SQLite', 1, sqlite('sqlite-1'));
+    if (!(SETTINGS as readonly { name: string }[]).some((setting) => setting.name === 'ZV_DATABASE_URL')) {
+      console.log(
+        'The service does not read ZV_DATABASE_URL yet: two and four instances over one SQLite file stand in for PostgreSQL',
+      );
+      for (const count of [2, 4])
+        await row(`sqlite-${count}`, `${plural(count)}, SQLite`, count, sqlite(`sqlite-${count}`));
+    } else {
+      const cluster = await startCluster();
+      if (!cluster) {
+        console.log('PostgreSQL is not installed: only the SQLite row is run');
+      } else {
+        cleanup.add(() => cluster.stop());
+        for (const count of [1, 2, 4]) {
+          const { database, check } = await freshDatabase(cluster.url, `zv_bench_${count}`);
+          await row(`postgres-${count}`, `${plural(count)}, PostgreSQL`, count, database, check);
+        }
+      }
+    }
+  } finally {
+    await cleanup.run();
+    process.removeListener('SIGINT', onSignal);
+    process.removeListener('SIGTERM', onSignal);
+    process.removeListener('exit', killChildren);
+  }
+  print(rows);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
