@@ -15,8 +15,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ERROR_OPEN, SERVICE_PATH } from '@zarvello/contract';
 import autocannon from 'autocannon';
@@ -34,6 +35,8 @@ const PASSWORD = 'Bench@12345';
 const DEMO_PASSWORD = 'Demo@1234';
 /** Registrations and logins of the set-up at once: fewer than the service hashes at once, so none is busy. */
 const SET_UP_AT_ONCE = 2;
+/** Load generator processes, each with its share of the connections. */
+const GENERATORS = 4;
 
 // ---- Stand-in, to be removed once service/src/testing/postgres.ts is merged: import its startCluster,
 // ---- which has this signature, instead.
@@ -305,29 +308,43 @@ async function nonMembers(url: string): Promise<string[]> {
   return keys;
 }
 
-interface Load {
+/** What a generator process is asked to send: its connections' session keys, one each. */
+interface LoadSpec {
   readonly url: string;
-  readonly operation: string;
-  /** The body of a connection's next request. */
-  readonly body: (connection: number) => string;
-  /** Whether a result that is not the error marker did the work. */
-  readonly done: (result: string) => boolean;
+  readonly operation: Operation;
+  readonly keys: readonly string[];
 }
 
-interface Figures {
-  readonly perSecond: number;
-  /** ms */
-  readonly p99: number;
-  /** Of the answers read: the error marker or not HTTP 200; neither that nor the work done. */
-  readonly refused: number;
-  readonly other: number;
-  readonly read: number;
+type Operation = 'GetMembershipDetailsV40' | 'CreateNewBookingV40';
+
+const PICK_UP_LAT = bookingRequest('').pLat as number;
+
+/** Each operation's request body, the `n`th of a connection, and whether a result did the work. */
+const OPERATIONS: Record<Operation, { body(key: string, n: number): string; done(result: string): boolean }> =
+  {
+    GetMembershipDetailsV40: {
+      body: (key) => JSON.stringify({ secretKey: key }),
+      done: (result) => result.includes('Membershipnumber'),
+    },
+    CreateNewBookingV40: {
+      // The pick-up a hair's breadth from the connection's last one, so that no request is a second try
+      // of an earlier one (answered with the booking already made): each replaces the unpaid booking.
+      body: (key, n) => JSON.stringify(bookingRequest(key, { pLat: PICK_UP_LAT - (n % 10_000) * 1e-8 })),
+      done: (result) => (JSON.parse(result) as { Status?: string }).Status === 'Success',
+    },
+  };
+
+interface Counts {
+  done: number;
+  refused: number;
+  other: number;
 }
 
-/** CONNECTIONS connections for `seconds`; one answer in SAMPLE_EVERY of each connection's is read. */
-async function run({ url, operation, body, done }: Load, seconds: number): Promise<Figures> {
-  const counts = { done: 0, refused: 0, other: 0 };
-  const judge = (status: number, text: string): keyof typeof counts => {
+/** The spec's connections for `seconds`; one answer in SAMPLE_EVERY of each connection's is judged. */
+async function generate({ url, operation, keys }: LoadSpec, seconds: number, calls: number[]) {
+  const counts: Counts = { done: 0, refused: 0, other: 0 };
+  const { body, done } = OPERATIONS[operation];
+  const judge = (status: number, text: string): keyof Counts => {
     if (status !== 200) return 'refused';
     try {
       const result = (JSON.parse(text) as { XelResult: string }).XelResult;
@@ -340,16 +357,22 @@ async function run({ url, operation, body, done }: Load, seconds: number): Promi
   let connections = 0;
   const result = await autocannon({
     url: `${url}${SERVICE_PATH}/${operation}`,
-    connections: CONNECTIONS,
+    connections: keys.length,
     duration: seconds,
+    // Merged with the other generators' by the parent.
+    skipAggregateResult: true,
     setupClient: (client: { setRequests(requests: object[]): void }) => {
       const connection = connections++;
+      const key = keys[connection] ?? '';
       let answers = 0;
       client.setRequests([
         {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          setupRequest: (request: object) => ({ ...request, body: body(connection) }),
+          setupRequest: (request: object) => {
+            calls[connection] = (calls[connection] ?? 0) + 1;
+            return { ...request, body: body(key, calls[connection]) };
+          },
           onResponse: (status: number, text: string) => {
             if (answers++ % SAMPLE_EVERY === 0) counts[judge(status, text)]++;
           },
@@ -357,20 +380,99 @@ async function run({ url, operation, body, done }: Load, seconds: number): Promi
       ]);
     },
   });
-  if (result.errors > 0) throw new Error(`${operation}: ${result.errors} connection errors or time-outs`);
-  return {
-    perSecond: result.requests.average,
-    p99: result.latency.p99,
-    refused: counts.refused,
-    other: counts.other,
-    read: counts.done + counts.refused + counts.other,
-  };
+  return { result, counts };
 }
 
-/** Warmed up for WARM_UP_SECONDS, then measured for SECONDS. */
-async function measure(load: Load): Promise<Figures> {
-  await run(load, WARM_UP_SECONDS);
-  return run(load, SECONDS);
+/** Generator side: reads its spec, says it is ready, and on `go` warms up, measures and answers the figures. */
+async function generator(): Promise<void> {
+  const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
+  const spec = JSON.parse((await lines.next()).value as string) as LoadSpec;
+  process.stdout.write('ready\n');
+  await lines.next();
+  const calls = spec.keys.map(() => 0);
+  await generate(spec, WARM_UP_SECONDS, calls);
+  process.stdout.write(`${JSON.stringify(await generate(spec, SECONDS, calls))}\n`);
+  process.exit(0);
+}
+
+interface Figures {
+  readonly perSecond: number;
+  /** ms */
+  readonly p99: number;
+  /** Of the answers read: the error marker or not HTTP 200; neither that nor the work done. */
+  readonly refused: number;
+  readonly other: number;
+  readonly read: number;
+}
+
+/**
+ * The keys' connections spread over GENERATORS processes of their own, so that no one event loop
+ * limits the load; all start together, warm up for WARM_UP_SECONDS and measure for SECONDS.
+ */
+async function measure(
+  outer: Cleanup,
+  url: string,
+  operation: Operation,
+  keys: readonly string[],
+): Promise<Figures> {
+  const cleanup = new Cleanup();
+  outer.add(() => cleanup.run());
+  try {
+    const share = keys.length / GENERATORS;
+    const children = Array.from({ length: GENERATORS }, (_, i) => {
+      const child = cleanup.child(
+        spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--generate'], {
+          cwd: ROOT,
+          stdio: ['pipe', 'pipe', 'inherit'],
+        }),
+        'SIGKILL',
+        'SIGKILL',
+      );
+      const spec: LoadSpec = { url, operation, keys: keys.slice(i * share, (i + 1) * share) };
+      child.stdin?.write(`${JSON.stringify(spec)}\n`);
+      const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream })[Symbol.asyncIterator]();
+      const next = async () => {
+        const line = await lines.next();
+        if (line.done) throw new Error(`a load generator of ${operation} exited early`);
+        return line.value as string;
+      };
+      return { child, next };
+    });
+    for (const { next } of children) await next();
+    for (const { child } of children) child.stdin?.write('go\n');
+    const answers = await Promise.all(
+      children.map(async ({ next }) => JSON.parse(await next()) as { result: RawResult; counts: Counts }),
+    );
+    const results = answers.map((answer) => answer.result);
+    const errors = results.reduce((sum, result) => sum + result.errors, 0);
+    if (errors > 0) throw new Error(`${operation}: ${errors} connection errors or time-outs`);
+    const merged = autocannon.aggregateResult(results, { url, connections: keys.length });
+    const counts = answers.reduce(
+      (sum, { counts }) => ({
+        done: sum.done + counts.done,
+        refused: sum.refused + counts.refused,
+        other: sum.other + counts.other,
+      }),
+      { done: 0, refused: 0, other: 0 },
+    );
+    const seconds = Math.max(...results.map((result) => result.duration));
+    return {
+      perSecond: results.reduce((sum, result) => sum + result.totalCompletedRequests, 0) / seconds,
+      p99: merged.latency.p99,
+      refused: counts.refused,
+      other: counts.other,
+      read: counts.done + counts.refused + counts.other,
+    };
+  } finally {
+    await cleanup.run();
+  }
+}
+
+/** The part of a generator's unmerged result read here. */
+interface RawResult {
+  readonly errors: number;
+  readonly duration: number;
+  readonly totalCompletedRequests: number;
 }
 
 interface Row {
@@ -402,29 +504,13 @@ async function measureRow(outer: Cleanup, nginx: string, prefix: string, setting
     const url = await startNginx(cleanup, nginx, prefix, ports);
 
     const member = await login(url, 'ZV1001', DEMO_PASSWORD);
-    const details = await measure({
+    const details = await measure(
+      cleanup,
       url,
-      operation: 'GetMembershipDetailsV40',
-      body: () => JSON.stringify({ secretKey: member }),
-      done: (result) => result.includes('Membershipnumber'),
-    });
-
-    const keys = await nonMembers(url);
-    const calls = keys.map(() => 0);
-    const pLat = bookingRequest('').pLat as number;
-    const booking = await measure({
-      url,
-      operation: 'CreateNewBookingV40',
-      // The pick-up a hair's breadth from the connection's last one, so that no request is a second try
-      // of an earlier one (answered with the booking already made): each replaces the unpaid booking.
-      body: (connection) => {
-        const n = (calls[connection] ?? 0) + 1;
-        calls[connection] = n;
-        const shifted = pLat - (n % 10_000) * 1e-8;
-        return JSON.stringify(bookingRequest(keys[connection] ?? '', { pLat: shifted }));
-      },
-      done: (result) => (JSON.parse(result) as { Status?: string }).Status === 'Success',
-    });
+      'GetMembershipDetailsV40',
+      Array.from({ length: CONNECTIONS }, () => member),
+    );
+    const booking = await measure(cleanup, url, 'CreateNewBookingV40', await nonMembers(url));
     return { label: setting.label, details, booking };
   } finally {
     await cleanup.run();
@@ -449,8 +535,11 @@ async function freshDatabase(url: string, name: string): Promise<Pick<Setting, '
       const client = new pg.Client({ connectionString: database });
       await client.connect();
       try {
-        const { rows } = await client.query('SELECT count(*)::int AS users FROM users');
-        if (!(rows[0]?.users > 0)) throw new Error(`the instances seeded nothing into ${name}`);
+        const users = await client.query('SELECT count(*)::int AS n FROM users').then(
+          ({ rows }) => rows[0]?.n as number,
+          () => 0,
+        );
+        if (!(users > 0)) throw new Error(`the instances seeded nothing into PostgreSQL's ${name}`);
       } finally {
         await client.end();
       }
@@ -463,22 +552,22 @@ const plural = (count: number) => `${count} instance${count === 1 ? '' : 's'}`;
 function figureCells(figures: Figures): string {
   const share = (count: number) => `${((100 * count) / Math.max(figures.read, 1)).toFixed(1)}%`;
   return (
-    `${Math.round(figures.perSecond).toLocaleString('en').padStart(7)} ${String(figures.p99).padStart(6)}  ` +
-    `${share(figures.refused).padStart(6)} ${share(figures.other).padStart(6)}`
+    `${Math.round(figures.perSecond).toLocaleString('en').padStart(7)} ${String(figures.p99).padStart(6)} ` +
+    `${share(figures.refused).padStart(7)} ${share(figures.other).padStart(6)}`
   );
 }
 
 function print(rows: readonly Row[]): void {
   console.log(
-    `Instances behind nginx: ${CONNECTIONS} connections for ${SECONDS} s after ${WARM_UP_SECONDS} s of warming up, ` +
-      `the load generator in the bench's process, ${cpus().length} cores; refused and other: shares of the ` +
-      `1 in ${SAMPLE_EVERY} answers read (other: neither refused nor the work done)`,
+    `Instances behind nginx: ${CONNECTIONS} connections from ${GENERATORS} load generator processes for ${SECONDS} s ` +
+      `after ${WARM_UP_SECONDS} s of warming up, ${cpus().length} cores, load average ${(loadavg()[0] ?? 0).toFixed(1)}; ` +
+      `refused and other: shares of the 1 in ${SAMPLE_EVERY} answers read (other: neither refused nor the work done)`,
   );
-  console.log(`${''.padEnd(30)} ${'GetMembershipDetailsV40'.padEnd(29)} CreateNewBookingV40`);
-  const head = `${'req/s'.padStart(7)} ${'p99 ms'.padStart(6)}  ${'refsd'.padStart(6)} ${'other'.padStart(6)}`;
-  console.log(`${''.padEnd(30)} ${head}    ${head}`);
+  const head = `${'req/s'.padStart(7)} ${'p99 ms'.padStart(6)} ${'refused'.padStart(7)} ${'other'.padStart(6)}`;
+  console.log(`${''.padEnd(24)} ${'GetMembershipDetailsV40'.padEnd(head.length)}    CreateNewBookingV40`);
+  console.log(`${''.padEnd(24)} ${head}    ${head}`);
   for (const row of rows) {
-    console.log(`  ${row.label.padEnd(28)} ${figureCells(row.details)}    ${figureCells(row.booking)}`);
+    console.log(`  ${row.label.padEnd(22)} ${figureCells(row.details)}    ${figureCells(row.booking)}`);
   }
 }
 
@@ -534,7 +623,9 @@ export async function main(): Promise<void> {
         cleanup.add(() => cluster.stop());
         for (const count of [1, 2, 4]) {
           const { database, check } = await freshDatabase(cluster.url, `zv_bench_${count}`);
-          await row(`postgres-${count}`, `${plural(count)}, PostgreSQL`, count, database, check);
+          // A file of its own all the same, so that an instance ignoring the URL cannot write the demo's.
+          const settings = { ...database, ...sqlite(`unused-${count}`) };
+          await row(`postgres-${count}`, `${plural(count)}, PostgreSQL`, count, settings, check);
         }
       }
     }
@@ -547,7 +638,12 @@ export async function main(): Promise<void> {
   print(rows);
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+if (process.argv.includes('--generate')) {
+  generator().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   main().catch((error: unknown) => {
     console.error(error);
     process.exit(1);
