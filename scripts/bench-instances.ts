@@ -68,8 +68,9 @@ async function startCluster(): Promise<{ url: string; stop(): Promise<void> } | 
       chownSync(dir, id('-u'), id('-g'));
     }
     const port = await freePort();
-    run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`;
+    run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale', 'C', '--no-sync']);
+    // As the real one: its data need not outlive the run.
+    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
     run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', 'start']);
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
@@ -517,12 +518,13 @@ async function measureRow(outer: Cleanup, nginx: string, prefix: string, setting
   }
 }
 
-/** A fresh database in the cluster at `url`, with a check that the seed went there. */
-async function freshDatabase(url: string, name: string): Promise<Pick<Setting, 'database' | 'check'>> {
+/** A new, empty database in the cluster at `url`, which the first instance migrates and seeds, with a check that it did. */
+async function emptyDatabase(url: string, name: string): Promise<Pick<Setting, 'database' | 'check'>> {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name}`);
+    // Text sorts by code point, as SQLite's does.
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
   } finally {
     await admin.end();
   }
@@ -622,7 +624,7 @@ export async function main(): Promise<void> {
       } else {
         cleanup.add(() => cluster.stop());
         for (const count of [1, 2, 4]) {
-          const { database, check } = await freshDatabase(cluster.url, `zv_bench_${count}`);
+          const { database, check } = await emptyDatabase(cluster.url, `zv_bench_${count}`);
           // A file of its own all the same, so that an instance ignoring the URL cannot write the demo's.
           const settings = { ...database, ...sqlite(`unused-${count}`) };
           await row(`postgres-${count}`, `${plural(count)}, PostgreSQL`, count, settings, check);
