@@ -480,6 +480,8 @@ interface Row {
   readonly label: string;
   readonly details: Figures;
   readonly booking: Figures;
+  /** The machine's over the last minute, as the row ends. */
+  readonly loadAverage: number;
 }
 
 interface Setting {
@@ -512,7 +514,7 @@ async function measureRow(outer: Cleanup, nginx: string, prefix: string, setting
       Array.from({ length: CONNECTIONS }, () => member),
     );
     const booking = await measure(cleanup, url, 'CreateNewBookingV40', await nonMembers(url));
-    return { label: setting.label, details, booking };
+    return { label: setting.label, details, booking, loadAverage: loadavg()[0] ?? 0 };
   } finally {
     await cleanup.run();
   }
@@ -562,14 +564,16 @@ function figureCells(figures: Figures): string {
 function print(rows: readonly Row[]): void {
   console.log(
     `Instances behind nginx: ${CONNECTIONS} connections from ${GENERATORS} load generator processes for ${SECONDS} s ` +
-      `after ${WARM_UP_SECONDS} s of warming up, ${cpus().length} cores, load average ${(loadavg()[0] ?? 0).toFixed(1)}; ` +
+      `after ${WARM_UP_SECONDS} s of warming up, ${cpus().length} cores; ` +
       `refused and other: shares of the 1 in ${SAMPLE_EVERY} answers read (other: neither refused nor the work done)`,
   );
   const head = `${'req/s'.padStart(7)} ${'p99 ms'.padStart(6)} ${'refused'.padStart(7)} ${'other'.padStart(6)}`;
   console.log(`${''.padEnd(24)} ${'GetMembershipDetailsV40'.padEnd(head.length)}    CreateNewBookingV40`);
-  console.log(`${''.padEnd(24)} ${head}    ${head}`);
+  console.log(`${''.padEnd(24)} ${head}    ${head}   load average`);
   for (const row of rows) {
-    console.log(`  ${row.label.padEnd(22)} ${figureCells(row.details)}    ${figureCells(row.booking)}`);
+    console.log(
+      `  ${row.label.padEnd(22)} ${figureCells(row.details)}    ${figureCells(row.booking)}   ${row.loadAverage.toFixed(1)}`,
+    );
   }
 }
 
