@@ -339,13 +339,15 @@ interface Counts {
   done: number;
   refused: number;
   other: number;
+  /** The first answer read that was not the work done. */
+  example?: string;
 }
 
 /** The spec's connections for `seconds`; one answer in SAMPLE_EVERY of each connection's is judged. */
 async function generate({ url, operation, keys }: LoadSpec, seconds: number, calls: number[]) {
   const counts: Counts = { done: 0, refused: 0, other: 0 };
   const { body, done } = OPERATIONS[operation];
-  const judge = (status: number, text: string): keyof Counts => {
+  const judge = (status: number, text: string): 'done' | 'refused' | 'other' => {
     if (status !== 200) return 'refused';
     try {
       const result = (JSON.parse(text) as { XelResult: string }).XelResult;
@@ -354,6 +356,11 @@ async function generate({ url, operation, keys }: LoadSpec, seconds: number, cal
     } catch {
       return 'other';
     }
+  };
+  const count = (status: number, text: string) => {
+    const verdict = judge(status, text);
+    counts[verdict]++;
+    if (verdict !== 'done') counts.example ??= `HTTP ${status}: ${text.slice(0, 200)}`;
   };
   let connections = 0;
   const result = await autocannon({
@@ -375,7 +382,7 @@ async function generate({ url, operation, keys }: LoadSpec, seconds: number, cal
             return { ...request, body: body(key, calls[connection]) };
           },
           onResponse: (status: number, text: string) => {
-            if (answers++ % SAMPLE_EVERY === 0) counts[judge(status, text)]++;
+            if (answers++ % SAMPLE_EVERY === 0) count(status, text);
           },
         },
       ]);
@@ -404,6 +411,7 @@ interface Figures {
   readonly refused: number;
   readonly other: number;
   readonly read: number;
+  readonly example?: string | undefined;
 }
 
 /**
@@ -453,8 +461,9 @@ async function measure(
         done: sum.done + counts.done,
         refused: sum.refused + counts.refused,
         other: sum.other + counts.other,
+        example: sum.example ?? counts.example,
       }),
-      { done: 0, refused: 0, other: 0 },
+      { done: 0, refused: 0, other: 0 } as Counts,
     );
     const seconds = Math.max(...results.map((result) => result.duration));
     return {
@@ -463,6 +472,7 @@ async function measure(
       refused: counts.refused,
       other: counts.other,
       read: counts.done + counts.refused + counts.other,
+      example: counts.example,
     };
   } finally {
     await cleanup.run();
@@ -574,6 +584,15 @@ function print(rows: readonly Row[]): void {
     console.log(
       `  ${row.label.padEnd(22)} ${figureCells(row.details)}    ${figureCells(row.booking)}   ${row.loadAverage.toFixed(1)}`,
     );
+  }
+  for (const row of rows) {
+    for (const [operation, figures] of [
+      ['GetMembershipDetailsV40', row.details],
+      ['CreateNewBookingV40', row.booking],
+    ] as const) {
+      if (figures.example)
+        console.log(`  ${row.label}, ${operation}, an answer not counted as done: ${figures.example}`);
+    }
   }
 }
 
