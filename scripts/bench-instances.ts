@@ -1,7 +1,7 @@
 // Times GetMembershipDetailsV40 and CreateNewBookingV40 through nginx in front of the compiled service as
 // deployed: one instance on SQLite, then one, two and four on PostgreSQL, side by side in one run. Each
-// instance is its own process and the load generator runs in this one, so none shares an event loop with
-// another; every row has a database of its own.
+// instance is its own process, and so is each load generator (this file with `--generate`), so that no
+// two share an event loop; every row has a database of its own.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
