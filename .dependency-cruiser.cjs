@@ -12,7 +12,7 @@
 // one is checked without being listed. The one capture group is what `$1` refers to.
 const FEATURES = '((?!(?:core|shell|platform|test|styles)/)[^/]+)';
 const TESTS =
-  '(\\.test\\.ts$|^app/src/test/|^service/src/testing\\.ts$|^service/src/geo/recordedAnswers\\.ts$|^contract/src/testing/|\\.e2e\\.ts$)';
+  '(\\.test\\.ts$|^app/src/test/|^service/src/testing\\.ts$|^service/src/testing/|^service/src/geo/recordedAnswers\\.ts$|^contract/src/testing/|\\.e2e\\.ts$)';
 
 module.exports = {
   forbidden: [
@@ -59,7 +59,7 @@ module.exports = {
     {
       name: 'test-kits-stay-in-tests',
       comment:
-        'Fakes, screen kits, request fixtures and recorded answers live in app/src/test/, service/src/testing.ts, ' +
+        'Fakes, screen kits, request fixtures and recorded answers live in app/src/test/, service/src/testing.ts, service/src/testing/, ' +
         'contract/src/testing/ and service/src/geo/recordedAnswers.ts; production never imports them.',
       severity: 'error',
       from: { path: '^(app|service|contract)/', pathNot: TESTS },

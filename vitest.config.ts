@@ -6,6 +6,19 @@ export default defineConfig({
       { test: { name: 'contract', root: 'contract', include: ['src/**/*.test.ts'] } },
       { test: { name: 'service', root: 'service', include: ['src/**/*.test.ts'] } },
       {
+        // The service's tests again on a throw-away PostgreSQL cluster; skipped when none is installed.
+        test: {
+          name: 'service-pg',
+          root: 'service',
+          include: [
+            'src/storage/postgres.test.ts',
+            'src/storage/migrations.test.ts',
+            'src/storage/engine.test.ts',
+          ],
+          globalSetup: ['src/testing/postgresSetup.ts'],
+        },
+      },
+      {
         // The service's time rules again, run by `test:unit` under hosts set to other zones than the company's.
         test: {
           name: 'host-zones',

@@ -208,8 +208,12 @@ async function openPicker(page: Page): Promise<number> {
   return (await readMark(page, 'pickerAddress')) - (await readMark(page, 'pickerTap'));
 }
 
-/** A second start of the app in a browser that has its files cached. */
-async function warmStart(context: BrowserContext, url: string, relay: Relay): Promise<PageRun['warm']> {
+/** A second start of the app in a browser that has its files cached; its page is left open. */
+async function warmStart(
+  context: BrowserContext,
+  url: string,
+  relay: Relay,
+): Promise<{ warm: PageRun['warm']; page: Page }> {
   const page = await context.newPage();
   await slowPhone(context, page);
   const from = relay.requests.length;
@@ -222,8 +226,7 @@ async function warmStart(context: BrowserContext, url: string, relay: Relay): Pr
   if (process.env.ZV_BENCH_LIST)
     for (const request of relay.requests.slice(from))
       console.log(`    warm +${request.at - started} ms ${request.dest} ${request.path} ${request.bytes} B`);
-  await page.close();
-  return { asked, loginButtonMs, workingLoginMs };
+  return { warm: { asked, loginButtonMs, workingLoginMs }, page };
 }
 
 async function oneRun(browser: Browser, url: string, password: string, relay: Relay): Promise<PageRun> {
@@ -260,9 +263,13 @@ async function oneRun(browser: Browser, url: string, password: string, relay: Re
     }
     const bookingAt = await readMark(page, 'booking');
     const signInAt = await readMark(page, 'signIn');
-    const pickerMs = await openPicker(page);
     await page.close();
-    const warm = await warmStart(context, url, relay);
+    // Before the picker, whose fixed clock would hold for every later page of the browser and stop the
+    // marks' own clock.
+    const { warm, page: again } = await warmStart(context, url, relay);
+    await signIn(again, password);
+    const pickerMs = await openPicker(again);
+    await again.close();
 
     const bytes: Record<ResourceKind, number> = {
       script: 0,

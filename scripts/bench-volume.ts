@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { favouriteRequest } from '@zarvello/contract/testing';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { addVolume, BUSY_YEARS } from '../service/seed/volume';
@@ -156,18 +157,7 @@ async function roundsOf(app: FastifyInstance, password: string): Promise<Rounds>
     UseSAIDNumber: record.UseSAIDNumber,
   };
   // The same place every round, which the service keeps once.
-  const favourite = {
-    secretKey: member,
-    venueName: 'Bench Bistro',
-    steetName: '37 Victoria Road',
-    suburbID: 105,
-    latitude: -33.951,
-    longitude: 18.378,
-    suburbName: 'Camps Bay',
-    cityID: 1,
-    mapResult: '""',
-    cityName: 'Cape Town',
-  };
+  const favourite = favouriteRequest(member, { venueName: 'Bench Bistro' });
   const round = async () => {
     await timed('GetCities', { secretKey: '', nearbyCityID: '' });
     await timed('GetSuburbsForCity', { secretKey: member, cityID: 1 });

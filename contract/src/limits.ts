@@ -34,6 +34,16 @@ const LNG = within(-180, 180);
 // A geocoder's address record, encoded as JSON text.
 const MAP_RESULT = text(8000);
 
+const FAVOURITE_PLACE = {
+  suburbID: ID,
+  latitude: LAT,
+  longitude: LNG,
+  suburbName: PLACE_NAME,
+  cityID: ID,
+  mapResult: MAP_RESULT,
+  cityName: PLACE_NAME,
+};
+
 type Limits = { readonly [K in OperationName]: { readonly [F in RequestFieldName<K>]: FieldLimit } };
 
 /** Each request field's limit, by operation and field name as in the request fields. */
@@ -139,30 +149,13 @@ export const REQUEST_LIMITS: Limits = {
   GetCurrentBooking: { secretKey: KEY },
   CancelBooking: { secretKey: KEY },
   GetMembersFavourites: { secretKey: KEY },
-  AddFavourite: {
-    secretKey: KEY,
-    venueName: VENUE,
-    steetName: ADDRESS,
-    suburbID: ID,
-    latitude: LAT,
-    longitude: LNG,
-    suburbName: PLACE_NAME,
-    cityID: ID,
-    mapResult: MAP_RESULT,
-    cityName: PLACE_NAME,
-  },
+  AddFavourite: { secretKey: KEY, venueName: VENUE, steetName: ADDRESS, ...FAVOURITE_PLACE },
   UpdateFavourite: {
     secretKey: KEY,
     theItemID: ID,
     venueName: VENUE,
     streetName: ADDRESS,
-    suburbID: ID,
-    latitude: LAT,
-    longitude: LNG,
-    suburbName: PLACE_NAME,
-    cityID: ID,
-    mapResult: MAP_RESULT,
-    cityName: PLACE_NAME,
+    ...FAVOURITE_PLACE,
   },
   DeleteFavourite: { secretKey: KEY, theItemID: ID },
   GetMembersFavouriteTrips: { secretKey: KEY },

@@ -30,6 +30,17 @@ interface FieldKindTypes {
 
 export type JsonOf<K extends FieldKind> = FieldKindTypes[K];
 
+/** What a favourite holds after its venue and street, in the order both favourite writes send it. */
+const FAVOURITE_PLACE = {
+  suburbID: 'id',
+  latitude: 'coord',
+  longitude: 'coord',
+  suburbName: 'text',
+  cityID: 'id',
+  mapResult: 'json',
+  cityName: 'text',
+} as const;
+
 /**
  * Every field the app always sends, per operation, in the order it sends them. The service
  * refuses a request that lacks any of them.
@@ -144,26 +155,14 @@ export const REQUEST_FIELDS = {
     venueName: 'text',
     // spelled so by the service, unlike streetName of UpdateFavourite
     steetName: 'text',
-    suburbID: 'id',
-    latitude: 'coord',
-    longitude: 'coord',
-    suburbName: 'text',
-    cityID: 'id',
-    mapResult: 'json',
-    cityName: 'text',
+    ...FAVOURITE_PLACE,
   },
   UpdateFavourite: {
     secretKey: 'text',
     theItemID: 'id',
     venueName: 'text',
     streetName: 'text',
-    suburbID: 'id',
-    latitude: 'coord',
-    longitude: 'coord',
-    suburbName: 'text',
-    cityID: 'id',
-    mapResult: 'json',
-    cityName: 'text',
+    ...FAVOURITE_PLACE,
   },
   DeleteFavourite: { secretKey: 'text', theItemID: 'id' },
   GetMembersFavouriteTrips: { secretKey: 'text' },

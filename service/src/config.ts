@@ -9,6 +9,8 @@ export interface Config {
   readonly host: string;
   /** A file path, or `:memory:` for a throw-away database. */
   readonly dbFile: string;
+  /** A PostgreSQL server's `postgres://` address, which takes the place of `dbFile`; empty for SQLite. */
+  readonly databaseUrl: string;
   /** The zone of the company's clocks, in which every booking hour and date is read. */
   readonly zone: TimeZone;
   /** Pinned moment for the service's clock; null runs on real time. */
@@ -91,6 +93,12 @@ export const SETTINGS = [
     name: 'ZV_DB_FILE',
     fallback: join(repoRoot, 'service', 'data', 'zarvello.db'),
     meaning: 'SQLite database file; `:memory:` for a throw-away database',
+  },
+  {
+    name: 'ZV_DATABASE_URL',
+    fallback: '',
+    meaning:
+      'empty for SQLite at ZV_DB_FILE, or a postgres:// address of the PostgreSQL database to use instead',
   },
   {
     name: 'ZV_TIME_ZONE',
@@ -341,6 +349,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: whole('PORT', 0, 65535),
     host: read('HOST'),
     dbFile: read('ZV_DB_FILE'),
+    databaseUrl: databaseUrlOf(read('ZV_DATABASE_URL')),
     zone,
     clock,
     demoPassword: read('ZV_DEMO_PASSWORD'),
@@ -389,6 +398,25 @@ export function loadConfig(env: Env = process.env): Config {
     vatPercent: whole('ZV_VAT_PERCENT', 0, 100),
     reminderMinutes: whole('ZV_REMINDER_MINUTES', 1, 10_080),
   };
+}
+
+// The address holds a password: an error names its scheme at most, never the address.
+function databaseUrlOf(text: string): string {
+  if (text === '') return '';
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1];
+  const shape =
+    'a postgres:// or postgresql:// address such as postgres://zarvello:secret@db.example.com:5432/zarvello';
+  if (scheme?.toLowerCase() !== 'postgres' && scheme?.toLowerCase() !== 'postgresql') {
+    throw new ConfigError(
+      `ZV_DATABASE_URL must be ${shape}, not ${scheme ? `a "${scheme}:" address` : 'a text without a scheme'}`,
+    );
+  }
+  try {
+    new URL(text);
+  } catch {
+    throw new ConfigError(`ZV_DATABASE_URL must be ${shape}; the one given is not a readable address`);
+  }
+  return text;
 }
 
 function geocoderOf(

@@ -10,29 +10,23 @@ import { EstimateBanners } from './estimateBanners';
 import { NewBookingDatePopup } from './newBookingDatePopup';
 import { tryCalculateEstimatedFare, tryCreateBooking } from './operations';
 import { SingleBookingScreen } from './singleBookingScreen';
-import type { Selection, StopKind, StopValues } from './stopRules';
+import type { StopSections } from './stopSections';
 import { ViewBookingScreen } from './viewBookingScreen';
 
 export type { Selection, StopKind, StopValues } from './stopRules';
 export { nearbyCityFor } from './stopRules';
 
-/** What the favourite screens use to fill stops of the booking being composed. */
-export interface BookingStops {
-  /** The stop setters (`SavePickupDetails` ...); the caller sets the stop's `BookingSelection` first. */
-  saveStop(kind: StopKind, values: StopValues): boolean;
-  showAddressDetails(
-    kind: StopKind,
-    venueText: string,
-    street: string,
-    cityName: string,
-    suburbName: string,
-  ): void;
-  ToggleEnroute(open: boolean): void;
-  openSection(kind: StopKind): void;
+/**
+ * What the favourite screens use to fill stops of the booking being composed; the caller of
+ * `saveStop` sets the stop's `BookingSelection` first.
+ */
+export interface BookingStops
+  extends Pick<
+    StopSections,
+    'saveStop' | 'showAddressDetails' | 'ToggleEnroute' | 'openSection' | 'HighlightBookingTypeIcon'
+  > {
   /** Runs `fill` without asking for estimates: a trip booked again has no booking type yet. */
   withoutEstimates(fill: () => void): void;
-  /** `pickUpAddressTypes`, `enrouteAddressTypes` or `dropOffAddressTypes`. */
-  HighlightBookingTypeIcon(selection: Selection | '' | null, iconGroup: string): void;
   /** The Continue button, a scroll target. */
   continueButton: HTMLElement;
 }

@@ -7,6 +7,11 @@ import { fakeContext, type Replies } from '../test/context';
 import { createRateOurServiceScreen, fillStars } from './rateOurServiceScreen';
 
 const THANKS = 'Thank you for rating our service. {"not":"json"}';
+// Rating and declining, each with the button that sends it.
+const ANSWERS = [
+  ['RateService', 'btnRateOurService'],
+  ['OptOutRateService', 'btnDoNotRateOurService'],
+] as const;
 
 function mount(replies: Replies = {}) {
   document.body.replaceChildren();
@@ -124,10 +129,7 @@ describe('the rating screen', () => {
     expect(kit.shell.currentPage()).toBe('pgSingleBooking');
   });
 
-  it.each([
-    ['RateService', 'btnRateOurService'],
-    ['OptOutRateService', 'btnDoNotRateOurService'],
-  ] as const)(
+  it.each(ANSWERS)(
     'a refusal of %s is an ERROR toast, and still clears the flag and opens the booking screen',
     async (operation, button) => {
       const kit = mount({ [operation]: '<error>There is no trip waiting for your rating.</error>' });
@@ -140,10 +142,7 @@ describe('the rating screen', () => {
     },
   );
 
-  it.each([
-    ['RateService', 'btnRateOurService'],
-    ['OptOutRateService', 'btnDoNotRateOurService'],
-  ] as const)(
+  it.each(ANSWERS)(
     'without a network %s keeps the user, the flag, the stars and the comment',
     async (_operation, button) => {
       const kit = mount({});

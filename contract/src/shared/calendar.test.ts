@@ -46,3 +46,26 @@ describe('the calendar file of a pre-booking', () => {
     );
   });
 });
+
+describe('the calendar file as iCalendar writes it', () => {
+  it('escapes what a text value may not hold and folds long lines at 75 octets, never inside a character', () => {
+    const text = bookingCalendar(
+      {
+        ...booking,
+        location: 'Café Ñandú; 2nd floor, Shop 4\\5\nBree Street, Cape Town, beside the long row of shops',
+      },
+      Date.UTC(2026, 2, 1, 8, 0, 0),
+    );
+    const raw = text.split('\r\n');
+    for (const line of raw) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(lines(text)).toEqual(
+      expect.arrayContaining([
+        'DTSTAMP:20260301T080000Z',
+        'LOCATION:Café Ñandú\\; 2nd floor\\, Shop 4\\\\5\\nBree Street\\, Cape Town\\, beside the long row of shops',
+      ]),
+    );
+    // A folded line goes on with a space.
+    expect(raw.slice(1).some((line) => line.startsWith(' '))).toBe(true);
+  });
+});

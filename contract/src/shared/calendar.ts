@@ -1,6 +1,7 @@
 // The calendar file of a pre-booking, the same from the app's "Add to Calendar" and in the booking's mail.
-// Apart from the rest of the contract, so that the app fetches the calendar library only when it is used.
-import { createEvent } from 'ics';
+// Apart from the rest of the contract, so that the app fetches it only when it is used. Written here
+// rather than with a calendar library: one event of fixed shape needs a few lines, and the library made a
+// 69 KB chunk that the service worker fetched on every first visit.
 import { TimeZone } from './zone';
 
 export interface CalendarBooking {
@@ -29,27 +30,63 @@ export function zonedTime(
 
 export const calendarFileName = (bookingId: string | number): string => `zarvello-booking-${bookingId}.ics`;
 
+/** A text value as iCalendar writes it: backslash, semicolon, comma and line breaks escaped. */
+const escaped = (text: string): string => text.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r?\n/g, '\\n');
+
+/** A moment in UTC, as `20260306T183000Z`. */
+const utcStamp = (ms: number): string =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+
+const octets = (char: string): number => {
+  const code = char.codePointAt(0) ?? 0;
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+};
+
+/** A content line folded at 75 octets, never inside a character; each continuation begins with a space. */
+function folded(line: string): string {
+  let out = '';
+  let used = 0;
+  for (const char of line) {
+    const size = octets(char);
+    if (used + size > 75) {
+      out += '\r\n ';
+      used = 1;
+    }
+    out += char;
+    used += size;
+  }
+  return out;
+}
+
 /** The iCalendar text: a two-hour event at the booked time, with a reminder an hour before. */
-export function bookingCalendar(booking: CalendarBooking): string {
+export function bookingCalendar(booking: CalendarBooking, now: number = Date.now()): string {
   const start = zonedTime(booking, booking.timeZone);
-  const { error, value } = createEvent({
-    productId: 'zarvello/booking',
-    uid: `booking-${booking.bookingId}@zarvello.co.za`,
-    title: 'Zarvello driver',
-    start,
-    startInputType: 'utc',
-    startOutputType: 'utc',
-    duration: { hours: 2 },
-    location: booking.location,
-    description: `Booking reference ${booking.bookingId}. To change or cancel it, call Zarvello on ${booking.companyTel}.`,
-    alarms: [
-      {
-        action: 'display',
-        description: 'Your Zarvello driver comes in an hour',
-        trigger: { hours: 1, minutes: 0, before: true },
-      },
-    ],
-  });
-  if (error || !value) throw error ?? new Error('no calendar file');
-  return value;
+  if (!Number.isFinite(start)) throw new Error('no calendar file: the booked time is not a time');
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'CALSCALE:GREGORIAN',
+    'PRODID:zarvello/booking',
+    'METHOD:PUBLISH',
+    'X-PUBLISHED-TTL:PT1H',
+    'BEGIN:VEVENT',
+    `UID:booking-${booking.bookingId}@zarvello.co.za`,
+    'SUMMARY:Zarvello driver',
+    `DTSTAMP:${utcStamp(now)}`,
+    `DTSTART:${utcStamp(start)}`,
+    `DESCRIPTION:${escaped(`Booking reference ${booking.bookingId}. To change or cancel it, call Zarvello on ${booking.companyTel}.`)}`,
+    `LOCATION:${escaped(booking.location)}`,
+    'DURATION:PT2H',
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    'DESCRIPTION:Your Zarvello driver comes in an hour',
+    'TRIGGER:-PT1H',
+    'END:VALARM',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ];
+  return `${lines.map(folded).join('\r\n')}\r\n`;
 }

@@ -60,3 +60,23 @@ export function bookingRequest(
     ...changes,
   };
 }
+
+/** A favourite at 37 Victoria Road, Camps Bay, Cape Town, with no map result; `changes` replace any field. */
+export function favouriteRequest(
+  secretKey: string,
+  changes: Partial<RequestOf<'AddFavourite'>> = {},
+): RequestOf<'AddFavourite'> {
+  return {
+    secretKey,
+    venueName: 'Café Caprice',
+    steetName: '37 Victoria Road',
+    suburbID: 105,
+    latitude: -33.951,
+    longitude: 18.378,
+    suburbName: 'Camps Bay',
+    cityID: 1,
+    mapResult: '""',
+    cityName: 'Cape Town',
+    ...changes,
+  };
+}

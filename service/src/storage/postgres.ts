@@ -18,7 +18,10 @@ const TYPES = {
 
 /** A refused commit that succeeds when tried again: a serialization failure or a deadlock. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const ATTEMPTS = 12;
+// Each round of conflicting transactions lets at least one commit, so a transaction may have to wait out
+// as many rounds as there are others at once; the pauses grow so that such a crowd thins out quickly.
+const ATTEMPTS = 30;
+const LONGEST_PAUSE_MS = 250;
 
 interface Translated {
   readonly name: string;
@@ -112,8 +115,8 @@ export class PostgresSql implements Sql {
       } finally {
         client.release(broken);
       }
-      // Apart a little, and at random, so that the same transactions do not meet again.
-      await sleep(Math.random() * 4 * attempt);
+      // Apart, at random and longer each time, so that the same transactions do not meet again.
+      await sleep(Math.random() * Math.min(LONGEST_PAUSE_MS, 2 ** attempt));
     }
   }
 
