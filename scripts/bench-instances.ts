@@ -2,18 +2,8 @@
 // deployed: one instance on SQLite, then one, two and four on PostgreSQL, side by side in one run. Each
 // instance is its own process, and so is each load generator (this file with `--generate`), so that no
 // two share an event loop; every row has a database of its own.
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import {
-  chmodSync,
-  chownSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -22,8 +12,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ERROR_OPEN, SERVICE_PATH } from '@zarvello/contract';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { SETTINGS } from '../service/src/config';
 import { bookingRequest, TEST_NOW } from '../service/src/testing';
+import { freshDatabase, startCluster } from '../service/src/testing/postgres';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 32;
@@ -37,57 +27,6 @@ const DEMO_PASSWORD = 'Demo@1234';
 const SET_UP_AT_ONCE = 2;
 /** Load generator processes, each with its share of the connections. */
 const GENERATORS = 4;
-
-// ---- Stand-in, to be removed once service/src/testing/postgres.ts is merged: import its startCluster,
-// ---- which has this signature, instead.
-const POSTGRES_VERSIONS = '/usr/lib/postgresql';
-
-function postgresBin(): string | undefined {
-  if (!existsSync(POSTGRES_VERSIONS)) return undefined;
-  const version = readdirSync(POSTGRES_VERSIONS)
-    .filter((name) => existsSync(join(POSTGRES_VERSIONS, name, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a))[0];
-  return version && join(POSTGRES_VERSIONS, version, 'bin');
-}
-
-/** A throw-away cluster on a free loopback port, or undefined when PostgreSQL is not installed. */
-async function startCluster(): Promise<{ url: string; stop(): Promise<void> } | undefined> {
-  const bin = postgresBin();
-  if (!bin) return undefined;
-  const dir = mkdtempSync(join(tmpdir(), 'zv-bench-pg-'));
-  // PostgreSQL refuses to run as root.
-  const asRoot = process.getuid?.() === 0;
-  const run = (program: string, args: string[]) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, program), ...args], { stdio: 'pipe' })
-      : execFileSync(join(bin, program), args, { stdio: 'pipe' });
-  const data = join(dir, 'data');
-  try {
-    if (asRoot) {
-      const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }));
-      chownSync(dir, id('-u'), id('-g'));
-    }
-    const port = await freePort();
-    run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale', 'C', '--no-sync']);
-    // As the real one: its data need not outlive the run.
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', 'start']);
-    return {
-      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-      stop: async () => {
-        try {
-          run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
-        } finally {
-          rmSync(dir, { recursive: true, force: true });
-        }
-      },
-    };
-  } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
-}
-// ---- End of the stand-in.
 
 /** A port free on loopback now; the child that takes it binds it a moment later. */
 function freePort(): Promise<number> {
@@ -530,21 +469,18 @@ async function measureRow(outer: Cleanup, nginx: string, prefix: string, setting
   }
 }
 
-/** A new, empty database in the cluster at `url`, which the first instance migrates and seeds, with a check that it did. */
-async function emptyDatabase(url: string, name: string): Promise<Pick<Setting, 'database' | 'check'>> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    // Text sorts by code point, as SQLite's does.
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
-  } finally {
-    await admin.end();
-  }
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const database = target.toString();
+/** What a PostgreSQL row's check finds when its instances used their SQLite file instead. */
+class UrlIgnored extends Error {}
+
+/**
+ * A database of its own in the cluster at `url`, with nothing in it, which the first instance migrates and
+ * seeds, and a check that it did. The instances are given a SQLite file of their own all the same, so that
+ * one that ignores the URL writes neither the demo's database nor another row's, and is seen to.
+ */
+async function postgresRow(url: string, file: string): Promise<Pick<Setting, 'database' | 'check'>> {
+  const database = await freshDatabase(url, { migrated: false });
   return {
-    database: { ZV_DATABASE_URL: database },
+    database: { ZV_DATABASE_URL: database, ZV_DB_FILE: file },
     check: async () => {
       const client = new pg.Client({ connectionString: database });
       await client.connect();
@@ -553,10 +489,12 @@ async function emptyDatabase(url: string, name: string): Promise<Pick<Setting, '
           ({ rows }) => rows[0]?.n as number,
           () => 0,
         );
-        if (!(users > 0)) throw new Error(`the instances seeded nothing into PostgreSQL's ${name}`);
+        if (users > 0) return;
       } finally {
         await client.end();
       }
+      if (existsSync(file)) throw new UrlIgnored('the instances stored into their SQLite file');
+      throw new Error('the instances seeded nothing into PostgreSQL');
     },
   };
 }
@@ -625,32 +563,32 @@ export async function main(): Promise<void> {
     name: string,
     label: string,
     instances: number,
-    database: Setting['database'],
-    check?: Setting['check'],
+    setting: Pick<Setting, 'database' | 'check'>,
   ) =>
     rows.push(
-      await measureRow(cleanup, nginx, join(scratch, `nginx-${name}`), { label, instances, database, check }),
+      await measureRow(cleanup, nginx, join(scratch, `nginx-${name}`), { label, instances, ...setting }),
     );
-  const sqlite = (name: string) => ({ ZV_DB_FILE: join(scratch, `${name}.db`) });
+  const sqlite = (name: string) => ({ database: { ZV_DB_FILE: join(scratch, `${name}.db`) } });
   try {
     await row('sqlite-1', '1 instance, SQLite', 1, sqlite('sqlite-1'));
-    if (!(SETTINGS as readonly { name: string }[]).some((setting) => setting.name === 'ZV_DATABASE_URL')) {
-      console.log(
-        'The service does not read ZV_DATABASE_URL yet: two and four instances over one SQLite file stand in for PostgreSQL',
-      );
-      for (const count of [2, 4])
-        await row(`sqlite-${count}`, `${plural(count)}, SQLite`, count, sqlite(`sqlite-${count}`));
-    } else {
-      const cluster = await startCluster();
-      if (!cluster) {
-        console.log('PostgreSQL is not installed: only the SQLite row is run');
-      } else {
-        cleanup.add(() => cluster.stop());
+    const cluster = await startCluster();
+    if (!cluster) console.log('PostgreSQL is not installed: only the SQLite row is run');
+    else {
+      cleanup.add(() => cluster.stop());
+      try {
         for (const count of [1, 2, 4]) {
-          const { database, check } = await emptyDatabase(cluster.url, `zv_bench_${count}`);
-          // A file of its own all the same, so that an instance ignoring the URL cannot write the demo's.
-          const settings = { ...database, ...sqlite(`unused-${count}`) };
-          await row(`postgres-${count}`, `${plural(count)}, PostgreSQL`, count, settings, check);
+          const setting = await postgresRow(cluster.url, join(scratch, `unused-${count}.db`));
+          await row(`postgres-${count}`, `${plural(count)}, PostgreSQL`, count, setting);
+        }
+      } catch (error) {
+        if (!(error instanceof UrlIgnored) || rows.length > 1) throw error;
+        // Until the service opens the database that ZV_DATABASE_URL names, the harness is shown on SQLite.
+        console.log(
+          'The service does not run on PostgreSQL yet (given ZV_DATABASE_URL, it stored into its SQLite ' +
+            'file): two and four instances over one SQLite file stand in',
+        );
+        for (const count of [2, 4]) {
+          await row(`sqlite-${count}`, `${plural(count)}, SQLite`, count, sqlite(`sqlite-${count}`));
         }
       }
     }
