@@ -50,7 +50,7 @@ async function setPasswordFromMail(
   address: string,
   password: string,
 ): Promise<void> {
-  const mail = running.outbox.list(20).find((candidate) => candidate.to === address);
+  const mail = (await running.outbox.list(20)).find((candidate) => candidate.to === address);
   const token = mail?.text.match(/\/account\/reset\?token=([\w-]+)/)?.[1];
   expect(token).toBeTruthy();
   const reset = await page.context().newPage();

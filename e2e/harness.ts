@@ -7,7 +7,7 @@ import { seedIfEmpty } from '../service/seed/seed';
 import { buildService } from '../service/src/app';
 import { ServiceClock } from '../service/src/clock';
 import { type Config, loadConfig } from '../service/src/config';
-import { OutboxStore, openDatabase, Store } from '../service/src/storage';
+import { type OutboxStore, openDatabase, SqliteSql, Store } from '../service/src/storage';
 import { CHROMIUM_ARGS } from './chromium';
 
 const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
@@ -85,16 +85,17 @@ export async function startService({
   };
   if (!existsSync(join(config.appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const clock = new ServiceClock(now);
-  const db = openDatabase(config.dbFile);
+  const sql = new SqliteSql(openDatabase(config.dbFile));
+  const store = new Store(sql);
   let url: string;
   let app: ReturnType<typeof buildService>;
   try {
-    await seedIfEmpty(new Store(db), { now, demoPassword: config.demoPassword });
-    app = buildService({ db, clock, config, logStream: { write: () => {} } });
+    await seedIfEmpty(store, { now, demoPassword: config.demoPassword });
+    app = buildService({ sql, clock, config, logStream: { write: () => {} } });
     if (onRequest) app.addHook('onRequest', async (request) => onRequest(request.url));
     url = await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    db.close();
+    await sql.close();
     throw error;
   }
   return {
@@ -103,10 +104,10 @@ export async function startService({
     now: () => clock.now(),
     setNow: (date) => clock.pin(date),
     advance: (ms) => clock.pin(new Date(clock.now().getTime() + ms)),
-    outbox: new OutboxStore(db),
+    outbox: store.outbox,
     stop: async () => {
       await app.close();
-      db.close();
+      await sql.close();
     },
   };
 }

@@ -43,11 +43,14 @@ describe('after the trip', () => {
     await frame.locator('button.pay').click();
     await expect.poll(() => visiblePage(page)).toBe('pgBookingMessage');
 
-    const receipts = () =>
-      (service?.outbox.list(20) ?? []).filter((mail) => mail.subject.startsWith('Your Zarvello receipt'));
-    await expect.poll(() => receipts().length).toBe(1);
-    expect(receipts()[0]?.text).toContain('Paid by card: Visa ending in 4242');
-    expect(receipts()[0]?.attachments.map((file) => file.contentType)).toEqual(['application/pdf']);
+    const receipts = async () =>
+      ((await service?.outbox.list(20)) ?? []).filter((mail) =>
+        mail.subject.startsWith('Your Zarvello receipt'),
+      );
+    await expect.poll(async () => (await receipts()).length).toBe(1);
+    const [receipt] = await receipts();
+    expect(receipt?.text).toContain('Paid by card: Visa ending in 4242');
+    expect(receipt?.attachments.map((file) => file.contentType)).toEqual(['application/pdf']);
 
     // The trip is over two hours after its time.
     if (!service) throw new Error('no service');
@@ -106,9 +109,9 @@ describe('after the trip', () => {
     const file = readFileSync((await download.path()) ?? '', 'utf8').replace(/\r\n[ \t]/g, '');
     expect(file).toContain('DTSTART:20260306T193000Z');
     expect(file).toContain('TRIGGER:-PT1H');
-    const mailed = service?.outbox
-      .list(5)
-      .find((mail) => mail.subject.startsWith('Your Zarvello pre-booking'));
+    const mailed = ((await service?.outbox.list(5)) ?? []).find((mail) =>
+      mail.subject.startsWith('Your Zarvello pre-booking'),
+    );
     expect(mailed?.attachments[0]?.content.toString('utf8').replace(/\r\n[ \t]/g, '')).toContain(
       'DTSTART:20260306T193000Z',
     );

@@ -20,7 +20,7 @@ async function serve(folder: string, logFile: string): Promise<void> {
   const { buildService } = await load('src/app.ts');
   const { ServiceClock } = await load('src/clock.ts');
   const { loadConfig } = await load('src/config.ts');
-  const { openDatabase, Store } = await load('src/storage/index.ts');
+  const { openDatabase, SqliteSql, Store } = await load('src/storage/index.ts');
   const { seedIfEmpty } = await load('seed/seed.ts');
   const config = loadConfig({
     ...process.env,
@@ -28,13 +28,13 @@ async function serve(folder: string, logFile: string): Promise<void> {
     ZV_CLOCK: NOW,
     ZV_APP_DIR: '/nonexistent',
   });
-  const db = openDatabase(':memory:');
+  const sql = new SqliteSql(openDatabase(':memory:'));
   const clock = new ServiceClock(config.clock);
-  await seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: PASSWORD });
+  await seedIfEmpty(new Store(sql), { now: clock.now(), demoPassword: PASSWORD });
   // A file rather than a pipe, which would hold the service up whenever its reader is slow.
   const logFd = openSync(logFile, 'w');
   const service = buildService({
-    db,
+    sql,
     clock,
     config,
     logStream: { write: (line: string) => writeSync(logFd, line) },

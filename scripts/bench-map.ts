@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { seedIfEmpty } from '../service/seed/seed';
 import { basemap } from '../service/src/geo/geocoder';
 import { MAX_BASEMAP_FEATURES } from '../service/src/geo/routes';
-import { openDatabase, Store } from '../service/src/storage';
+import { openDatabase, SqliteSql, Store } from '../service/src/storage';
 
 const BUDGET_KB = 60;
 /** The chunks the picker fetches when it first opens. */
@@ -28,11 +28,11 @@ export async function main(dist: string): Promise<void> {
     total += size;
     console.log(`  ${file}: ${kb(size)} KB gzipped`);
   }
-  const store = new Store(openDatabase(':memory:'));
+  const store = new Store(new SqliteSql(openDatabase(':memory:')));
   await seedIfEmpty(store, { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'bench' });
   // ZV1001's home in Gardens, where the demo's picker first opens.
   const answer = JSON.stringify(
-    basemap(store.gazetteer, phoneBox(-33.93, 18.409), MAX_BASEMAP_FEATURES, true),
+    await basemap(store.gazetteer, phoneBox(-33.93, 18.409), MAX_BASEMAP_FEATURES, true),
   );
   const answerSize = gzipSync(answer, { level: 9 }).length;
   total += answerSize;

@@ -24,14 +24,19 @@ interface Servers {
 /** Child side: the service of the checkout at `root` as deployed (logging on at info), and the bare route. */
 async function serve(root: string): Promise<void> {
   const at = (path: string) => import(pathToFileURL(join(root, path)).href);
-  const [{ seedIfEmpty }, { buildService }, { ServiceClock }, { loadConfig }, { openDatabase, Store }] =
-    await Promise.all([
-      at('service/seed/seed.ts'),
-      at('service/src/app.ts'),
-      at('service/src/clock.ts'),
-      at('service/src/config.ts'),
-      at('service/src/storage/index.ts'),
-    ]);
+  const [
+    { seedIfEmpty },
+    { buildService },
+    { ServiceClock },
+    { loadConfig },
+    { openDatabase, SqliteSql, Store },
+  ] = await Promise.all([
+    at('service/seed/seed.ts'),
+    at('service/src/app.ts'),
+    at('service/src/clock.ts'),
+    at('service/src/config.ts'),
+    at('service/src/storage/index.ts'),
+  ]);
   const config = loadConfig({
     ...process.env,
     ZV_DB_FILE: ':memory:',
@@ -39,12 +44,12 @@ async function serve(root: string): Promise<void> {
     ZV_APP_DIR: '/nonexistent',
     ZV_OPEN_RATE_MAX: '1000000',
   });
-  const db = openDatabase(':memory:');
+  const sql = new SqliteSql(openDatabase(':memory:'));
   const clock = new ServiceClock(config.clock);
-  await seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
+  await seedIfEmpty(new Store(sql), { now: clock.now(), demoPassword: config.demoPassword });
   const logFd = openSync('/dev/null', 'w');
   const service = buildService({
-    db,
+    sql,
     clock,
     config,
     logStream: { write: (line: string) => writeSync(logFd, line) },
@@ -196,16 +201,15 @@ const OWN_WORK_CALLS = 50_000;
  */
 async function ownWork(root: string): Promise<number> {
   const at = (path: string) => import(pathToFileURL(join(root, path)).href);
-  const [testing, dispatch, storage, settings, companySettings] = await Promise.all([
+  const [testing, dispatch, settings, companySettings] = await Promise.all([
     at('service/src/testing.ts'),
     at('service/src/operations/dispatch.ts'),
-    at('service/src/storage/index.ts'),
     at('service/src/settings.ts'),
     at('service/src/companySettings.ts'),
   ]);
   const service = await testing.startTestService();
   const key: string = await service.login('ZV1001');
-  const store = new storage.Store(service.db);
+  const store = service.store;
   const context = {
     store,
     clock: service.clock,
@@ -219,10 +223,12 @@ async function ownWork(root: string): Promise<number> {
           () => {},
         ),
       ),
-    accounts: new storage.AccountStore(service.db),
-    quotes: new storage.QuoteStore(service.db),
-    ratings: new storage.RatingStore(service.db),
+    accounts: store.accounts,
+    quotes: store.quotes,
+    ratings: store.ratings,
+    receipts: store.receipts,
     mail: undefined,
+    tripMail: service.app.tripMail,
   };
   const log = { error: () => {}, warn: () => {}, info: () => {} };
   // An older checkout answered the text and left the envelope to Fastify's encoder.

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { favouriteRequest } from '@zarvello/contract/testing';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { addVolume, BUSY_YEARS } from '../service/seed/volume';
+import { BUSY_YEARS } from '../service/seed/volume';
 import { bookingRequest, TEST_NOW } from '../service/src/testing';
 
 const CALLS = 51;
@@ -22,21 +22,34 @@ export const AIM_STATEMENT_MS = 20;
 interface ServiceCode {
   openDatabase(file: string): Database.Database;
   seed(db: Database.Database, now: Date, password: string): Promise<unknown>;
+  addVolume(db: Database.Database, now: Date): Promise<void>;
   build(db: Database.Database): Promise<{ app: FastifyInstance; password: string }>;
 }
 
 async function loadService(root: string): Promise<ServiceCode> {
   const at = (path: string) => import(pathToFileURL(join(root, path)).href);
-  const [storage, seed, app, clock, config] = await Promise.all([
+  const [storage, seed, app, clock, config, volume] = await Promise.all([
     at('service/src/storage/index.ts'),
     at('service/seed/seed.ts'),
     at('service/src/app.ts'),
     at('service/src/clock.ts'),
     at('service/src/config.ts'),
+    at('service/seed/volume.ts'),
   ]);
+  // One statement interface per connection, shared by the seed and the service, as the service runs.
+  const sqls = new WeakMap<Database.Database, unknown>();
+  const sqlOf = (db: Database.Database) => {
+    let sql = sqls.get(db);
+    if (!sql) {
+      sql = new storage.SqliteSql(db);
+      sqls.set(db, sql);
+    }
+    return sql;
+  };
   return {
     openDatabase: storage.openDatabase,
-    seed: (db, now, demoPassword) => seed.seedIfEmpty(new storage.Store(db), { now, demoPassword }),
+    seed: (db, now, demoPassword) => seed.seedIfEmpty(new storage.Store(sqlOf(db)), { now, demoPassword }),
+    addVolume: (db, now) => volume.addVolume(sqlOf(db), BUSY_YEARS, now),
     build: async (db) => {
       const settings = config.loadConfig({
         ZV_CLOCK: TEST_NOW,
@@ -45,7 +58,7 @@ async function loadService(root: string): Promise<ServiceCode> {
         ZV_DB_FILE: ':memory:',
       });
       const service: FastifyInstance = app.buildService({
-        db,
+        sql: sqlOf(db),
         clock: new clock.ServiceClock(settings.clock),
         config: settings,
         logStream: { write: () => {} },
@@ -241,7 +254,7 @@ export async function measureVolume(root: string): Promise<VolumeFigures> {
     const open = async (name: string, volume: boolean) => {
       const db = code.openDatabase(join(dir, `${name}.db`));
       await code.seed(db, now, 'Demo@1234');
-      if (volume) addVolume(db, BUSY_YEARS, now);
+      if (volume) await code.addVolume(db, now);
       return db;
     };
     const seedDb = await open('seed', false);

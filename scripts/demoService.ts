@@ -3,7 +3,7 @@ import { seedIfEmpty } from '../service/seed/seed';
 import { buildService } from '../service/src/app';
 import { ServiceClock } from '../service/src/clock';
 import { loadConfig } from '../service/src/config';
-import { openDatabase, Store } from '../service/src/storage';
+import { openDatabase, SqliteSql, Store } from '../service/src/storage';
 
 /** Serves `appDir` with the clock pinned at `now`; warnings only, which do not mix into what a script prints. */
 export async function startDemoService(appDir: string, now: Date) {
@@ -15,10 +15,10 @@ export async function startDemoService(appDir: string, now: Date) {
     appDir,
     clock: now,
   };
-  const db = openDatabase(config.dbFile);
-  await seedIfEmpty(new Store(db), { now, demoPassword: config.demoPassword });
+  const sql = new SqliteSql(openDatabase(config.dbFile));
+  await seedIfEmpty(new Store(sql), { now, demoPassword: config.demoPassword });
   const clock = new ServiceClock(now);
-  const app = buildService({ db, clock, config });
+  const app = buildService({ sql, clock, config });
   const url = await app.listen({ host: config.host, port: config.port });
   return {
     url,
@@ -27,7 +27,7 @@ export async function startDemoService(appDir: string, now: Date) {
     clock,
     stop: async () => {
       await app.close();
-      db.close();
+      await sql.close();
     },
   };
 }

@@ -6,20 +6,20 @@ import { buildService } from './src/app';
 import { ServiceClock } from './src/clock';
 import { ConfigError, loadConfig } from './src/config';
 import { stopOnSignals } from './src/lifecycle';
-import { openDatabase, Store } from './src/storage';
+import { openDatabase, SqliteSql, Store } from './src/storage';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const clock = new ServiceClock(config.clock);
-  const db = openDatabase(config.dbFile);
+  const sql = new SqliteSql(openDatabase(config.dbFile));
   if (config.seedDemo)
-    await seedIfEmpty(new Store(db), {
+    await seedIfEmpty(new Store(sql), {
       now: clock.now(),
       demoPassword: config.demoPassword,
       zone: config.zone,
     });
 
-  const app = buildService({ db, clock, config });
+  const app = buildService({ sql, clock, config });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
       : `Zarvello service on http://${host}:${port}/`,
   );
 
-  stopOnSignals({ app, closeDatabase: () => db.close() });
+  stopOnSignals({ app, closeDatabase: () => sql.close() });
 }
 
 main().catch((error: unknown) => {

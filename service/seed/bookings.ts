@@ -24,9 +24,9 @@ export function fullDemoSlot(now: Date, zone: TimeZone): { cityId: number; slotA
   return { cityId: 1, slotAt: storedDateTime(zone.daysAfter(now, 1, 20, 0), zone) };
 }
 
-export function seedBookingData(store: Store, now: Date, zone: TimeZone): void {
-  for (const [cityId, drivers] of CITY_DRIVERS) store.bookings.saveCityDrivers(cityId, drivers);
+export async function seedBookingData(store: Store, now: Date, zone: TimeZone): Promise<void> {
+  for (const [cityId, drivers] of CITY_DRIVERS) await store.bookings.saveCityDrivers(cityId, drivers);
   const slot = fullDemoSlot(now, zone);
-  store.bookings.saveSlotDrivers(slot.cityId, slot.slotAt, 1);
-  store.saveSetting(CANCELLATION_FEE_SETTING, CANCELLATION_FEE_CENTS);
+  await store.bookings.saveSlotDrivers(slot.cityId, slot.slotAt, 1);
+  await store.places.saveSetting(CANCELLATION_FEE_SETTING, CANCELLATION_FEE_CENTS);
 }

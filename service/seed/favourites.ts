@@ -140,17 +140,19 @@ function stopOf(at: DemoPlace): FavouriteStop {
 }
 
 /** The demo users' favourite addresses and saved trips. */
-export function seedFavourites(store: Store, now: Date): void {
+export async function seedFavourites(store: Store, now: Date): Promise<void> {
   for (const demo of DEMO_FAVOURITES) {
-    const user = store.findUserByLoginName(demo.membershipNumber);
+    const user = await store.accounts.findUserByLoginName(demo.membershipNumber);
     if (!user) continue;
-    for (const favourite of demo.favourites) store.favourites.add(user.id, stopOf(favourite), now.getTime());
+    for (const favourite of demo.favourites) {
+      await store.favourites.add(user.id, stopOf(favourite), now.getTime());
+    }
     // Oldest first, so that the first trip listed here is the newest.
     for (const [pickUp, enRoute, dropOff] of [...demo.trips].reverse()) {
       const stops: (FavouriteStop & { kind: StopKind })[] = [{ ...stopOf(pickUp), kind: 'pickup' }];
       if (enRoute) stops.push({ ...stopOf(enRoute), kind: 'enroute' });
       stops.push({ ...stopOf(dropOff), kind: 'dropoff' });
-      store.favourites.addFavouriteTrip(user.id, stops, now.getTime());
+      await store.favourites.addFavouriteTrip(user.id, stops, now.getTime());
     }
   }
 }

@@ -203,13 +203,13 @@ function nearestSuburbOf(cityId: number, point: LngLat): number {
   return best.id;
 }
 
-export function seedGazetteer(gazetteer: Gazetteer): void {
+export async function seedGazetteer(gazetteer: Gazetteer): Promise<void> {
   const areas = suburbAreas();
   for (const suburb of SUBURBS) {
     const region = REGIONS[suburb.cityId];
     if (!region) continue;
     const area = areas.get(suburb.id);
-    gazetteer.insertPlace({
+    await gazetteer.insertPlace({
       ...region,
       suburbId: suburb.id,
       locality: LOCALITIES[suburb.id] ?? region.locality,
@@ -218,7 +218,7 @@ export function seedGazetteer(gazetteer: Gazetteer): void {
   }
   const streetIds = new Map<string, number>();
   for (const street of STREETS) {
-    streetIds.set(`${street.suburbId}:${street.name}`, gazetteer.insertStreet(street));
+    streetIds.set(`${street.suburbId}:${street.name}`, await gazetteer.insertStreet(street));
   }
   const demo = demoAddresses();
   for (const venue of VENUES) {
@@ -231,7 +231,7 @@ export function seedGazetteer(gazetteer: Gazetteer): void {
     const known = demo.find((a) => a.venueName === venue.name && a.suburbId === venue.suburbId);
     const at =
       known ?? alongLine(street.line, fractionOf(street.firstNumber, street.lastNumber, venue.houseNumber));
-    gazetteer.insertVenue({
+    await gazetteer.insertVenue({
       streetId,
       name: venue.name,
       kind: venue.kind,
@@ -245,7 +245,7 @@ export function seedGazetteer(gazetteer: Gazetteer): void {
     if (streetId === undefined)
       throw new Error(`demo address ${address.street} names no street of ${address.suburb}`);
     if (address.houseNumber === null) continue;
-    gazetteer.insertAddressPoint({
+    await gazetteer.insertAddressPoint({
       streetId,
       houseNumber: address.houseNumber,
       lat: address.lat,
@@ -256,7 +256,7 @@ export function seedGazetteer(gazetteer: Gazetteer): void {
     const centre = SUBURBS.find((s) => s.cityId === Number(cityId) && s.lat !== null && s.lng !== null);
     const [name, ...otherNames] = names;
     if (!centre || !name) continue;
-    gazetteer.insertLandmark({
+    await gazetteer.insertLandmark({
       suburbId: centre.id,
       name,
       kind: 'town',
@@ -267,6 +267,6 @@ export function seedGazetteer(gazetteer: Gazetteer): void {
   }
   for (const landmark of LANDMARKS) {
     const suburbId = nearestSuburbOf(landmark.cityId, landmark);
-    gazetteer.insertLandmark({ ...landmark, suburbId });
+    await gazetteer.insertLandmark({ ...landmark, suburbId });
   }
 }

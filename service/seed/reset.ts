@@ -1,7 +1,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { ServiceClock } from '../src/clock';
 import type { Config } from '../src/config';
-import { openDatabase, Store } from '../src/storage';
+import { openDatabase, SqliteSql, Store } from '../src/storage';
 import { DEMO_ACCOUNTS } from './accounts';
 import { seedIfEmpty } from './seed';
 
@@ -21,20 +21,22 @@ export async function resetDemoDatabase(
     };
   }
   if (existsSync(file)) {
-    const db = openDatabase(file);
-    const store = new Store(db);
-    const demo =
-      store.isEmpty() || DEMO_ACCOUNTS.some((account) => store.findUserByLoginName(account.userName));
-    db.close();
+    const sql = new SqliteSql(openDatabase(file));
+    const store = new Store(sql);
+    let demo = await store.places.isEmpty();
+    for (const account of DEMO_ACCOUNTS) {
+      demo ||= (await store.accounts.findUserByLoginName(account.userName)) !== undefined;
+    }
+    await sql.close();
     if (!demo) return { done: false, message: `${file} holds no demo accounts, so it was not reset.` };
   }
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
-  const db = openDatabase(file);
-  await seedIfEmpty(new Store(db), {
+  const sql = new SqliteSql(openDatabase(file));
+  await seedIfEmpty(new Store(sql), {
     now: new ServiceClock(config.clock).now(),
     demoPassword: config.demoPassword,
     zone: config.zone,
   });
-  db.close();
+  await sql.close();
   return { done: true, message: `The demo database ${file} has been reset.` };
 }

@@ -22,38 +22,44 @@ export interface SeedOptions {
 
 /** Fills an empty database with the company's reference data and the demo accounts; does nothing otherwise. */
 export async function seedIfEmpty(store: Store, options: SeedOptions): Promise<boolean> {
-  if (!store.isEmpty()) return false;
-  // Hashed first: the transaction below cannot wait.
+  if (!(await store.places.isEmpty())) return false;
+  // Hashed first: the transaction below waits for nothing but the database.
   const hashes = await Promise.all(DEMO_PROFILES.map(() => hashPassword(options.demoPassword)));
   const zone = options.zone ?? new TimeZone(DEFAULT_TIME_ZONE);
-  return store.transaction(() => {
-    if (!store.isEmpty()) return false;
-    seedReferenceData(store);
-    seedDemoAccounts(store, options.now, hashes, zone);
-    seedBookingData(store, options.now, zone);
-    seedVouchers(store, options.now);
-    seedFavourites(store, options.now);
+  return store.transaction(async () => {
+    if (!(await store.places.isEmpty())) return false;
+    await seedReferenceData(store);
+    await seedDemoAccounts(store, options.now, hashes, zone);
+    await seedBookingData(store, options.now, zone);
+    await seedVouchers(store, options.now);
+    await seedFavourites(store, options.now);
     return true;
   });
 }
 
-function seedReferenceData(store: Store): void {
-  CITIES.forEach((city, index) => {
-    store.insertCity(city, index);
-  });
-  for (const suburb of SUBURBS) store.insertSuburb(suburb);
-  SERVICE_AREAS.forEach((area, index) => {
-    store.insertServiceArea({ cityId: area.cityId, name: area.name, notation: areaNotation(area) }, index);
-  });
-  seedGazetteer(store.gazetteer);
-  for (const [name, value] of Object.entries(COMPANY_SETTINGS)) store.saveSetting(name, value);
+async function seedReferenceData(store: Store): Promise<void> {
+  for (const [index, city] of CITIES.entries()) await store.places.insertCity(city, index);
+  for (const suburb of SUBURBS) await store.places.insertSuburb(suburb);
+  for (const [index, area] of SERVICE_AREAS.entries()) {
+    await store.places.insertServiceArea(
+      { cityId: area.cityId, name: area.name, notation: areaNotation(area) },
+      index,
+    );
+  }
+  await seedGazetteer(store.gazetteer);
+  for (const [name, value] of Object.entries(COMPANY_SETTINGS)) await store.places.saveSetting(name, value);
 }
 
-function seedDemoAccounts(store: Store, now: Date, hashes: readonly PasswordHash[], zone: TimeZone): void {
-  DEMO_PROFILES.forEach((profile, index) => {
+async function seedDemoAccounts(
+  store: Store,
+  now: Date,
+  hashes: readonly PasswordHash[],
+  zone: TimeZone,
+): Promise<void> {
+  for (const [index, profile] of DEMO_PROFILES.entries()) {
     const { hash, salt, params } = hashes[index] as PasswordHash;
     const mapResult = homeMapResult(profile.home);
-    const userId = store.insertUser({
+    const userId = await store.accounts.insertUser({
       membershipNumber: profile.membershipNumber,
       idNumber: profile.idNumber,
       firstname: profile.firstname,
@@ -77,7 +83,7 @@ function seedDemoAccounts(store: Store, now: Date, hashes: readonly PasswordHash
       createdAt: now.getTime(),
     });
     for (const booking of profile.bookings) {
-      store.bookings.insertBooking({
+      await store.bookings.insertBooking({
         userId,
         bookingType: booking.bookingType,
         bookingAt: localBookingTime(now, booking, zone),
@@ -107,7 +113,7 @@ function seedDemoAccounts(store: Store, now: Date, hashes: readonly PasswordHash
         ),
       });
     }
-  });
+  }
 }
 
 function localBookingTime(now: Date, booking: DemoBooking, zone: TimeZone): string {

@@ -29,16 +29,7 @@ import { paymentPages } from './pages/payment/page';
 import { receiptPages } from './pages/receipts';
 import { resetPage } from './pages/reset';
 import { loadCompanySettings } from './settings';
-import {
-  AccountStore,
-  type Db,
-  OutboxStore,
-  QuoteStore,
-  RateLimitStore,
-  RatingStore,
-  ReceiptStore,
-  Store,
-} from './storage';
+import { type Sql, Store } from './storage';
 import { TripMailJobs } from './trips/jobs';
 
 declare module 'fastify' {
@@ -49,7 +40,7 @@ declare module 'fastify' {
 }
 
 export interface ServiceOptions {
-  readonly db: Db;
+  readonly sql: Sql;
   readonly clock: Clock;
   readonly config: Config;
   /** Where log lines go; standard output when left out. */
@@ -61,7 +52,7 @@ const OPEN_OPERATIONS: ReadonlySet<string> = new Set(SIGNED_OUT_OPERATIONS);
 
 const TIMEOUT_CHECK_MS = 500;
 
-export function buildService({ db, clock, config, logStream }: ServiceOptions): FastifyInstance {
+export function buildService({ sql, clock, config, logStream }: ServiceOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
     logController: new ServiceLogController(),
@@ -82,8 +73,8 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
   // Logins give way while connections wait to be accepted (see `Paced`).
   app.server.on('connection', connectionAccepted);
   app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
-  const store = new Store(db);
-  const mail = new Mail(new OutboxStore(db), {
+  const store = new Store(sql);
+  const mail = new Mail(store.outbox, {
     from: config.mailFrom,
     transport: smtpTransport(config),
     onError: (error) => app.log.error({ err: error }, 'mail not delivered'),
@@ -94,8 +85,7 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
         app.log.error({ err: error, setting: name }, 'settings row is not JSON; its default is used');
       }),
     );
-  const receipts = new ReceiptStore(db);
-  const tripMail = new TripMailJobs({ store, clock, config, settings, mail }, receipts, app.log);
+  const tripMail = new TripMailJobs({ store, clock, config, settings, mail }, store.receipts, app.log);
   app.decorate('tripMail', tripMail);
   app.addHook('onReady', async () => tripMail.start());
   app.addHook('onClose', async () => {
@@ -107,10 +97,10 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
     clock,
     config,
     settings,
-    accounts: new AccountStore(db),
-    quotes: new QuoteStore(db),
-    ratings: new RatingStore(db),
-    receipts,
+    accounts: store.accounts,
+    quotes: store.quotes,
+    ratings: store.ratings,
+    receipts: store.receipts,
     mail,
     tripMail,
   };
@@ -124,10 +114,10 @@ export function buildService({ db, clock, config, logStream }: ServiceOptions): 
       .type('text/plain; charset=utf-8')
       .send(`Not found: ${request.url.split('?')[0]}`),
   );
-  app.register(healthRoute, { db, serviceLevel: config.logLevel });
+  app.register(healthRoute, { sql, serviceLevel: config.logLevel });
   app.register(serviceRoutes, {
     context,
-    openLimits: databaseRateLimits(new RateLimitStore(db), { namespace: 'open' }),
+    openLimits: databaseRateLimits(store.rateLimits, { namespace: 'open' }),
   });
   app.register(resetPage, { context });
   app.register(companyPages, { context });

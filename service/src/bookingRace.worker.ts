@@ -5,7 +5,7 @@ import { SERVICE_PATH } from '@zarvello/contract';
 import { buildService } from './app';
 import { ServiceClock } from './clock';
 import { loadConfig } from './config';
-import { openDatabase } from './storage';
+import { openDatabase, SqliteSql } from './storage';
 
 interface RaceData {
   readonly file: string;
@@ -16,8 +16,8 @@ interface RaceData {
 
 const { file, now, body, start } = workerData as RaceData;
 const config = loadConfig({ ZV_DB_FILE: file, ZV_CLOCK: now, ZV_APP_DIR: '/nonexistent' });
-const db = openDatabase(file);
-const app = buildService({ db, clock: new ServiceClock(config.clock), config });
+const sql = new SqliteSql(openDatabase(file));
+const app = buildService({ sql, clock: new ServiceClock(config.clock), config });
 await app.ready();
 parentPort?.postMessage({ ready: true });
 Atomics.wait(start, 0, 0);
@@ -29,4 +29,4 @@ const response = await app.inject({
 });
 parentPort?.postMessage({ answer: response.json<{ XelResult: string }>().XelResult });
 await app.close();
-db.close();
+await sql.close();

@@ -10,7 +10,7 @@ import { seedIfEmpty } from '../seed/seed';
 import { COMPANY_SETTINGS } from '../seed/settings';
 import { loadConfig } from './config';
 import { COMPANY_TEL_PLACEHOLDER } from './settings';
-import { type Db, openDatabase, Store } from './storage';
+import { type Db, openDatabase, SqliteSql, Store } from './storage';
 import {
   bookingRequest as booking,
   HOME_MAP_RESULT,
@@ -656,7 +656,7 @@ describe('bookings made at once over separate connections', () => {
     const file = join(dir, 'zarvello.db');
     const config = loadConfig({ ZV_DB_FILE: file, ZV_CLOCK: TEST_NOW });
     db = openDatabase(file);
-    const store = new Store(db);
+    const store = new Store(new SqliteSql(db));
     await seedIfEmpty(store, { now: local(TEST_NOW), demoPassword: config.demoPassword });
     db.prepare(
       "INSERT INTO slot_drivers (city_id, slot_at, drivers) VALUES (1, '2026-03-06 21:00', 1)",
@@ -665,8 +665,8 @@ describe('bookings made at once over separate connections', () => {
     key = await service.login('ZV1001');
     const digest = service.db.prepare('SELECT key_hash FROM sessions').pluck().get() as string;
     await service.app.close();
-    const member = store.findUserByLoginName('ZV1001');
-    store.insertSession(digest, member?.id ?? 0, local(TEST_NOW).getTime());
+    const member = await store.accounts.findUserByLoginName('ZV1001');
+    await store.accounts.insertSession(digest, member?.id ?? 0, local(TEST_NOW).getTime());
   });
   afterEach(() => {
     db.close();

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OutboxStore } from './storage';
 import { bookingRequest, startTestService, type TestService } from './testing';
 
 const unfold = (text: string) => text.replace(/\r\n[ \t]/g, '');
@@ -19,7 +18,7 @@ describe('the confirmation of a pre-booking', () => {
       bookingType: '0',
       bookingDateTime: '06 Mar 2026 20:30',
     });
-    const mails = new OutboxStore(service.db).list(10);
+    const mails = await service.store.outbox.list(10);
     expect(mails.map((mail) => mail.subject)).toEqual(['Your Zarvello pre-booking for 06 Mar 2026 20:30']);
     const [file] = mails[0]?.attachments ?? [];
     expect(file?.filename).toBe(`zarvello-booking-${created.bookingid}.ics`);
@@ -36,6 +35,6 @@ describe('the confirmation of a pre-booking', () => {
     service = await startTestService();
     const key = await service.login('ZV1001');
     await service.result('CreateNewBookingV40', bookingRequest(key));
-    expect(new OutboxStore(service.db).list(10)).toEqual([]);
+    expect(await service.store.outbox.list(10)).toEqual([]);
   });
 });

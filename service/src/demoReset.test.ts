@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resetDemoDatabase } from '../seed/reset';
 import { loadConfig } from './config';
-import { openDatabase, Store } from './storage';
+import { openDatabase, SqliteSql, Store } from './storage';
 
 const count = (file: string, table: string) => {
   const db = openDatabase(file);
@@ -30,7 +30,7 @@ describe('resetting the demo', () => {
     expect(count(file, 'bookings')).toBe(seeded);
 
     const other = join(mkdtempSync(join(tmpdir(), 'zv-reset-')), 'live.db');
-    const live = openDatabase(other);
+    const live = new SqliteSql(openDatabase(other));
     const city = {
       id: 1,
       code: 'CT',
@@ -39,8 +39,8 @@ describe('resetting the demo', () => {
       mapsExchange: '',
       noSuburbId: '',
     };
-    new Store(live).insertCity(city, 0);
-    live.close();
+    await new Store(live).places.insertCity(city, 0);
+    await live.close();
     expect(await resetDemoDatabase({ ...config, dbFile: other })).toEqual({
       done: false,
       message: `${other} holds no demo accounts, so it was not reset.`,

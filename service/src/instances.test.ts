@@ -12,12 +12,12 @@ import { type Env, loadConfig } from './config';
 import { Mail } from './mail/mailer';
 import { MESSAGES } from './messages';
 import { errorMarker } from './operations/dispatch';
-import { type Db, OutboxStore, openDatabase, Store } from './storage';
+import { OutboxStore, openDatabase, SqliteSql, Store } from './storage';
 import { TEST_NOW } from './testing';
 
 interface Instance {
   readonly app: FastifyInstance;
-  readonly db: Db;
+  readonly sql: SqliteSql;
   call<K extends OperationName>(operation: K, request: RequestOf<K>, from?: Partial<From>): Promise<string>;
 }
 
@@ -35,7 +35,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const instance of instances) {
     await instance.app.close();
-    instance.db.close();
+    await instance.sql.close();
   }
   instances = [];
   rmSync(dir, { recursive: true, force: true });
@@ -52,19 +52,19 @@ async function startInstances(env: Env = {}): Promise<[Instance, Instance]> {
     ZV_DB_FILE: file,
   });
   for (let n = 0; n < 2; n++) {
-    const db = openDatabase(file);
+    const sql = new SqliteSql(openDatabase(file));
     const clock = new ServiceClock(config.clock);
     if (n === 0)
-      await seedIfEmpty(new Store(db), {
+      await seedIfEmpty(new Store(sql), {
         now: clock.now(),
         demoPassword: config.demoPassword,
         zone: config.zone,
       });
-    const app = buildService({ db, clock, config });
+    const app = buildService({ sql, clock, config });
     await app.ready();
     instances.push({
       app,
-      db,
+      sql,
       async call(operation, request, from = {}) {
         const response = await app.inject({
           method: 'POST',
@@ -116,15 +116,15 @@ describe('two instances over one database', () => {
         ) as { RatingHeading: string }
       ).RatingHeading;
     expect(await heading()).toBe('Rate Us');
-    new Store(a.db).saveSetting('RatingHeading', 'Rate your trip');
+    await new Store(a.sql).places.saveSetting('RatingHeading', 'Rate your trip');
     expect(await heading()).toBe('Rate your trip');
   });
 
   it('send each mail of the outbox once when both deliver at the same moment', async () => {
     const [a, b] = await startInstances();
     const sent: string[] = [];
-    const mailer = (db: Db) =>
-      new Mail(new OutboxStore(db), {
+    const mailer = (sql: SqliteSql) =>
+      new Mail(new OutboxStore(sql), {
         from: 'noreply@example.com',
         transport: {
           // A send takes a while, as over the network: long enough for the other instance to look.
@@ -136,13 +136,13 @@ describe('two instances over one database', () => {
           close: () => {},
         },
       });
-    const [first, second] = [mailer(a.db), mailer(b.db)];
-    const outbox = new OutboxStore(a.db);
+    const [first, second] = [mailer(a.sql), mailer(b.sql)];
+    const outbox = new OutboxStore(a.sql);
     for (const to of ['one@example.com', 'two@example.com', 'three@example.com'])
-      outbox.add({ to, subject: 'Hello', text: 'Hello' }, 0);
+      await outbox.add({ to, subject: 'Hello', text: 'Hello' }, 0);
     await Promise.all([first.deliverPending(), second.deliverPending()]);
     expect(sent.sort()).toEqual(['one@example.com', 'three@example.com', 'two@example.com']);
-    expect(outbox.unsent(10)).toEqual([]);
+    expect(await outbox.unsent(10)).toEqual([]);
     await Promise.all([first.close(), second.close()]);
   });
 
@@ -195,7 +195,7 @@ describe('behind a proxy', () => {
     const health = () => a.app.inject({ method: 'GET', url: '/health' });
     const up = await health();
     expect([up.statusCode, up.json()]).toEqual([200, { status: 'ok' }]);
-    a.db.close();
+    a.sql.db.close();
     const down = await health();
     expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }]);
     instances = instances.filter((instance) => instance !== a);

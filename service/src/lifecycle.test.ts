@@ -4,7 +4,7 @@ import { buildService } from './app';
 import { ServiceClock } from './clock';
 import { loadConfig } from './config';
 import { stopGracefully } from './lifecycle';
-import { type Db, openDatabase } from './storage';
+import { type Db, openDatabase, SqliteSql } from './storage';
 
 let db: Db | undefined;
 afterEach(() => {
@@ -16,7 +16,8 @@ describe('a graceful stop', () => {
     const config = loadConfig({ ZV_DB_FILE: ':memory:', ZV_APP_DIR: '/nonexistent', ZV_LOG_LEVEL: 'silent' });
     const opened = openDatabase(config.dbFile);
     db = opened;
-    const app = buildService({ db: opened, clock: new ServiceClock(null), config });
+    const sql = new SqliteSql(opened);
+    const app = buildService({ sql, clock: new ServiceClock(null), config });
     let arrived!: () => void;
     const arrival = new Promise<void>((resolve) => {
       arrived = resolve;
@@ -50,7 +51,7 @@ describe('a graceful stop', () => {
       });
       late.on('close', () => resolve(text));
     });
-    const stopping = stopGracefully({ app, closeDatabase: () => opened.close(), graceMs: 1000 });
+    const stopping = stopGracefully({ app, closeDatabase: () => sql.close(), graceMs: 1000 });
     while (app.server.listening) await new Promise((resolve) => setTimeout(resolve, 10));
     const refused = connect({ host: '127.0.0.1', port });
     await expect(

@@ -11,7 +11,7 @@ const GRACE_MS = 1000;
 export interface Stoppable {
   readonly app: FastifyInstance;
   /** Closes the database, once the last request has been answered. */
-  readonly closeDatabase: () => void;
+  readonly closeDatabase: () => void | Promise<void>;
   readonly deadlineMs?: number;
   readonly graceMs?: number;
 }
@@ -44,7 +44,7 @@ export async function stopGracefully({
   } finally {
     clearInterval(sweep);
     clearTimeout(deadline);
-    closeDatabase();
+    await closeDatabase();
   }
 }
 

@@ -275,7 +275,7 @@ describe('the payment page and stored cards', () => {
 
   it('ends the payment after five wrong one-time codes, however they arrive and whichever instance takes them', async () => {
     // A second instance over the same database, as behind a load balancer.
-    const other = buildService({ db: service.db, clock: service.clock, config: service.config });
+    const other = buildService({ sql: service.sql, clock: service.clock, config: service.config });
     await other.ready();
     const { s, csrf } = await openPage(service, `p1=${key}&p2=${bookingID}&p3=false&p4=false&p5=`);
     await post(service, { s, csrf, step: 'card', ...GOOD, number: '4000000000003220' });

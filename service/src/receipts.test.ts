@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { TimeZone } from '@zarvello/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pdfText } from './pages/pdfText';
-import { type Db, OutboxStore, type ReceiptBooking } from './storage';
+import { OutboxStore, type ReceiptBooking, type Sql } from './storage';
 import { bookingRequest, startFileInstance, startTestService, type TestService } from './testing';
 import { receiptAmounts } from './trips/receipt';
 
@@ -90,8 +90,8 @@ async function payByCard(service: TestService, key: string, bookingId: number) {
   return [await send(), await send()];
 }
 
-const receiptMails = (db: Db) =>
-  new OutboxStore(db).list(100).filter((mail) => mail.subject.startsWith('Your Zarvello receipt'));
+const receiptMails = async (sql: Sql) =>
+  (await new OutboxStore(sql).list(100)).filter((mail) => mail.subject.startsWith('Your Zarvello receipt'));
 
 describe('a receipt mail', () => {
   let service: TestService;
@@ -113,7 +113,7 @@ describe('a receipt mail', () => {
     await service.app.tripMail.run();
     await service.app.tripMail.run();
 
-    const mails = receiptMails(service.db);
+    const mails = await receiptMails(service.sql);
     expect(mails).toHaveLength(1);
     const [mail] = mails;
     expect(mail?.text).toContain('Paid by card: Visa ending in 4242');
@@ -141,14 +141,14 @@ describe('a receipt mail', () => {
     await service.result('CreateNewBookingV40', bookingRequest(key));
     await service.result('GetCurrentBooking', { secretKey: key });
     await service.app.tripMail.run();
-    expect(receiptMails(service.db)).toHaveLength(0);
+    expect(await receiptMails(service.sql)).toHaveLength(0);
 
     service.clock.pin(new Date(2026, 2, 5, 20, 1));
     // Asking marks the trip finished; the second ask finds it finished already.
     await service.call('GetCurrentBooking', { secretKey: key });
     await service.call('GetCurrentBooking', { secretKey: key });
     await service.app.tripMail.run();
-    const mails = receiptMails(service.db);
+    const mails = await receiptMails(service.sql);
     expect(mails).toHaveLength(1);
     expect(mails[0]?.text).toContain('Billed to your membership account');
   });
@@ -162,7 +162,7 @@ describe('a receipt mail', () => {
       .prepare("SELECT email FROM users WHERE membership_number = 'ZV1001'")
       .pluck()
       .get();
-    const mine = receiptMails(service.db).filter((mail) => mail.to === email);
+    const mine = (await receiptMails(service.sql)).filter((mail) => mail.to === email);
     expect(mine).toHaveLength(1);
     expect(mine[0]?.text).toContain(`Booking ${created.bookingid}, Next Available Driver, 05 Mar 2026 18:00`);
   });
@@ -184,7 +184,7 @@ describe('two instances on one database', () => {
       for (const instance of [one, two]) instance.clock.pin(new Date(2026, 2, 5, 20, 1));
       await one.call('GetCurrentBooking', { secretKey: key });
       await Promise.all([one.app.tripMail.run(), two.app.tripMail.run(), two.app.tripMail.run()]);
-      expect(receiptMails(two.db)).toHaveLength(1);
+      expect(await receiptMails(two.sql)).toHaveLength(1);
     } finally {
       await one.close();
       await two.close();

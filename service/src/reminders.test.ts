@@ -2,15 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, OutboxStore } from './storage';
+import { OutboxStore, type Sql } from './storage';
 import { bookingRequest, startFileInstance, startTestService, type TestService } from './testing';
 
 /** The reminders to ZV1001; the seeded pre-booking of ZV2003 gets its own. */
-const reminders = (db: Db) => {
-  const email = db.prepare("SELECT email FROM users WHERE membership_number = 'ZV1001'").pluck().get();
-  return new OutboxStore(db)
-    .list(100)
-    .filter((mail) => mail.to === email && mail.subject.startsWith('Reminder: your Zarvello driver'));
+const reminders = async (sql: Sql) => {
+  const [email] =
+    (await sql.getRow<[string]>("SELECT email FROM users WHERE membership_number = 'ZV1001'")) ?? [];
+  return (await new OutboxStore(sql).list(100)).filter(
+    (mail) => mail.to === email && mail.subject.startsWith('Reminder: your Zarvello driver'),
+  );
 };
 
 const preBooking = (key: string, at = '06 Mar 2026 20:30') => ({
@@ -37,9 +38,9 @@ describe('the reminder of a pre-booking', () => {
     ] as const) {
       service.clock.pin(at);
       await service.app.tripMail.run();
-      expect(reminders(service.db), at.toTimeString()).toHaveLength(count);
+      expect(await reminders(service.sql), at.toTimeString()).toHaveLength(count);
     }
-    expect(reminders(service.db)[0]).toMatchObject({
+    expect((await reminders(service.sql))[0]).toMatchObject({
       to: expect.stringContaining('@'),
       subject: 'Reminder: your Zarvello driver comes at 20:30',
       text: expect.stringContaining(
@@ -55,7 +56,7 @@ describe('the reminder of a pre-booking', () => {
     await service.result('CreateNewBookingV40', bookingRequest(key));
     service.clock.pin(new Date(2026, 2, 6, 19, 45));
     await service.app.tripMail.run();
-    expect(reminders(service.db)).toEqual([]);
+    expect(await reminders(service.sql)).toEqual([]);
   });
 });
 
@@ -74,14 +75,14 @@ describe('instances on one database', () => {
     expect((await first.call('CreateNewBookingV40', preBooking(key))).Status).toBe('Success');
     for (const instance of [first, second]) instance.clock.pin(new Date(2026, 2, 6, 19, 45));
     await Promise.all([first.app.tripMail.run(), second.app.tripMail.run(), first.app.tripMail.run()]);
-    expect(reminders(second.db)).toHaveLength(1);
+    expect(await reminders(second.sql)).toHaveLength(1);
 
     await first.close();
     await second.close();
     const restarted = await startFileInstance(file);
     restarted.clock.pin(new Date(2026, 2, 6, 19, 50));
     await restarted.app.tripMail.run();
-    expect(reminders(restarted.db)).toHaveLength(1);
+    expect(await reminders(restarted.sql)).toHaveLength(1);
     await restarted.close();
   });
 });

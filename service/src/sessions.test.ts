@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionKeyDigest } from './accounts/secrets';
-import { Store } from './storage';
 import { startTestService, type TestService } from './testing';
 
 const EXPIRED = '<error>Your session has expired. Please log in again.</error>';
@@ -85,7 +84,7 @@ describe('sessions', () => {
       .prepare("SELECT id FROM users WHERE membership_number = 'ZV1001'")
       .pluck()
       .get() as number;
-    expect(new Store(service.db).endOtherSessions(userId, sessionKeyDigest(kept))).toBe(1);
+    expect(await service.store.accounts.endOtherSessions(userId, sessionKeyDigest(kept))).toBe(1);
     expect(await reload(other)).toBe(EXPIRED);
     expect(await reload(kept)).not.toMatch(/^<error>/);
     expect(await reload(stranger)).not.toMatch(/^<error>/);

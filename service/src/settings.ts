@@ -39,13 +39,13 @@ export const COMPANY_TEL_PLACEHOLDER = '{CompanyTel}';
  * The settings table over `defaults`: a stored value is taken when it has the default's JSON type,
  * so a mistyped edit of the table cannot reach the app.
  */
-export function loadCompanySettings(
+export async function loadCompanySettings(
   store: Store,
   defaults: CompanySettings,
   companyTel: string,
   onUnreadable?: (name: string, error: unknown) => void,
-): CompanySettings {
-  const stored = store.listSettings(onUnreadable);
+): Promise<CompanySettings> {
+  const stored = await store.places.listSettings(onUnreadable);
   const merged: Record<string, unknown> = {};
   for (const [name, fallback] of Object.entries(defaults)) {
     const value = stored.get(name);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../seed/seed';
 import { ConfigError, loadConfig } from './config';
-import { migrate, openDatabase, Store } from './storage';
+import { migrate, openDatabase, SqliteSql, Store } from './storage';
 
 describe('the database', () => {
   it('applies each migration once, records it, and runs a file database in WAL mode', () => {
@@ -36,7 +36,10 @@ describe('the database', () => {
   it('adds the lookup indexes to a database file made before them, keeping its rows', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'zv-db-')), 'zarvello.db');
     const before = openDatabase(file);
-    await seedIfEmpty(new Store(before), { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
+    await seedIfEmpty(new Store(new SqliteSql(before)), {
+      now: new Date(2026, 2, 5, 18, 0),
+      demoPassword: 'x',
+    });
     // Back to the schema of the previous step.
     before.exec(`DROP INDEX bookings_awaiting_payment; DROP INDEX bookings_current_by_time;
       DROP INDEX users_by_id_number_nocase; DROP INDEX users_by_membership_number_nocase;
@@ -63,16 +66,16 @@ describe('the database', () => {
   });
 
   it('is seeded only while empty', async () => {
-    const store = new Store(openDatabase(':memory:'));
+    const store = new Store(new SqliteSql(openDatabase(':memory:')));
     const options = { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' };
     expect(await seedIfEmpty(store, options)).toBe(true);
     expect(await seedIfEmpty(store, options)).toBe(false);
-    expect(store.listCities()).toHaveLength(7);
+    expect(await store.places.listCities()).toHaveLength(7);
   });
 
   it('places the demo bookings around the seeding day', async () => {
     const db = openDatabase(':memory:');
-    await seedIfEmpty(new Store(db), { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
+    await seedIfEmpty(new Store(new SqliteSql(db)), { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
     expect(db.prepare('SELECT status, booking_at FROM bookings ORDER BY id').all()).toEqual([
       { status: 'completed', booking_at: '2026-03-04 22:30' },
       { status: 'current', booking_at: '2026-03-06 20:00' },
@@ -117,21 +120,22 @@ describe('the settings', () => {
 });
 
 describe('values cached from the database', () => {
-  it('are read again after any change, and forgotten when a transaction rolls back', () => {
+  it('are read again after any change, and forgotten when a transaction rolls back', async () => {
     const db = openDatabase(':memory:');
-    const store = new Store(db);
-    const read = () => store.cached('settings', () => Object.fromEntries(store.listSettings()));
-    store.saveSetting('RatingHeading', 'Rate Us');
-    expect(read()).toEqual({ RatingHeading: 'Rate Us' });
+    const store = new Store(new SqliteSql(db));
+    const read = () =>
+      store.cached('settings', async () => Object.fromEntries(await store.places.listSettings()));
+    await store.places.saveSetting('RatingHeading', 'Rate Us');
+    expect(await read()).toEqual({ RatingHeading: 'Rate Us' });
     db.prepare('UPDATE settings SET value = \'"Rate us now"\'').run();
-    expect(read()).toEqual({ RatingHeading: 'Rate us now' });
-    expect(() =>
-      store.transaction(() => {
-        store.saveSetting('RatingHeading', 'Never kept');
-        expect(read()).toEqual({ RatingHeading: 'Never kept' });
+    expect(await read()).toEqual({ RatingHeading: 'Rate us now' });
+    await expect(
+      store.transaction(async () => {
+        await store.places.saveSetting('RatingHeading', 'Never kept');
+        expect(await read()).toEqual({ RatingHeading: 'Never kept' });
         throw new Error('roll back');
       }),
-    ).toThrow('roll back');
-    expect(read()).toEqual({ RatingHeading: 'Rate us now' });
+    ).rejects.toThrow('roll back');
+    expect(await read()).toEqual({ RatingHeading: 'Rate us now' });
   });
 });

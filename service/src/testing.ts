@@ -14,7 +14,7 @@ import { seedIfEmpty } from '../seed/seed';
 import { buildService } from './app';
 import { ServiceClock } from './clock';
 import { type Config, type Env, loadConfig, parseLocalDateTime } from './config';
-import { type Db, openDatabase, Store } from './storage';
+import { type Db, openDatabase, SqliteSql, Store } from './storage';
 
 export { bookingRequest, HOME_MAP_RESULT } from '@zarvello/contract/testing';
 
@@ -44,7 +44,11 @@ export const quoteRequest = (
 
 export interface TestService {
   readonly app: FastifyInstance;
+  /** The SQLite connection under `sql`, for tests that look at rows directly. */
   readonly db: Db;
+  readonly sql: SqliteSql;
+  /** The service's own stores, the ones its operations use. */
+  readonly store: Store;
   readonly clock: ServiceClock;
   readonly config: Config;
   /** The `XelResult` text of a call with any body. */
@@ -77,13 +81,15 @@ export async function startTestService(env: Env = {}): Promise<TestService> {
   });
   const clock = new ServiceClock(config.clock);
   const db = openDatabase(config.dbFile);
-  await seedIfEmpty(new Store(db), {
+  const sql = new SqliteSql(db);
+  const store = new Store(sql);
+  await seedIfEmpty(store, {
     now: clock.now(),
     demoPassword: config.demoPassword,
     zone: config.zone,
   });
   const lines: string[] = [];
-  const app = buildService({ db, clock, config, logStream: { write: (line) => lines.push(line) } });
+  const app = buildService({ sql, clock, config, logStream: { write: (line) => lines.push(line) } });
   await app.ready();
 
   const post = async (
@@ -118,7 +124,20 @@ export async function startTestService(env: Env = {}): Promise<TestService> {
     const answer = await result('LoginUserV40', { username, password: config.demoPassword, version: '5.03' });
     return (JSON.parse(answer.MembershipDetails) as { SecretKey: string }).SecretKey;
   };
-  return { app, db, clock, config, post, call, callFrom, result, login, logText: () => lines.join('') };
+  return {
+    app,
+    db,
+    sql,
+    store,
+    clock,
+    config,
+    post,
+    call,
+    callFrom,
+    result,
+    login,
+    logText: () => lines.join(''),
+  };
 }
 
 /**
@@ -129,8 +148,9 @@ export async function startFileInstance(dbFile: string, env: Env = {}) {
   const config = loadConfig({ ZV_CLOCK: TEST_NOW, ZV_APP_DIR: '/nonexistent', ...env, ZV_DB_FILE: dbFile });
   const clock = new ServiceClock(config.clock);
   const db = openDatabase(config.dbFile);
-  await seedIfEmpty(new Store(db), { now: clock.now(), demoPassword: config.demoPassword });
-  const app = buildService({ db, clock, config, logStream: { write: () => {} } });
+  const sql = new SqliteSql(db);
+  await seedIfEmpty(new Store(sql), { now: clock.now(), demoPassword: config.demoPassword });
+  const app = buildService({ sql, clock, config, logStream: { write: () => {} } });
   await app.ready();
   const call = async (operation: string, body: object) => {
     const answer = await app.inject({ method: 'POST', url: `${SERVICE_PATH}/${operation}`, payload: body });
@@ -143,9 +163,9 @@ export async function startFileInstance(dbFile: string, env: Env = {}) {
   };
   const close = async () => {
     await app.close();
-    db.close();
+    await sql.close();
   };
-  return { app, db, clock, call, login, close };
+  return { app, db, sql, clock, call, login, close };
 }
 
 /** What one call over a real connection brought back, and how long it took. */

@@ -13,28 +13,37 @@ const HOUR_MS = 3_600_000;
 const recipientOf = (email: string): string => tokenDigest(email.trim().toLowerCase());
 
 /** How many more password mails `email` may be sent this hour, whichever clients ask for them. */
-export function mailsLeftFor({ accounts, config }: ServiceContext, email: string, now: number): number {
-  const sent = accounts.countMailRequests('recipient', recipientOf(email), now - HOUR_MS);
+export async function mailsLeftFor(
+  { accounts, config }: ServiceContext,
+  email: string,
+  now: number,
+): Promise<number> {
+  const sent = await accounts.countMailRequests('recipient', recipientOf(email), now - HOUR_MS);
   return config.mailsPerRecipientPerHour - sent;
 }
 
-export function recordMailTo({ accounts }: ServiceContext, email: string, now: number): void {
-  accounts.pruneMailRequests(now - HOUR_MS);
-  accounts.recordMailRequest('recipient', recipientOf(email), now);
+export async function recordMailTo({ accounts }: ServiceContext, email: string, now: number): Promise<void> {
+  await accounts.pruneMailRequests(now - HOUR_MS);
+  await accounts.recordMailRequest('recipient', recipientOf(email), now);
 }
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Mails the user a one-time link to choose a password; only the token's digest is kept. */
-export function mailPasswordLink(
+export async function mailPasswordLink(
   { accounts, mail, clock, config }: ServiceContext,
   user: User,
   purpose: 'reset' | 'welcome',
-): void {
+): Promise<void> {
   const now = clock.now();
   const token = randomBytes(32).toString('base64url');
   const minutes = config.resetLinkMinutes;
-  accounts.insertPasswordReset(tokenDigest(token), user.id, now.getTime(), now.getTime() + minutes * 60_000);
+  await accounts.insertPasswordReset(
+    tokenDigest(token),
+    user.id,
+    now.getTime(),
+    now.getTime() + minutes * 60_000,
+  );
   const link = `${config.publicUrl}${RESET_PATH}?token=${token}`;
   const greeting = `Dear ${user.firstname}`;
   const why =
@@ -44,7 +53,7 @@ export function mailPasswordLink(
   const after =
     `The link can be used once and is valid for ${minutes} minutes. ` +
     'If you did not ask for it, you can ignore this e-mail: your password stays as it is.';
-  mail.queue(
+  await mail.queue(
     {
       to: user.email,
       subject: purpose === 'welcome' ? 'Welcome to Zarvello: choose your password' : 'Your Zarvello password',

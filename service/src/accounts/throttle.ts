@@ -1,4 +1,4 @@
-import type { LoginSubject, Store } from '../storage';
+import type { AccountStore, LoginSubject } from '../storage';
 
 export interface ThrottlePolicy {
   /** Failures of one client for one account, within the lock time, that lock that client out of it. */
@@ -24,23 +24,23 @@ const HOUR_MS = 3_600_000;
  * run. Call `reserve` and `release` inside a transaction.
  */
 export class LoginThrottle {
-  readonly #store: Store;
+  readonly #store: AccountStore;
   readonly #policy: ThrottlePolicy;
   readonly #lockMs: number;
 
-  constructor(store: Store, policy: ThrottlePolicy) {
+  constructor(store: AccountStore, policy: ThrottlePolicy) {
     this.#store = store;
     this.#policy = policy;
     this.#lockMs = policy.lockSeconds * 1000;
   }
 
-  reserve(subject: LoginSubject, client: string, now: Date): Attempt {
+  async reserve(subject: LoginSubject, client: string, now: Date): Promise<Attempt> {
     const at = now.getTime();
-    this.#store.pruneLoginFailures(at - this.#lockMs, at);
-    this.#store.pruneAccountLoginFailures(at - HOUR_MS);
+    await this.#store.pruneLoginFailures(at - this.#lockMs, at);
+    await this.#store.pruneAccountLoginFailures(at - HOUR_MS);
 
-    const previous = this.#store.getLoginFailures(subject, client);
-    const account = this.#store.getAccountLoginFailures(subject);
+    const previous = await this.#store.getLoginFailures(subject, client);
+    const account = await this.#store.getAccountLoginFailures(subject);
     const hourOpen = account !== undefined && at - account.windowStartedAt < HOUR_MS;
     const ownLock = (previous?.lockedUntil ?? 0) - at;
     const ceilingLock =
@@ -54,7 +54,7 @@ export class LoginThrottle {
       previous !== undefined && previous.lockedUntil === null && at - previous.windowStartedAt < this.#lockMs;
     const failures = windowOpen ? previous.failures + 1 : 1;
     const locks = failures >= this.#policy.maxFailures;
-    this.#store.saveLoginFailures(subject, client, {
+    await this.#store.saveLoginFailures(subject, client, {
       failures: locks ? 0 : failures,
       windowStartedAt: windowOpen ? previous.windowStartedAt : at,
       lockedUntil: locks ? at + this.#lockMs : null,
@@ -62,7 +62,7 @@ export class LoginThrottle {
 
     const hourly = hourOpen ? account.failures + 1 : 1;
     const hourStarted = hourOpen ? account.windowStartedAt : at;
-    this.#store.saveAccountLoginFailures(subject, { failures: hourly, windowStartedAt: hourStarted });
+    await this.#store.saveAccountLoginFailures(subject, { failures: hourly, windowStartedAt: hourStarted });
     if (hourly >= this.#policy.maxFailuresPerHour) return { lockIfWrong: hourStarted + HOUR_MS - at };
     return { lockIfWrong: locks ? this.#lockMs : 0 };
   }
@@ -71,11 +71,11 @@ export class LoginThrottle {
    * After a right password: its reserved failure is taken back from the hour, and the client's failures
    * for the account are forgotten, any lock its reservation set included.
    */
-  release(subject: LoginSubject, client: string): void {
-    this.#store.clearLoginFailures(subject, client);
-    const account = this.#store.getAccountLoginFailures(subject);
+  async release(subject: LoginSubject, client: string): Promise<void> {
+    await this.#store.clearLoginFailures(subject, client);
+    const account = await this.#store.getAccountLoginFailures(subject);
     if (account && account.failures > 0) {
-      this.#store.saveAccountLoginFailures(subject, { ...account, failures: account.failures - 1 });
+      await this.#store.saveAccountLoginFailures(subject, { ...account, failures: account.failures - 1 });
     }
   }
 }

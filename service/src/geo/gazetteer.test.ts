@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAddresses } from '../../seed/gazetteer';
 import { SERVICE_AREAS } from '../../seed/serviceAreas';
 import { SUBURBS } from '../../seed/suburbs';
-import { Gazetteer, type LngLat } from '../storage';
+import type { Gazetteer, LngLat } from '../storage';
 import { startTestService, type TestService } from '../testing';
 import { reverseGeocode } from './geocoder';
 import { searchPlaces } from './search';
@@ -12,7 +12,7 @@ let service: TestService;
 let gazetteer: Gazetteer;
 beforeAll(async () => {
   service = await startTestService();
-  gazetteer = new Gazetteer(service.db);
+  gazetteer = service.store.gazetteer;
 });
 afterAll(() => service.app.close());
 
@@ -23,7 +23,7 @@ const component = (result: GeocoderResult | undefined, type: string) =>
   result?.address_components.find((c) => c.types.includes(type))?.long_name;
 
 describe('the gazetteer leaves no served point without an address', () => {
-  it('answers a suburb of the area’s own city, with its town, at every point of a grid over every area', () => {
+  it('answers a suburb of the area’s own city, with its town, at every point of a grid over every area', async () => {
     const STEP = 0.003; // about 300 m
     const missing: string[] = [];
     let sampled = 0;
@@ -37,7 +37,7 @@ describe('the gazetteer leaves no served point without an address', () => {
           const point = { lat, lng };
           if (!areaContains({ main, holes }, point)) continue;
           sampled += 1;
-          const [first] = reverseGeocode(gazetteer, point);
+          const [first] = await reverseGeocode(gazetteer, point);
           const suburb = component(first, 'sublocality');
           const own = SUBURBS.some((s) => s.name === suburb && s.cityId === area.cityId);
           if (!first || !own || !component(first, 'locality') || first.formatted_address === '')
@@ -49,11 +49,11 @@ describe('the gazetteer leaves no served point without an address', () => {
     expect(missing).toEqual([]);
   }, 30_000);
 
-  it('gives back each demo address at its own position', () => {
+  it('gives back each demo address at its own position', async () => {
     const addresses = demoAddresses();
     expect(addresses.length).toBeGreaterThan(8);
     for (const address of addresses) {
-      const [first] = reverseGeocode(gazetteer, address);
+      const [first] = await reverseGeocode(gazetteer, address);
       const label = `${address.venueName} ${address.houseNumber ?? ''} ${address.street}`;
       expect(component(first, 'route'), label).toBe(address.street);
       expect(component(first, 'sublocality'), label).toBe(address.suburb);
@@ -64,12 +64,12 @@ describe('the gazetteer leaves no served point without an address', () => {
     }
   });
 
-  it('names the street within a few hundred metres, else the suburb whose outline holds the point', () => {
+  it('names the street within a few hundred metres, else the suburb whose outline holds the point', async () => {
     // 200 m off Kloof Street, nearer it than any other street.
-    const nearStreet = reverseGeocode(gazetteer, { lat: -33.9335, lng: 18.4105 });
+    const nearStreet = await reverseGeocode(gazetteer, { lat: -33.9335, lng: 18.4105 });
     expect(nearStreet[0]?.types).toEqual(['street_address']);
     // Far out in Durbanville's outline, with no street near: the suburb and its town.
-    const [suburbOnly] = reverseGeocode(gazetteer, { lat: -33.81, lng: 18.62 });
+    const [suburbOnly] = await reverseGeocode(gazetteer, { lat: -33.81, lng: 18.62 });
     expect(suburbOnly?.types).toContain('sublocality');
     expect(suburbOnly?.formatted_address).toBe('Durbanville, Cape Town, Western Cape, South Africa');
   });
@@ -102,17 +102,17 @@ describe('search finds what people type', () => {
     ['Florida Rd', DURBAN, 'Florida Road, Morningside, Durban'],
     ['marine dr', PORT_ELIZABETH, 'Marine Drive, Summerstrand, Gqeberha'],
     ['Boardwalk', PORT_ELIZABETH, 'Boardwalk Casino, Summerstrand, Gqeberha'],
-  ])('"%s" offers first what was meant', (query, box, first) => {
-    expect(searchPlaces(gazetteer, query, box)[0]?.description).toBe(first);
+  ])('"%s" offers first what was meant', async (query, box, first) => {
+    expect((await searchPlaces(gazetteer, query, box))[0]?.description).toBe(first);
   });
 
-  it('takes a known house from its own position', () => {
-    const [home] = searchPlaces(gazetteer, '12 Kloof Street', CAPE_TOWN);
+  it('takes a known house from its own position', async () => {
+    const [home] = await searchPlaces(gazetteer, '12 Kloof Street', CAPE_TOWN);
     expect(home?.location).toEqual({ lat: -33.93, lng: 18.409 });
   });
 
-  it('finds nothing for words that name nothing', () => {
-    expect(searchPlaces(gazetteer, 'Zzyzx', CAPE_TOWN)).toEqual([]);
-    expect(searchPlaces(gazetteer, '900 Kloof Street', CAPE_TOWN)).toEqual([]);
+  it('finds nothing for words that name nothing', async () => {
+    expect(await searchPlaces(gazetteer, 'Zzyzx', CAPE_TOWN)).toEqual([]);
+    expect(await searchPlaces(gazetteer, '900 Kloof Street', CAPE_TOWN)).toEqual([]);
   });
 });

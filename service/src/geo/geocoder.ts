@@ -166,24 +166,24 @@ type Precise =
   | { kind: 'landmark'; row: LandmarkRow; d: number };
 
 /** The venue, known house or well-known place nearest the pin, within each one's reach. */
-function preciseAt(gazetteer: Gazetteer, point: LngLat): Precise | null {
+async function preciseAt(gazetteer: Gazetteer, point: LngLat): Promise<Precise | null> {
   const near = <T>(rows: T[], at: (row: T) => LngLat, reach: number, make: (row: T, d: number) => Precise) =>
     rows.map((row) => make(row, distanceM(point, at(row)))).filter((c) => c.d <= reach);
   const found: Precise[] = [
     ...near(
-      gazetteer.venuesIn(around(point, VENUE_REACH_M), 50),
+      await gazetteer.venuesIn(around(point, VENUE_REACH_M), 50),
       (row) => ({ lat: row.venueLat, lng: row.venueLng }),
       VENUE_REACH_M,
       (row, d) => ({ kind: 'venue', row, d }),
     ),
     ...near(
-      gazetteer.addressesIn(around(point, ADDRESS_REACH_M), 50),
+      await gazetteer.addressesIn(around(point, ADDRESS_REACH_M), 50),
       (row) => ({ lat: row.addressLat, lng: row.addressLng }),
       ADDRESS_REACH_M,
       (row, d) => ({ kind: 'address', row, d }),
     ),
     ...near(
-      gazetteer.landmarksIn(around(point, LANDMARK_REACH_M), 50),
+      await gazetteer.landmarksIn(around(point, LANDMARK_REACH_M), 50),
       (row) => ({ lat: row.landmarkLat, lng: row.landmarkLng }),
       LANDMARK_REACH_M,
       (row, d) => ({ kind: 'landmark', row, d }),
@@ -193,14 +193,18 @@ function preciseAt(gazetteer: Gazetteer, point: LngLat): Precise | null {
 }
 
 /** The suburb whose outline holds the point (the nearest centre among several), else a near centre. */
-function suburbAt(gazetteer: Gazetteer, point: LngLat): SuburbPlace | null {
+async function suburbAt(gazetteer: Gazetteer, point: LngLat): Promise<SuburbPlace | null> {
   const centreDistance = (s: SuburbPlace) =>
     s.lat === null || s.lng === null
       ? Number.POSITIVE_INFINITY
       : distanceM(point, { lat: s.lat, lng: s.lng });
-  const holding = gazetteer.areasAround(point, 50).filter((s) => ringContains(s.area, point));
+  const holding = (await gazetteer.areasAround(point, 50)).filter((s) => ringContains(s.area, point));
   if (holding.length > 0) return nearest(holding, centreDistance, Number.POSITIVE_INFINITY);
-  return nearest(gazetteer.suburbsIn(around(point, SUBURB_REACH_M), 200), centreDistance, SUBURB_REACH_M);
+  return nearest(
+    await gazetteer.suburbsIn(around(point, SUBURB_REACH_M), 200),
+    centreDistance,
+    SUBURB_REACH_M,
+  );
 }
 
 /**
@@ -208,16 +212,17 @@ function suburbAt(gazetteer: Gazetteer, point: LngLat): SuburbPlace | null {
  * pin, the street address with its number interpolated along the nearest street, the street, then the
  * suburb and each larger place. Empty only far from every suburb.
  */
-export function reverseGeocode(gazetteer: Gazetteer, point: LngLat): GeocoderResult[] {
+export async function reverseGeocode(gazetteer: Gazetteer, point: LngLat): Promise<GeocoderResult[]> {
   const results: GeocoderResult[] = [];
-  const precise = preciseAt(gazetteer, point);
+  const precise = await preciseAt(gazetteer, point);
   if (precise?.kind === 'venue') results.push(venueResult(precise.row));
   if (precise?.kind === 'address') results.push(addressResult(precise.row));
   if (precise?.kind === 'landmark') results.push(landmarkResult(precise.row));
 
-  const streets = gazetteer
-    .streetsIn(around(point, STREET_REACH_M), 400)
-    .map((street) => ({ street, at: nearestOnLine(street.line, point) }));
+  const streets = (await gazetteer.streetsIn(around(point, STREET_REACH_M), 400)).map((street) => ({
+    street,
+    at: nearestOnLine(street.line, point),
+  }));
   const onStreet = nearest(streets, ({ at }) => at.distanceM, STREET_REACH_M);
   let place: SuburbPlace | null = precise?.row ?? onStreet?.street ?? null;
   if (onStreet) {
@@ -240,7 +245,7 @@ export function reverseGeocode(gazetteer: Gazetteer, point: LngLat): GeocoderRes
       types: ['route'],
     });
   }
-  place ??= suburbAt(gazetteer, point);
+  place ??= await suburbAt(gazetteer, point);
   if (!place) return results;
 
   // Each larger place on its own, as geocoders list them after the precise answers.
@@ -274,10 +279,17 @@ const pointFeature = (kind: 'suburb' | 'town', name: string, lng: number, lat: n
  * Towns, suburb names and, close up (`streets`), the streets meeting the box, for a light basemap;
  * at most `limit` features. Further out the streets are left out, so any box answers a small layer.
  */
-export function basemap(gazetteer: Gazetteer, box: Box, limit: number, streets: boolean): BasemapFeatures {
-  const towns = gazetteer.townsIn(box, limit);
-  const suburbs = gazetteer.suburbsIn(box, Math.max(0, limit - towns.length));
-  const lines = streets ? gazetteer.streetsIn(box, Math.max(0, limit - towns.length - suburbs.length)) : [];
+export async function basemap(
+  gazetteer: Gazetteer,
+  box: Box,
+  limit: number,
+  streets: boolean,
+): Promise<BasemapFeatures> {
+  const towns = await gazetteer.townsIn(box, limit);
+  const suburbs = await gazetteer.suburbsIn(box, Math.max(0, limit - towns.length));
+  const lines = streets
+    ? await gazetteer.streetsIn(box, Math.max(0, limit - towns.length - suburbs.length))
+    : [];
   return {
     type: 'FeatureCollection',
     features: [

@@ -96,12 +96,16 @@ function bestOf(
  * every word typed (a leading house number finds that number along the streets), best match first
  * and, among equal matches, nearest the middle of the visible box.
  */
-export function searchPlaces(gazetteer: Gazetteer, query: string, bias: Box): PlaceSearchResult[] {
+export async function searchPlaces(
+  gazetteer: Gazetteer,
+  query: string,
+  bias: Box,
+): Promise<PlaceSearchResult[]> {
   const numbered = /^(\d{1,5})\s*[,\s]\s*(.*)$/.exec(query.trim());
   const houseNumber = numbered ? Number(numbered[1]) : null;
   const words = searchWords(numbered ? (numbered[2] as string) : query);
   if (words.length === 0) return [];
-  const data = gazetteer.searchable();
+  const data = await gazetteer.searchable();
   const candidates: Candidate[] = [];
   const add = (suggestion: PlaceSearchResult, tier: number | null | undefined, kind: number) => {
     if (tier !== null && tier !== undefined) candidates.push({ suggestion, tier, kind });

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase, RateLimitStore } from '../storage';
+import { openDatabase, RateLimitStore, SqliteSql } from '../storage';
 import { databaseRateLimits } from './rateLimits';
 
 describe('the database rate limit store', () => {
   it('counts a fixed window per key, starts anew when it ends, and prunes ended windows', async () => {
     const db = openDatabase(':memory:');
     let now = 1_000_000;
-    const Limits = databaseRateLimits(new RateLimitStore(db), { namespace: 'open', now: () => now });
+    const Limits = databaseRateLimits(new RateLimitStore(new SqliteSql(db)), {
+      namespace: 'open',
+      now: () => now,
+    });
     const store = new Limits({});
     const incr = (key: string) =>
       new Promise<{ current: number; ttl: number }>((resolve, reject) =>
@@ -36,7 +39,9 @@ describe('the database rate limit store', () => {
   });
 
   it('refuses the window rules it does not keep rather than count differently', () => {
-    const Limits = databaseRateLimits(new RateLimitStore(openDatabase(':memory:')), { namespace: 'open' });
+    const Limits = databaseRateLimits(new RateLimitStore(new SqliteSql(openDatabase(':memory:'))), {
+      namespace: 'open',
+    });
     expect(() => new Limits({ continueExceeding: true })).toThrow(/fixed windows/);
   });
 });

@@ -39,20 +39,18 @@ export function databaseRateLimits(
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow?: number,
     ): void {
-      let result: { current: number; ttl: number };
-      try {
-        const at = now();
+      const at = now();
+      const count = async () => {
         if (at - prunedAt >= PRUNE_EVERY_MS) {
           prunedAt = at;
-          counts.prune(at);
+          await counts.prune(at);
         }
-        const count = counts.hit(this.#prefix + key, at, timeWindow ?? 60_000);
-        result = { current: count.hits, ttl: Math.max(0, count.windowEndsAt - at) };
-      } catch (error) {
-        callback(error instanceof Error ? error : new Error(String(error)));
-        return;
-      }
-      callback(null, result);
+        return counts.hit(this.#prefix + key, at, timeWindow ?? 60_000);
+      };
+      count().then(
+        (counted) => callback(null, { current: counted.hits, ttl: Math.max(0, counted.windowEndsAt - at) }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
     }
 
     /** A route with a limit of its own counts apart from the others. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OutboxStore, openDatabase, Store } from '../storage';
+import { OutboxStore, openDatabase, SqliteSql, Store } from '../storage';
 import { Mail, type MailTransport } from './mailer';
 
 function fakeTransport(failFor: string[] = []) {
@@ -16,39 +16,38 @@ function fakeTransport(failFor: string[] = []) {
 }
 
 const setup = (failFor: string[] = []) => {
-  const db = openDatabase(':memory:');
-  const outbox = new OutboxStore(db);
+  const sql = new SqliteSql(openDatabase(':memory:'));
+  const outbox = new OutboxStore(sql);
   const fake = fakeTransport(failFor);
   const mail = new Mail(outbox, { from: 'Zarvello <noreply@example.com>', transport: fake.transport });
-  return { db, outbox, mail, store: new Store(db), ...fake };
+  return { sql, outbox, mail, store: new Store(sql), ...fake };
 };
 
 const NOW = new Date(2026, 2, 5, 18, 0);
 
 describe('mail', () => {
-  it('without a mail server keeps the mail in the outbox', () => {
-    const db = openDatabase(':memory:');
-    const outbox = new OutboxStore(db);
-    new Mail(outbox, { from: 'x@example.com', transport: null }).queue(
+  it('without a mail server keeps the mail in the outbox', async () => {
+    const outbox = new OutboxStore(new SqliteSql(openDatabase(':memory:')));
+    await new Mail(outbox, { from: 'x@example.com', transport: null }).queue(
       { to: 'a@example.com', subject: 'Hello', text: 'Body' },
       NOW,
     );
-    expect(outbox.list(5)).toMatchObject([
+    expect(await outbox.list(5)).toMatchObject([
       { to: 'a@example.com', subject: 'Hello', text: 'Body', sentAt: null },
     ]);
   });
 
   it('sends once the operation is kept, then empties the stored bodies; a rolled-back operation sends nothing', async () => {
     const { mail, outbox, store, sent } = setup();
-    store.transaction(() =>
+    await store.transaction(() =>
       mail.queue({ to: 'kept@example.com', replyTo: 'r@example.com', subject: 'S', text: 'link' }, NOW),
     );
-    expect(() =>
-      store.transaction(() => {
-        mail.queue({ to: 'lost@example.com', subject: 'S', text: 'link' }, NOW);
+    await expect(
+      store.transaction(async () => {
+        await mail.queue({ to: 'lost@example.com', subject: 'S', text: 'link' }, NOW);
         throw new Error('operation failed');
       }),
-    ).toThrow('operation failed');
+    ).rejects.toThrow('operation failed');
     await new Promise((resolve) => setImmediate(resolve));
     await mail.deliverPending();
     expect(sent).toEqual([
@@ -59,7 +58,7 @@ describe('mail', () => {
         replyTo: 'r@example.com',
       },
     ]);
-    const [row] = outbox.list(5);
+    const [row] = await outbox.list(5);
     expect(row?.sentAt).not.toBeNull();
     expect(row?.text).toBe('');
     await mail.close();
@@ -67,11 +66,11 @@ describe('mail', () => {
 
   it('keeps a mail the server refused for the next try', async () => {
     const { mail, outbox, sent } = setup(['down@example.com']);
-    mail.queue({ to: 'down@example.com', subject: 'S', text: 'T' }, NOW);
-    mail.queue({ to: 'up@example.com', subject: 'S', text: 'T' }, NOW);
+    await mail.queue({ to: 'down@example.com', subject: 'S', text: 'T' }, NOW);
+    await mail.queue({ to: 'up@example.com', subject: 'S', text: 'T' }, NOW);
     await mail.deliverPending();
     expect(sent.map((m) => m.to)).toEqual(['up@example.com']);
-    expect(outbox.unsent(5).map((m) => m.to)).toEqual(['down@example.com']);
+    expect((await outbox.unsent(5)).map((m) => m.to)).toEqual(['down@example.com']);
     await mail.close();
   });
 });

@@ -1,6 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Config } from '../config';
-import type { OutboxStore, OutgoingMail } from '../storage';
+import { type OutboxStore, type OutgoingMail, runDetached } from '../storage';
 
 const RETRY_MS = 60_000;
 const BATCH = 20;
@@ -48,9 +48,9 @@ export class Mail {
     }
   }
 
-  queue(mail: OutgoingMail, now: Date): void {
-    this.#outbox.add(mail, now.getTime());
-    if (this.#transport) setImmediate(() => void this.deliverPending());
+  async queue(mail: OutgoingMail, now: Date): Promise<void> {
+    await this.#outbox.add(mail, now.getTime());
+    if (this.#transport) runDetached(() => void this.deliverPending());
   }
 
   /** Sends what the outbox holds unsent; runs one delivery at a time. */
@@ -71,7 +71,7 @@ export class Mail {
   }
 
   async #deliver(transport: MailTransport): Promise<void> {
-    for (const mail of this.#outbox.claim(BATCH, Date.now(), CLAIM_MS)) {
+    for (const mail of await this.#outbox.claim(BATCH, Date.now(), CLAIM_MS)) {
       try {
         await transport.sendMail({
           from: this.#from,
@@ -82,9 +82,9 @@ export class Mail {
           html: mail.html || undefined,
           attachments: mail.attachments.map((file) => ({ ...file })),
         });
-        this.#outbox.markSent(mail.id, Date.now());
+        await this.#outbox.markSent(mail.id, Date.now());
       } catch (error) {
-        this.#outbox.markFailed(mail.id, error instanceof Error ? error.message : String(error));
+        await this.#outbox.markFailed(mail.id, error instanceof Error ? error.message : String(error));
         this.#onError(error);
       }
     }

@@ -5,15 +5,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { loadConfig } from '../config';
-import { OutboxStore, openDatabase } from '../storage';
+import { OutboxStore, openDatabase, SqliteSql } from '../storage';
 
 const args = process.argv.slice(2);
 const saveAt = args.indexOf('--save');
 const folder = saveAt >= 0 ? args.splice(saveAt, 2)[1] : undefined;
 const count = Number(args[0] ?? 5);
 const config = loadConfig(process.env);
-const db = openDatabase(config.dbFile);
-const mails = new OutboxStore(db).list(Number.isInteger(count) && count > 0 ? count : 5);
+const sql = new SqliteSql(openDatabase(config.dbFile));
+const mails = await new OutboxStore(sql).list(Number.isInteger(count) && count > 0 ? count : 5);
 if (mails.length === 0) console.log(`The outbox of ${config.dbFile} is empty.`);
 if (folder) mkdirSync(folder, { recursive: true });
 for (const mail of mails.reverse()) {
@@ -36,4 +36,4 @@ for (const mail of mails.reverse()) {
     ].join('\n'),
   );
 }
-db.close();
+await sql.close();

@@ -31,9 +31,12 @@ export function prepareLogins(): void {
 }
 
 /** The account for a login name: membership, ID or passport number, as typed or with its blanks removed. */
-function findAccount(context: ServiceContext, userName: string): User | undefined {
-  const { store } = context;
-  return store.findUserByLoginName(userName) ?? store.findUserByLoginName(blanksRemoved(userName));
+async function findAccount(context: ServiceContext, userName: string): Promise<User | undefined> {
+  const { accounts } = context.store;
+  return (
+    (await accounts.findUserByLoginName(userName)) ??
+    (await accounts.findUserByLoginName(blanksRemoved(userName)))
+  );
 }
 
 /** Whose failures a login counts: its account's, or, for a name of no account, the name's by a digest. */
@@ -41,7 +44,7 @@ const subjectOf = (user: User | undefined, userName: string): LoginSubject =>
   user ? { userId: user.id } : { nameDigest: sha256(blanksRemoved(userName)) };
 
 export const throttleOf = ({ store, config }: ServiceContext): LoginThrottle =>
-  new LoginThrottle(store, {
+  new LoginThrottle(store.accounts, {
     maxFailures: config.loginMaxFailures,
     lockSeconds: config.loginLockSeconds,
     maxFailuresPerHour: config.loginMaxFailuresPerHour,
@@ -75,19 +78,24 @@ export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
     caller.log.warn({ client }, 'login refused: busy');
     return refuse(MESSAGES.busy);
   }
-  const user = findAccount(context, request.username);
-  const account = user?.membershipNumber;
-  // An unknown name is counted and locked as an account is, so neither the answers nor their timing
-  // tell whether it is one.
-  const subject = subjectOf(user, request.username);
   const throttle = throttleOf(context);
-  const attempt = store.transaction(() => throttle.reserve(subject, client, clock.now()));
+  // The account, its attempt counted, and what its password is checked against, in one transaction.
+  const { user, subject, attempt, credentials } = await store.transaction(async () => {
+    const user = await findAccount(context, request.username);
+    // An unknown name is counted and locked as an account is, so neither the answers nor their timing
+    // tell whether it is one.
+    const subject = subjectOf(user, request.username);
+    const attempt = await throttle.reserve(subject, client, clock.now());
+    const credentials =
+      user && !('lockedFor' in attempt) ? await store.accounts.getCredentials(user.id) : undefined;
+    return { user, subject, attempt, credentials };
+  });
+  const account = user?.membershipNumber;
   if ('lockedFor' in attempt) {
     caller.log.warn({ account, client }, 'login refused: locked');
     return refuse(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
   }
 
-  const credentials = user && store.getCredentials(user.id);
   const matches = await passwordMatches(request.password, credentials ?? (await decoy()));
   if (!user || !credentials || !matches) {
     if (user) caller.log.warn({ account, client }, 'login failed: wrong password');
@@ -99,35 +107,40 @@ export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
     return refuse(MESSAGES.loginIncorrect);
   }
 
-  if (credentials.params !== SCRYPT_PARAMS) {
-    // Raising the cost takes effect as each user next logs in.
-    const upgraded = await hashPassword(request.password);
-    store.setPassword(user.id, upgraded);
-  }
+  // Raising the cost takes effect as each user next logs in.
+  const upgraded = credentials.params === SCRYPT_PARAMS ? undefined : await hashPassword(request.password);
   const key = newSessionKey();
   const now = clock.now().getTime();
-  store.transaction(() => {
-    throttle.release(subject, client);
-    store.insertSession(sessionKeyDigest(key), user.id, now);
-    store.pruneSessions(now - config.sessionIdleSeconds * 1000, now - config.sessionMaxSeconds * 1000);
+  return store.transaction(async () => {
+    if (upgraded) await store.accounts.setPassword(user.id, upgraded);
+    await throttle.release(subject, client);
+    await store.accounts.insertSession(sessionKeyDigest(key), user.id, now);
+    await store.accounts.pruneSessions(
+      now - config.sessionIdleSeconds * 1000,
+      now - config.sessionMaxSeconds * 1000,
+    );
+    return loginResult(context, user, key);
   });
-  return loginResult(context, user, key);
 });
 
-export const getMembershipDetails: Handler<'GetMembershipDetailsV40'> = (_request, context) => {
-  const user = context.store.getUser(context.session.userId);
+export const getMembershipDetails: Handler<'GetMembershipDetailsV40'> = async (_request, context) => {
+  const user = await context.store.accounts.getUser(context.session.userId);
   return user ? loginResult(context, user, context.session.key) : refuse(MESSAGES.sessionExpired);
 };
 
-function loginResult(context: ServiceContext, user: User, secretKey: string): Reply<LoginResult> {
+async function loginResult(
+  context: ServiceContext,
+  user: User,
+  secretKey: string,
+): Promise<Reply<LoginResult>> {
   const { store } = context;
   // All but the member's own fields is the same for everyone: kept encoded, at each level of the
   // envelope, until the settings or the cities change.
-  const fixed = store.cached('membership record, fixed parts', () => {
-    const { MainPageMessage, ...companySettings } = context.settings();
+  const fixed = await store.cached('membership record, fixed parts', async () => {
+    const { MainPageMessage, ...companySettings } = await context.settings();
     const company = JSON.stringify({ ...companySettings, CompanyTel: context.config.companyTel });
     const GoogleMapsDODECitiesExchange = JSON.stringify(
-      store.listCities().map((city) => ({
+      (await store.places.listCities()).map((city) => ({
         Id: city.id,
         Name: city.name,
         GoogleMapsDODECitiesExchange: city.mapsExchange,
@@ -143,7 +156,7 @@ function loginResult(context: ServiceContext, user: User, secretKey: string): Re
       envelopeTail: `${quotedInside(resultTail)}"}`,
     };
   });
-  const { MapResult, ...fields } = membershipFields(context, user, secretKey);
+  const { MapResult, ...fields } = await membershipFields(context, user, secretKey);
   // The member's fields without their closing brace; the map result, a JSON text itself, comes last.
   const head = `${JSON.stringify(fields).slice(0, -1)},"MapResult":`;
   const mapResult = JSON.stringify(MapResult);
@@ -174,11 +187,18 @@ function twiceQuoted(text: string): string {
   return quoted;
 }
 
-type MembershipFields = Omit<MembershipRecord, keyof ReturnType<ServiceContext['settings']> | 'CompanyTel'>;
+type MembershipFields = Omit<
+  MembershipRecord,
+  keyof Awaited<ReturnType<ServiceContext['settings']>> | 'CompanyTel'
+>;
 
-function membershipFields(context: ServiceContext, user: User, secretKey: string): MembershipFields {
-  completeFinishedTrips(context, user.id);
-  const flags = context.store.bookingFlags(user.id);
+async function membershipFields(
+  context: ServiceContext,
+  user: User,
+  secretKey: string,
+): Promise<MembershipFields> {
+  await completeFinishedTrips(context, user.id);
+  const flags = await context.store.bookings.bookingFlags(user.id);
   return {
     SecretKey: secretKey,
     Membershipnumber: user.membershipNumber,

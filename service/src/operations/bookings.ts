@@ -253,11 +253,11 @@ function isNearby(pickUp: City, other: City): boolean {
   );
 }
 
-function places(store: Store): Places {
+async function places(store: Store): Promise<Places> {
   return {
-    cities: store.listCities(),
-    suburbs: store.listSuburbs(),
-    areas: store.listServiceAreas().flatMap((row) => {
+    cities: await store.places.listCities(),
+    suburbs: await store.places.listSuburbs(),
+    areas: (await store.places.listServiceAreas()).flatMap((row) => {
       const area = readArea(row.notation);
       return area ? [area] : [];
     }),
@@ -271,31 +271,44 @@ class Capacity {
   readonly #exceptions: Map<string, number>;
   readonly #zone: TimeZone;
 
+  private constructor(
+    zone: TimeZone,
+    fallback: number,
+    taken: Map<string, number>,
+    exceptions: Map<string, number>,
+  ) {
+    this.#zone = zone;
+    this.#fallback = fallback;
+    this.#taken = taken;
+    this.#exceptions = exceptions;
+  }
+
   /** `givingWay`: the user's own unpaid booking, which a new one replaces, so its driver counts as free. */
-  constructor(
+  static async read(
     { store, config }: ServiceContext,
     cityId: number,
     from: Date,
     to: Date,
     givingWay?: { readonly cityId: number; readonly bookingAt: string },
-  ) {
-    this.#zone = config.zone;
+  ): Promise<Capacity> {
     const fromSlot = storedDateTime(slotStart(from, config.zone), config.zone);
-    this.#fallback = config.driversPerSlot ?? store.bookings.cityDrivers(cityId) ?? 0;
-    this.#taken = store.bookings.takenSlots(
+    const fallback = config.driversPerSlot ?? (await store.bookings.cityDrivers(cityId)) ?? 0;
+    const taken = await store.bookings.takenSlots(
       cityId,
       fromSlot,
       storedDateTime(slotStart(to, config.zone), config.zone),
     );
-    this.#exceptions = store.bookings.slotExceptions(cityId, fromSlot);
+    const exceptions = await store.bookings.slotExceptions(cityId, fromSlot);
+    const capacity = new Capacity(config.zone, fallback, taken, exceptions);
     if (givingWay?.cityId === cityId) {
       const slot = storedDateTime(
         slotStart(fromStored(givingWay.bookingAt, config.zone), config.zone),
         config.zone,
       );
-      const taken = this.#taken.get(slot) ?? 0;
-      if (taken > 0) this.#taken.set(slot, taken - 1);
+      const held = taken.get(slot) ?? 0;
+      if (held > 0) taken.set(slot, held - 1);
     }
+    return capacity;
   }
 
   isFree(slot: Date): boolean {
@@ -317,12 +330,12 @@ interface TimingInput {
   readonly areaNotice: { readonly hours: number; readonly message: string } | null;
   readonly suggested: Date | null;
   readonly companyTel: string;
-  readonly capacity: (from: Date, to: Date) => Capacity;
+  readonly capacity: (from: Date, to: Date) => Promise<Capacity>;
   readonly zone: TimeZone;
 }
 
 /** When the booking can be made: at the time asked, or a proposed slot, or a refusal. */
-function decideTiming(input: TimingInput): Reply<Timing> {
+async function decideTiming(input: TimingInput): Promise<Reply<Timing>> {
   const { request, now, hours, member, settings, areaNotice, suggested, zone } = input;
   const horizon = member
     ? lastBookableDay(now, zone)
@@ -333,7 +346,7 @@ function decideTiming(input: TimingInput): Reply<Timing> {
     if (!day) return refuse(SAY.bookingTime);
     if (!nextAvailableOpen(now, hours, zone)) return refuse(settings.NextAvailableErrorMessage);
     if (areaNotice) return refuse(areaNotice.message);
-    const capacity = input.capacity(now, horizon);
+    const capacity = await input.capacity(now, horizon);
     if (capacity.isFree(slotStart(now, zone))) return ok({ kind: 'book', at: now, bookingType: '1' });
     // The app resends an accepted proposal for a next-available booking with its date only.
     if (suggested && suggested > now && sameDay(suggested, day, zone) && capacity.isFree(suggested)) {
@@ -358,7 +371,7 @@ function decideTiming(input: TimingInput): Reply<Timing> {
   }
 
   const noticeHours = Math.max(hours.noticeHours, areaNotice?.hours ?? 0);
-  const capacity = input.capacity(now, horizon);
+  const capacity = await input.capacity(now, horizon);
   const noticed = accepted || meetsNotice(at, now, hours, noticeHours);
   if (noticed && capacity.isFree(slotStart(at, zone))) return ok({ kind: 'book', at, bookingType: '0' });
 
@@ -390,31 +403,31 @@ function areaNoticeOf(areas: readonly Area[], settings: CompanySettings): Timing
 
 const USAGE_TYPES: ReadonlySet<string> = new Set(['', 'Corporate', 'Private']);
 
-export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) => {
+export const createBooking: Handler<'CreateNewBookingV40'> = async (request, context) => {
   const { store, clock, config, session } = context;
   const now = clock.now();
   const bookings = store.bookings;
-  bookings.lapseUnpaid(now.getTime());
-  completeFinishedTrips(context, session.userId);
-  const user = store.getUser(session.userId);
+  await bookings.lapseUnpaid(now.getTime());
+  await completeFinishedTrips(context, session.userId);
+  const user = await store.accounts.getUser(session.userId);
   if (!user) return refuse(MESSAGES.sessionExpired);
   const member = user.isMember && !user.isPrepaid;
 
   if (request.bookingType !== '0' && request.bookingType !== '1') return refuse(SAY.bookingType);
-  if (!member && bookings.currentBooking(user.id)) return refuse(SAY.alreadyBooked);
+  if (!member && (await bookings.currentBooking(user.id))) return refuse(SAY.alreadyBooked);
 
   // A second try (a lost answer, Accept pressed again) gets the booking the first one made, with the
   // voucher already applied to it; an unpaid one gets a new time to pay, as a new booking would.
   const key = requestKey(request);
-  const made = bookings.sameRequest(user.id, key, now.getTime() - SAME_REQUEST_MINUTES * 60_000);
+  const made = await bookings.sameRequest(user.id, key, now.getTime() - SAME_REQUEST_MINUTES * 60_000);
   if (made) {
     if (made.state === 'awaiting_payment') {
-      bookings.renewPayBy(made.id, now.getTime() + config.paymentMinutes * 60_000, now.getTime());
+      await bookings.renewPayBy(made.id, now.getTime() + config.paymentMinutes * 60_000, now.getTime());
     }
     return ok({ Status: 'Success', SuggestedDate: '', bookingid: made.id });
   }
 
-  const known = places(store);
+  const known = await places(store);
   const pickUp = checkStop('pickup', stopFields(request, 'pickup'), known);
   if (!pickUp.ok) return pickUp;
   const enRouteFields = stopFields(request, 'enroute');
@@ -434,16 +447,16 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
   if (voucherCode !== '' && !user.useVouchers) return refuse(SAY.noVouchers);
 
   const stops = [pickUp.value, ...(enRoute?.ok ? [enRoute.value] : []), dropOff.value];
-  const settings = context.settings();
+  const settings = await context.settings();
   const hours = hoursOf(settings);
   // A non-member has one booking at a time: the unpaid one gives way to the new one.
-  const unpaidHold = member ? undefined : bookings.unpaidHold(user.id);
-  const held = bookings.suggestion(user.id);
+  const unpaidHold = member ? undefined : await bookings.unpaidHold(user.id);
+  const held = await bookings.suggestion(user.id);
   const suggested =
     held && now.getTime() - held.createdAt <= SUGGESTION_MINUTES * 60_000
       ? fromStored(held.slotAt, config.zone)
       : null;
-  const timing = decideTiming({
+  const timing = await decideTiming({
     request,
     now,
     hours,
@@ -455,12 +468,12 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
     ),
     suggested,
     companyTel: config.companyTel,
-    capacity: (from, to) => new Capacity(context, pickUpCity.id, from, to, unpaidHold),
+    capacity: (from, to) => Capacity.read(context, pickUpCity.id, from, to, unpaidHold),
     zone: config.zone,
   });
   if (!timing.ok) return timing;
   if (timing.value.kind === 'suggest') {
-    bookings.saveSuggestion(user.id, storedDateTime(timing.value.slot, config.zone), now.getTime());
+    await bookings.saveSuggestion(user.id, storedDateTime(timing.value.slot, config.zone), now.getTime());
     const answer: CreateBookingResult = {
       Status: 'SuggestNewDate',
       SuggestedDate: localIso(timing.value.slot, config.zone),
@@ -470,10 +483,10 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
   }
 
   // A non-member who left a payment unfinished is starting again: that booking is replaced.
-  const unpaid = member ? undefined : bookings.unpaidBooking(user.id);
-  if (unpaid) bookings.endBooking(user.id, unpaid.id, 'replaced', null, now.getTime());
+  const unpaid = member ? undefined : await bookings.unpaidBooking(user.id);
+  if (unpaid) await bookings.endBooking(user.id, unpaid.id, 'replaced', null, now.getTime());
 
-  const bookingId = bookings.insertBooking({
+  const bookingId = await bookings.insertBooking({
     userId: user.id,
     bookingType: timing.value.bookingType,
     bookingAt: storedDateTime(timing.value.at, config.zone),
@@ -486,13 +499,13 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
     requestKey: key,
     stops: stops.map((stop) => stop.stop),
   });
-  bookings.clearSuggestion(user.id);
+  await bookings.clearSuggestion(user.id);
   // A non-member's pre-booking is confirmed once paid.
-  if (member) confirmPreBooking(context, bookingId, now);
+  if (member) await confirmPreBooking(context, bookingId, now);
 
-  if (request.isFavourite) store.favourites.add(user.id, pickUp.value.favourite, now.getTime());
+  if (request.isFavourite) await store.favourites.add(user.id, pickUp.value.favourite, now.getTime());
   if (request.isFavouriteTrip) {
-    store.favourites.addFavouriteTrip(
+    await store.favourites.addFavouriteTrip(
       user.id,
       stops.map((stop) => ({ ...stop.favourite, kind: stop.stop.kind })),
       now.getTime(),
@@ -501,11 +514,11 @@ export const createBooking: Handler<'CreateNewBookingV40'> = (request, context) 
   return ok({ Status: 'Success', SuggestedDate: '', bookingid: bookingId });
 };
 
-export const getCurrentBooking: Handler<'GetCurrentBooking'> = (_request, context) => {
+export const getCurrentBooking: Handler<'GetCurrentBooking'> = async (_request, context) => {
   const { store, clock, config, session } = context;
-  store.bookings.lapseUnpaid(clock.now().getTime());
-  completeFinishedTrips(context, session.userId);
-  const booking = store.bookings.currentBooking(session.userId);
+  await store.bookings.lapseUnpaid(clock.now().getTime());
+  await completeFinishedTrips(context, session.userId);
+  const booking = await store.bookings.currentBooking(session.userId);
   if (!booking) return refuse(SAY.noCurrentBooking);
   const stop = (kind: StopKind) => booking.stops.find((candidate) => candidate.kind === kind);
   const p = stop('pickup');
@@ -533,15 +546,15 @@ export const getCurrentBooking: Handler<'GetCurrentBooking'> = (_request, contex
   });
 };
 
-export const cancelBooking: Handler<'CancelBooking'> = (_request, context) => {
+export const cancelBooking: Handler<'CancelBooking'> = async (_request, context) => {
   const { store, clock, session } = context;
   const now = clock.now().getTime();
-  store.bookings.lapseUnpaid(now);
-  completeFinishedTrips(context, session.userId);
-  const booking = store.bookings.currentBooking(session.userId);
+  await store.bookings.lapseUnpaid(now);
+  await completeFinishedTrips(context, session.userId);
+  const booking = await store.bookings.currentBooking(session.userId);
   if (!booking) return refuse(SAY.noCurrentBooking);
-  const stored = store.listSettings().get(CANCELLATION_FEE_SETTING);
+  const stored = (await store.places.listSettings()).get(CANCELLATION_FEE_SETTING);
   const fee = typeof stored === 'number' && stored >= 0 ? stored : DEFAULT_CANCELLATION_FEE_CENTS;
-  store.bookings.endBooking(session.userId, booking.id, 'cancelled', fee, now);
+  await store.bookings.endBooking(session.userId, booking.id, 'cancelled', fee, now);
   return ok({ Message: SAY.cancelled(formatRand(fee)) });
 };

@@ -59,20 +59,23 @@ async function run<K extends OperationName>(
   if (!request.ok) return errorMarker(request.message);
   const handler = HANDLERS[operation];
 
-  const contextFor = (): ContextOf<K> | undefined => {
-    const session = SESSION_FREE.has(operation) ? undefined : findSession(operation, body, service);
+  const contextFor = async (): Promise<ContextOf<K> | undefined> => {
+    const session = SESSION_FREE.has(operation) ? undefined : await findSession(operation, body, service);
     if (session === 'expired') return undefined;
     // The dispatcher has settled what ContextOf<K> promises: a session wherever one is required.
     return (session === undefined ? service : { ...service, session }) as ContextOf<K>;
   };
   let reply: Reply<unknown>;
   if (typeof handler === 'function') {
-    reply = service.store.transaction(() => {
-      const context = contextFor();
+    reply = await service.store.transaction(async () => {
+      const context = await contextFor();
       return context ? handler(request.value, context) : EXPIRED;
     });
   } else {
-    const context = service.store.transaction(contextFor);
+    // A session-free operation has no session to check, and so nothing to do in a transaction yet.
+    const context = SESSION_FREE.has(operation)
+      ? (service as ContextOf<K>)
+      : await service.store.transaction(contextFor);
     reply = context ? await handler.awaiting(request.value, context) : EXPIRED;
   }
   if (!reply.ok) return errorMarker(reply.message);
@@ -83,32 +86,33 @@ async function run<K extends OperationName>(
 }
 
 /** The caller's session; null for an operation that may also be used signed out and is. */
-function findSession(
+async function findSession(
   operation: OperationName,
   body: Record<string, unknown>,
   { store, clock, config }: ServiceContext,
-): Session | null | 'expired' {
+): Promise<Session | null | 'expired'> {
   const key = typeof body.secretKey === 'string' ? body.secretKey : '';
   if (key === '' && ANONYMOUS_ALLOWED.has(operation)) return null;
-  const userId = key === '' ? undefined : liveSessionUserId(key, { store, clock, config });
+  const userId = key === '' ? undefined : await liveSessionUserId(key, { store, clock, config });
   return userId === undefined ? 'expired' : { userId, key };
 }
 
 /** The user of a session key that is known and has neither idled out nor outlived its lifetime. */
-export function liveSessionUserId(
+export async function liveSessionUserId(
   key: string,
   { store, clock, config }: Pick<ServiceContext, 'store' | 'clock' | 'config'>,
-): number | undefined {
+): Promise<number | undefined> {
   const digest = sessionKeyDigest(key);
-  const session = store.findSession(digest);
+  const session = await store.accounts.findSession(digest);
   if (!session) return undefined;
   const now = clock.now().getTime();
   const idleMs = config.sessionIdleSeconds * 1000;
   if (now - session.lastUsedAt >= idleMs || now - session.createdAt >= config.sessionMaxSeconds * 1000) {
-    store.deleteSession(digest);
+    await store.accounts.deleteSession(digest);
     return undefined;
   }
   // The last use is written at most once a minute (or a tenth of the idle time), not on every call.
-  if (now - session.lastUsedAt >= Math.min(60_000, idleMs / 10)) store.touchSession(digest, now);
+  if (now - session.lastUsedAt >= Math.min(60_000, idleMs / 10))
+    await store.accounts.touchSession(digest, now);
   return session.userId;
 }

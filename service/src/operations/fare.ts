@@ -10,7 +10,7 @@ function position(lat: Coord, lng: Coord): Position | null {
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
-export const calculateFareEstimate: Handler<'CalculateFareEstimate'> = (
+export const calculateFareEstimate: Handler<'CalculateFareEstimate'> = async (
   request,
   { clock, config, settings },
 ) => {
@@ -30,6 +30,6 @@ export const calculateFareEstimate: Handler<'CalculateFareEstimate'> = (
   else return refuse(MESSAGES.fareNeedsBookingType);
   if (!at) return refuse(MESSAGES.fareNeedsBookingTime);
 
-  const { NextAvailableStartingTime: start, NextAvailableEndingTime: end } = settings();
+  const { NextAvailableStartingTime: start, NextAvailableEndingTime: end } = await settings();
   return ok({ total: formatRand(fareCents(route, at, { start, end }, config.zone)) });
 };

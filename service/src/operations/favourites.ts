@@ -50,9 +50,9 @@ function favouriteId(id: Id): number | null {
   return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
 }
 
-function areas(store: Store): readonly Area[] {
-  return store.cached('favourites.areas', () =>
-    store.listServiceAreas().flatMap((row) => readArea(row.notation) ?? []),
+function areas(store: Store): Promise<readonly Area[]> {
+  return store.cached('favourites.areas', async () =>
+    (await store.places.listServiceAreas()).flatMap((row) => readArea(row.notation) ?? []),
   );
 }
 
@@ -75,16 +75,18 @@ const noPosition = (value: Coord): boolean => value === '' || value === 0;
  * service area, and the map result is kept as the JSON text it was sent as. A favourite without any
  * position is kept too; the app asks its user to complete it before it is used.
  */
-function checkFavourite(sent: SentFavourite, store: Store): Reply<FavouriteStop> {
+async function checkFavourite(sent: SentFavourite, store: Store): Promise<Reply<FavouriteStop>> {
   const street = sent.street.trim();
   if (street === '') return refuse(SAY.street);
   const cityText = idText(sent.cityId);
-  const city = store.listCities().find((candidate) => String(candidate.id) === cityText);
+  const city = (await store.places.listCities()).find((candidate) => String(candidate.id) === cityText);
   if (!city || !namesCity(city, sent.cityName)) return refuse(SAY.unknownCity);
 
   const suburbText = idText(sent.suburbId);
   const isNoSuburbId = suburbText !== '' && suburbText !== '-1' && suburbText === idText(city.noSuburbId);
-  const suburb = store.listSuburbs(city.id).find((candidate) => String(candidate.id) === suburbText);
+  const suburb = (await store.places.listSuburbs(city.id)).find(
+    (candidate) => String(candidate.id) === suburbText,
+  );
   if (!isNoSuburbId && (!suburb || !sameName(suburb.name, sent.suburbName))) return refuse(SAY.unknownSuburb);
 
   let lat: number | null = null;
@@ -97,7 +99,7 @@ function checkFavourite(sent: SentFavourite, store: Store): Reply<FavouriteStop>
       noPosition(sent.lng)
     )
       return refuse(SAY.halfPosition);
-    if (!decidingArea(areas(store), { lat: sent.lat, lng: sent.lng })) return refuse(SAY.outsideArea);
+    if (!decidingArea(await areas(store), { lat: sent.lat, lng: sent.lng })) return refuse(SAY.outsideArea);
     lat = sent.lat;
     lng = sent.lng;
   }
@@ -139,9 +141,9 @@ function sentOf(
 
 const coordOut = (value: number | null): Coord => value ?? '';
 
-export const getMembersFavourites: Handler<'GetMembersFavourites'> = (_request, { store, session }) =>
+export const getMembersFavourites: Handler<'GetMembersFavourites'> = async (_request, { store, session }) =>
   ok(
-    store.favourites.list(session.userId).map(
+    (await store.favourites.list(session.userId)).map(
       (favourite): FavouriteRecord => ({
         ID: favourite.id,
         pVenueNum: favourite.venueName,
@@ -157,26 +159,26 @@ export const getMembersFavourites: Handler<'GetMembersFavourites'> = (_request, 
     ),
   );
 
-export const addFavourite: Handler<'AddFavourite'> = (request, { store, clock, session }) => {
-  const checked = checkFavourite(sentOf(request, request.steetName), store);
+export const addFavourite: Handler<'AddFavourite'> = async (request, { store, clock, session }) => {
+  const checked = await checkFavourite(sentOf(request, request.steetName), store);
   if (!checked.ok) return checked;
-  store.favourites.add(session.userId, checked.value, clock.now().getTime());
+  await store.favourites.add(session.userId, checked.value, clock.now().getTime());
   return ok({ Message: SAY.added });
 };
 
-export const updateFavourite: Handler<'UpdateFavourite'> = (request, { store, clock, session }) => {
+export const updateFavourite: Handler<'UpdateFavourite'> = async (request, { store, clock, session }) => {
   // Another user's favourite is answered exactly like one that does not exist.
   const id = favouriteId(request.theItemID);
-  if (id === null || !store.favourites.find(session.userId, id)) return refuse(SAY.notFound);
-  const checked = checkFavourite(sentOf(request, request.streetName), store);
+  if (id === null || !(await store.favourites.find(session.userId, id))) return refuse(SAY.notFound);
+  const checked = await checkFavourite(sentOf(request, request.streetName), store);
   if (!checked.ok) return checked;
-  store.favourites.update(session.userId, id, checked.value, clock.now().getTime());
+  await store.favourites.update(session.userId, id, checked.value, clock.now().getTime());
   return ok({ Message: SAY.updated });
 };
 
-export const deleteFavourite: Handler<'DeleteFavourite'> = (request, { store, clock, session }) => {
+export const deleteFavourite: Handler<'DeleteFavourite'> = async (request, { store, clock, session }) => {
   const id = favouriteId(request.theItemID);
-  if (id === null || !store.favourites.remove(session.userId, id, clock.now().getTime()))
+  if (id === null || !(await store.favourites.remove(session.userId, id, clock.now().getTime())))
     return refuse(SAY.notFoundForDelete);
   return ok({ Message: SAY.deleted });
 };
@@ -213,9 +215,12 @@ function prefixed<P extends 'p' | 'f' | 'd'>(prefix: P, stop: FavouriteTripStop)
   return Object.fromEntries(Object.entries(stop).map(([field, value]) => [`${prefix}${field}`, value]));
 }
 
-export const getMembersFavouriteTrips: Handler<'GetMembersFavouriteTrips'> = (_request, { store, session }) =>
+export const getMembersFavouriteTrips: Handler<'GetMembersFavouriteTrips'> = async (
+  _request,
+  { store, session },
+) =>
   ok(
-    store.favourites.trips(session.userId).map(
+    (await store.favourites.trips(session.userId)).map(
       (trip) =>
         ({
           ID: trip.id,

@@ -13,27 +13,28 @@ const HOUR_MS = 3_600_000;
  * accounts exist. Links are limited per account and per recipient without a word; the limit per
  * client address, which says nothing about accounts, is refused openly.
  */
-export const forgotPassword: Handler<'ForgotPassword'> = ({ membershipNo }, context) => {
+export const forgotPassword: Handler<'ForgotPassword'> = async ({ membershipNo }, context) => {
   const { store, accounts, clock, config } = context;
   const clientAddress = context.caller.address;
   const now = clock.now().getTime();
   const limit = config.resetsPerHour;
   if (clientAddress) {
-    if (accounts.countMailRequests('reset-address', clientAddress, now - HOUR_MS) >= limit) {
+    if ((await accounts.countMailRequests('reset-address', clientAddress, now - HOUR_MS)) >= limit) {
       return refuse(M.retrievalTooMany);
     }
-    accounts.recordMailRequest('reset-address', clientAddress, now);
+    await accounts.recordMailRequest('reset-address', clientAddress, now);
   }
   const user =
-    store.findUserByLoginName(membershipNo) ?? store.findUserByLoginName(withoutBlanks(membershipNo));
+    (await store.accounts.findUserByLoginName(membershipNo)) ??
+    (await store.accounts.findUserByLoginName(withoutBlanks(membershipNo)));
   if (
     user?.email &&
-    accounts.countMailRequests('reset-account', String(user.id), now - HOUR_MS) < limit &&
-    mailsLeftFor(context, user.email, now) > 0
+    (await accounts.countMailRequests('reset-account', String(user.id), now - HOUR_MS)) < limit &&
+    (await mailsLeftFor(context, user.email, now)) > 0
   ) {
-    accounts.recordMailRequest('reset-account', String(user.id), now);
-    recordMailTo(context, user.email, now);
-    mailPasswordLink(context, user, 'reset');
+    await accounts.recordMailRequest('reset-account', String(user.id), now);
+    await recordMailTo(context, user.email, now);
+    await mailPasswordLink(context, user, 'reset');
   }
   return ok({ Message: M.retrievalSent });
 };
@@ -41,14 +42,14 @@ export const forgotPassword: Handler<'ForgotPassword'> = ({ membershipNo }, cont
 /** Changing the old password is guessing it as a login is, and counted with the account's logins. */
 export const changePassword = awaiting<'ChangePassword'>(async ({ oldPassword, newPassword }, context) => {
   const { store, accounts, session, clock, caller } = context;
-  const user = store.getUser(session.userId);
-  const credentials = user && store.getCredentials(user.id);
+  const user = await store.accounts.getUser(session.userId);
+  const credentials = user && (await store.accounts.getCredentials(user.id));
   if (!user || !credentials) return refuse(MESSAGES.sessionExpired);
   if (!hashingFree(context)) return pacedRefusal(MESSAGES.busy);
 
   const throttle = throttleOf(context);
   const subject = { userId: user.id };
-  const attempt = store.transaction(() => throttle.reserve(subject, caller.address, clock.now()));
+  const attempt = await store.transaction(() => throttle.reserve(subject, caller.address, clock.now()));
   if ('lockedFor' in attempt) return pacedRefusal(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
   if (!(await passwordMatches(oldPassword, credentials))) {
     caller.log.warn(
@@ -59,7 +60,7 @@ export const changePassword = awaiting<'ChangePassword'>(async ({ oldPassword, n
       attempt.lockIfWrong > 0 ? MESSAGES.loginLocked(minutesOf(attempt.lockIfWrong)) : M.oldPasswordWrong,
     );
   }
-  store.transaction(() => throttle.release(subject, caller.address));
+  await store.transaction(() => throttle.release(subject, caller.address));
   if (!passwordValid(newPassword)) {
     return refuse(newPassword.length < PASSWORD_MIN ? M.passwordRule : M.passwordTooLong);
   }
@@ -67,12 +68,12 @@ export const changePassword = awaiting<'ChangePassword'>(async ({ oldPassword, n
   const hashed = await hashPassword(newPassword);
   const key = newSessionKey();
   const digest = sessionKeyDigest(key);
-  store.transaction(() => {
+  await store.transaction(async () => {
     const now = clock.now().getTime();
-    store.setPassword(user.id, hashed);
-    store.insertSession(digest, user.id, now);
-    store.endOtherSessions(user.id, digest);
-    accounts.usePasswordResets(user.id, now);
+    await store.accounts.setPassword(user.id, hashed);
+    await store.accounts.insertSession(digest, user.id, now);
+    await store.accounts.endOtherSessions(user.id, digest);
+    await accounts.usePasswordResets(user.id, now);
   });
   return ok({ SecretKey: key });
 });

@@ -17,84 +17,95 @@ export function rowId(id: Id): number | null {
   return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
 }
 
-function payable(context: ServiceBase, userId: number, bookingId: Id): Reply<PayableBooking> {
+async function payable(context: ServiceBase, userId: number, bookingId: Id): Promise<Reply<PayableBooking>> {
   const now = context.clock.now().getTime();
-  context.store.bookings.lapseUnpaid(now);
+  await context.store.bookings.lapseUnpaid(now);
   const id = rowId(bookingId);
-  const booking = id === null ? undefined : context.store.payments.payableBooking(userId, id, now);
+  const booking = id === null ? undefined : await context.store.payments.payableBooking(userId, id, now);
   if (booking) return ok(booking);
-  return refuse(notPayable(context, userId, id));
+  return refuse(await notPayable(context, userId, id));
 }
 
 /** Why the user's booking cannot be paid: its time to pay ran out, or it is simply not waiting for payment. */
-export function notPayable(context: ServiceBase, userId: number, bookingId: number | null): string {
-  const lapsed = bookingId !== null && context.store.bookings.bookingState(userId, bookingId) === 'lapsed';
+export async function notPayable(
+  context: ServiceBase,
+  userId: number,
+  bookingId: number | null,
+): Promise<string> {
+  const lapsed =
+    bookingId !== null && (await context.store.bookings.bookingState(userId, bookingId)) === 'lapsed';
   return lapsed ? SAY.lapsed : SAY.noUnpaidBooking;
 }
 
 /** The voucher attached to the booking while it still applies; a lapsed one simply stops counting. */
-export function attachedVoucher(context: ServiceBase, booking: PayableBooking): Voucher | null {
+export async function attachedVoucher(
+  context: ServiceBase,
+  booking: PayableBooking,
+): Promise<Voucher | null> {
   if (booking.voucherCode === '') return null;
-  const user = context.store.getUser(booking.userId);
-  const voucher = context.store.payments.findVoucher(booking.voucherCode);
+  const user = await context.store.accounts.getUser(booking.userId);
+  const voucher = await context.store.payments.findVoucher(booking.voucherCode);
   if (!user || !voucher) return null;
-  const uses = context.store.payments.voucherUses(voucher.code, user.id);
+  const uses = await context.store.payments.voucherUses(voucher.code, user.id);
   return voucherRefusal(voucher, user, uses, context.clock.now().getTime(), context.config.zone) === null
     ? voucher
     : null;
 }
 
-export const calculateFare: Handler<'CalculateFare'> = (request, context) => {
-  const booking = payable(context, context.session.userId, request.bookingID);
+export const calculateFare: Handler<'CalculateFare'> = async (request, context) => {
+  const booking = await payable(context, context.session.userId, request.bookingID);
   if (!booking.ok) return booking;
   return ok(
     priceTexts(
       priceOf(
         booking.value,
-        hoursOf(context.settings()),
-        attachedVoucher(context, booking.value),
+        hoursOf(await context.settings()),
+        await attachedVoucher(context, booking.value),
         context.config.zone,
       ),
     ),
   );
 };
 
-export const checkVoucher: Handler<'CheckVoucher'> = (request, context) => {
+export const checkVoucher: Handler<'CheckVoucher'> = async (request, context) => {
   const { store, clock, session } = context;
   const code = request.voucherCode.trim();
   if (code === '') return refuse(SAY.noVoucherCode);
-  const user = store.getUser(session.userId);
+  const user = await store.accounts.getUser(session.userId);
   if (!user) return refuse(MESSAGES.sessionExpired);
-  const booking = payable(context, user.id, request.bookingID);
+  const booking = await payable(context, user.id, request.bookingID);
   if (!booking.ok) return booking;
-  const voucher = store.payments.findVoucher(code);
-  const uses = voucher ? store.payments.voucherUses(voucher.code, user.id) : 0;
+  const voucher = await store.payments.findVoucher(code);
+  const uses = voucher ? await store.payments.voucherUses(voucher.code, user.id) : 0;
   const refusal = voucherRefusal(voucher, user, uses, clock.now().getTime(), context.config.zone);
   if (refusal !== null || !voucher) return refuse(refusal ?? SAY.voucherUnknown);
-  store.payments.attachVoucher(booking.value.id, voucher.code, clock.now().getTime());
-  return ok(priceTexts(priceOf(booking.value, hoursOf(context.settings()), voucher, context.config.zone)));
+  await store.payments.attachVoucher(booking.value.id, voucher.code, clock.now().getTime());
+  return ok(
+    priceTexts(priceOf(booking.value, hoursOf(await context.settings()), voucher, context.config.zone)),
+  );
 };
 
-export const optOut: Handler<'OptOut'> = (_request, { store, clock, session }) => {
+export const optOut: Handler<'OptOut'> = async (_request, { store, clock, session }) => {
   const now = clock.now().getTime();
-  store.bookings.lapseUnpaid(now);
-  const unpaid = store.bookings.unpaidBooking(session.userId);
-  if (!unpaid || !store.bookings.endBooking(session.userId, unpaid.id, 'cancelled', null, now)) {
+  await store.bookings.lapseUnpaid(now);
+  const unpaid = await store.bookings.unpaidBooking(session.userId);
+  if (!unpaid || !(await store.bookings.endBooking(session.userId, unpaid.id, 'cancelled', null, now))) {
     return refuse(SAY.noUnpaidBooking);
   }
   return ok({ Message: SAY.optedOut });
 };
 
-export const getVaultedCards: Handler<'GetVaultedCards'> = (_request, { store, session }) =>
+export const getVaultedCards: Handler<'GetVaultedCards'> = async (_request, { store, session }) =>
   ok(
-    store.payments
-      .listCards(session.userId)
-      .map((card) => ({ ID: card.id, PayVaultData1: cardDisplay(card) })),
+    (await store.payments.listCards(session.userId)).map((card) => ({
+      ID: card.id,
+      PayVaultData1: cardDisplay(card),
+    })),
   );
 
-export const deleteCard: Handler<'DeleteCard'> = (request, { store, clock, session }) => {
+export const deleteCard: Handler<'DeleteCard'> = async (request, { store, clock, session }) => {
   const id = rowId(request.theItemID);
-  if (id === null || !store.payments.deleteCard(session.userId, id, clock.now().getTime())) {
+  if (id === null || !(await store.payments.deleteCard(session.userId, id, clock.now().getTime()))) {
     return refuse(SAY.cardUnknown);
   }
   return ok({ Message: SAY.cardDeleted });

@@ -15,17 +15,16 @@ function position(lat: Coord, lng: Coord): Position | null {
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
-function cityAreas(store: Store, cityId: number): Area[] {
-  return store
-    .listServiceAreas()
+async function cityAreas(store: Store, cityId: number): Promise<Area[]> {
+  return (await store.places.listServiceAreas())
     .filter((area) => area.cityId === cityId)
     .flatMap((area) => readArea(area.notation) ?? []);
 }
 
 /** Changes the caller's own record only; the session decides whose. */
-export const updateMembershipDetails: Handler<'UpdateMembershipDetails'> = (request, context) => {
+export const updateMembershipDetails: Handler<'UpdateMembershipDetails'> = async (request, context) => {
   const { store, accounts, session, clock } = context;
-  const user = store.getUser(session.userId);
+  const user = await accounts.getUser(session.userId);
   if (!user) return refuse(MESSAGES.sessionExpired);
   const nonMember = !user.isMember || user.isPrepaid;
 
@@ -43,7 +42,7 @@ export const updateMembershipDetails: Handler<'UpdateMembershipDetails'> = (requ
   if (nonMember && sentNumber !== user.idNumber) {
     const problem = identityProblem(sentNumber, user.useSaId, clock.now());
     if (problem) return refuse(problem);
-    if (accounts.numberTaken(sentNumber, user.id)) {
+    if (await accounts.numberTaken(sentNumber, user.id)) {
       return refuse(M.alreadyRegistered(user.useSaId ? 'SA ID' : 'passport'));
     }
     idNumber = sentNumber;
@@ -57,18 +56,20 @@ export const updateMembershipDetails: Handler<'UpdateMembershipDetails'> = (requ
   let suburbName = '';
   const cityText = idText(request.cityId);
   if (cityText !== '' || home) {
-    const city = store.listCities().find((candidate) => String(candidate.id) === cityText);
+    const city = (await store.places.listCities()).find((candidate) => String(candidate.id) === cityText);
     if (!city) return refuse(M.homeCityUnknown);
     cityId = city.id;
     cityName = city.name;
     const suburbText = idText(request.suburbId);
     if (suburbText !== '' && suburbText !== '-1') {
-      const suburb = store.listSuburbs(city.id).find((candidate) => String(candidate.id) === suburbText);
+      const suburb = (await store.places.listSuburbs(city.id)).find(
+        (candidate) => String(candidate.id) === suburbText,
+      );
       if (!suburb) return refuse(M.homeSuburbUnknown);
       suburbId = suburb.id;
       suburbName = suburb.name;
     }
-    if (home && !cityAreas(store, city.id).some((area) => areaContains(area, home))) {
+    if (home && !(await cityAreas(store, city.id)).some((area) => areaContains(area, home))) {
       return refuse(M.homeOutsideArea(city.name));
     }
   }
@@ -89,7 +90,7 @@ export const updateMembershipDetails: Handler<'UpdateMembershipDetails'> = (requ
     VenueName: '',
     googleMapsResult: [],
   };
-  accounts.updateProfile(user.id, {
+  await accounts.updateProfile(user.id, {
     firstname,
     surname,
     cellNumber,

@@ -22,7 +22,7 @@ function wholeNumber(value: string | number): number | null {
 }
 
 /** Stores the request and mails it to the company; signed out too, a limited number per hour. */
-export const requestBooking: Handler<'RequestBooking'> = (request, context) => {
+export const requestBooking: Handler<'RequestBooking'> = async (request, context) => {
   const { store, quotes, accounts, mail, clock, config, session } = context;
   const clientAddress = context.caller.address;
   const now = clock.now();
@@ -35,7 +35,7 @@ export const requestBooking: Handler<'RequestBooking'> = (request, context) => {
   if (!telephoneValid(contactNumber)) return refuse(M.telephoneInvalid);
   const email = request.email.trim();
   if (!emailValid(email)) return refuse(M.emailInvalid);
-  const city = store.listCities().find((candidate) => candidate.name === request.pCity.trim());
+  const city = (await store.places.listCities()).find((candidate) => candidate.name === request.pCity.trim());
   if (!city) return refuse(Q.city);
   const parts = DATE_TIME.exec(request.bookingDateTime.trim());
   const at = parts && parseLocalDateTime(`${parts[1]}T${parts[2]}`, config.zone);
@@ -47,14 +47,16 @@ export const requestBooking: Handler<'RequestBooking'> = (request, context) => {
   if (numberRequired > MAX_NUMBER) return refuse(Q.numberTooLarge);
 
   const limitedBy = session ? `user:${session.userId}` : `address:${clientAddress}`;
-  if (accounts.countMailRequests('quote', limitedBy, now.getTime() - HOUR_MS) >= config.quotesPerHour) {
+  if (
+    (await accounts.countMailRequests('quote', limitedBy, now.getTime() - HOUR_MS)) >= config.quotesPerHour
+  ) {
     return refuse(Q.tooMany(config.companyTel));
   }
-  accounts.recordMailRequest('quote', limitedBy, now.getTime());
+  await accounts.recordMailRequest('quote', limitedBy, now.getTime());
 
   const company = request.company.trim();
   const bookingAt = `${parts[1]} ${parts[2]}`;
-  const id = quotes.insert({
+  const id = await quotes.insert({
     userId: session?.userId ?? null,
     bookingType: request.bookingType,
     bookingAt,
@@ -68,7 +70,7 @@ export const requestBooking: Handler<'RequestBooking'> = (request, context) => {
     clientAddress,
     createdAt: now.getTime(),
   });
-  const member = session ? store.getUser(session.userId) : undefined;
+  const member = session ? await accounts.getUser(session.userId) : undefined;
   const lines = [
     `Quote request ${id}: ${service.name}`,
     '',
@@ -82,7 +84,7 @@ export const requestBooking: Handler<'RequestBooking'> = (request, context) => {
     `Account: ${member ? `${member.membershipNumber} (${member.firstname} ${member.surname})` : 'not signed in'}`,
     `Sent from: ${request.source.trim() || 'unknown'}`,
   ];
-  mail.queue(
+  await mail.queue(
     {
       to: config.bookingsEmail,
       replyTo: email,

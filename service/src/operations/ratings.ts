@@ -12,27 +12,27 @@ export const RATING_MESSAGES = {
  * A trip is done once its booked time plus the trip length has passed; until someone asks, nothing
  * marks it, so the operations that report on a user's bookings call this first.
  */
-export function completeFinishedTrips(
+export async function completeFinishedTrips(
   { ratings, receipts, tripMail, clock, config }: ServiceContext,
   userId: number,
-): void {
+): Promise<void> {
   const now = clock.now().getTime();
   const endedBy = storedDateTime(new Date(now - config.tripMinutes * 60_000), config.zone);
-  if (receipts.issueForFinishedTrips(userId, endedBy, now) > 0) tripMail.kick();
-  ratings.completeTrips(userId, endedBy, now);
+  if ((await receipts.issueForFinishedTrips(userId, endedBy, now)) > 0) tripMail.kick();
+  await ratings.completeTrips(userId, endedBy, now);
 }
 
 const isStars = (value: number): boolean => Number.isInteger(value) && value >= 1 && value <= 5;
 
-export const rateService: Handler<'RateService'> = (request, context) => {
+export const rateService: Handler<'RateService'> = async (request, context) => {
   const { session, ratings, clock } = context;
   if (!isStars(request.numStarsSection1) || !isStars(request.numStarsSection2)) {
     return refuse(RATING_MESSAGES.stars);
   }
-  completeFinishedTrips(context, session.userId);
-  const bookingId = ratings.unratedTrip(session.userId);
+  await completeFinishedTrips(context, session.userId);
+  const bookingId = await ratings.unratedTrip(session.userId);
   if (bookingId === undefined) return refuse(RATING_MESSAGES.noTrip);
-  const kept = ratings.answer({
+  const kept = await ratings.answer({
     bookingId,
     userId: session.userId,
     outcome: 'rated',
@@ -44,12 +44,12 @@ export const rateService: Handler<'RateService'> = (request, context) => {
   return kept ? ok(RATING_MESSAGES.thanks) : refuse(RATING_MESSAGES.noTrip);
 };
 
-export const optOutRateService: Handler<'OptOutRateService'> = (_request, context) => {
+export const optOutRateService: Handler<'OptOutRateService'> = async (_request, context) => {
   const { session, ratings, clock } = context;
-  completeFinishedTrips(context, session.userId);
-  const bookingId = ratings.unratedTrip(session.userId);
+  await completeFinishedTrips(context, session.userId);
+  const bookingId = await ratings.unratedTrip(session.userId);
   if (bookingId === undefined) return refuse(RATING_MESSAGES.noTrip);
-  const kept = ratings.answer({
+  const kept = await ratings.answer({
     bookingId,
     userId: session.userId,
     outcome: 'declined',

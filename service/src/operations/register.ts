@@ -42,15 +42,16 @@ export function identityProblem(number: string, useSaId: boolean, today: Date): 
  * Why a registration that mails a link is refused, or null: too many such registrations from the
  * client's address, or too many mails to the typed address, from whichever clients, this hour.
  */
-function mailRefusal(context: ServiceContext, email: string, now: number): string | null {
+async function mailRefusal(context: ServiceContext, email: string, now: number): Promise<string | null> {
   const { accounts, config, caller } = context;
   if (
     caller.address &&
-    accounts.countMailRequests('register-address', caller.address, now - HOUR_MS) >= config.resetsPerHour
+    (await accounts.countMailRequests('register-address', caller.address, now - HOUR_MS)) >=
+      config.resetsPerHour
   ) {
     return M.registrationTooMany;
   }
-  return mailsLeftFor(context, email, now) > 0 ? null : M.recipientTooMany;
+  return (await mailsLeftFor(context, email, now)) > 0 ? null : M.recipientTooMany;
 }
 
 export const registerNonMember = awaiting<'RegisterNonMember'>(async (request, context) => {
@@ -72,31 +73,33 @@ export const registerNonMember = awaiting<'RegisterNonMember'>(async (request, c
   if (password !== undefined && password.length < PASSWORD_MIN) return refuse(M.passwordRule);
   if (password !== undefined && password.length > PASSWORD_MAX) return refuse(M.passwordTooLong);
   if (!request.nonMemberTermsAccept) return refuse(M.termsRequired);
-  if (accounts.numberTaken(idNumber)) return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
+  if (await accounts.numberTaken(idNumber))
+    return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
   // Asked before the hash, to spare it, and again inside the transaction, where it counts.
-  const mailLimit = password === undefined ? mailRefusal(context, email, now.getTime()) : null;
+  const mailLimit = password === undefined ? await mailRefusal(context, email, now.getTime()) : null;
   if (mailLimit) return refuse(mailLimit);
   if (!hashingFree(context)) return pacedRefusal(MESSAGES.busy);
 
   // Without a chosen password the account gets one nobody knows until the mailed link sets it.
   // Hashed before the transaction, which cannot wait; the checks that count are made again inside it.
   const hashed = await hashPassword(password ?? randomBytes(32).toString('base64url'));
-  return store.transaction(() => {
-    if (accounts.numberTaken(idNumber)) return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
+  return store.transaction(async () => {
+    if (await accounts.numberTaken(idNumber))
+      return refuse(M.alreadyRegistered(useSaId ? 'SA ID' : 'passport'));
     if (password === undefined) {
-      const refusal = mailRefusal(context, email, now.getTime());
+      const refusal = await mailRefusal(context, email, now.getTime());
       if (refusal) return refuse(refusal);
       if (context.caller.address) {
-        accounts.recordMailRequest('register-address', context.caller.address, now.getTime());
+        await accounts.recordMailRequest('register-address', context.caller.address, now.getTime());
       }
-      recordMailTo(context, email, now.getTime());
+      await recordMailTo(context, email, now.getTime());
     }
-    const membershipNumber = NON_MEMBER_RANGES.reduce<string | null>(
-      (found, [first, last]) => found ?? accounts.nextMembershipNumber('ZV', first, last),
-      null,
-    );
+    let membershipNumber: string | null = null;
+    for (const [first, last] of NON_MEMBER_RANGES) {
+      membershipNumber ??= await accounts.nextMembershipNumber('ZV', first, last);
+    }
     if (!membershipNumber) throw new Error('no membership numbers left');
-    const userId = store.insertUser({
+    const userId = await accounts.insertUser({
       membershipNumber,
       idNumber,
       firstname,
@@ -120,8 +123,8 @@ export const registerNonMember = awaiting<'RegisterNonMember'>(async (request, c
       createdAt: now.getTime(),
     });
     if (password !== undefined) return ok({ Message: M.registered(membershipNumber) });
-    const user = store.getUser(userId);
-    if (user) mailPasswordLink(context, user, 'welcome');
+    const user = await accounts.getUser(userId);
+    if (user) await mailPasswordLink(context, user, 'welcome');
     return ok({ Message: M.registeredSetPassword(membershipNumber) });
   });
 });

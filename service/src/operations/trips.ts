@@ -33,13 +33,13 @@ const prefixed = <P extends 'p' | 'f' | 'd'>(prefix: P, stop: Stop | undefined) 
   Object.fromEntries(Object.entries(stopFields(stop)).map(([name, value]) => [`${prefix}${name}`, value]));
 
 /** The caller's finished trips, newest first, a page at a time; only ever the caller's own. */
-export const getTripHistory: Handler<'GetTripHistory'> = (request, context) => {
+export const getTripHistory: Handler<'GetTripHistory'> = async (request, context) => {
   const offset = Number(request.offset);
   if (!Number.isInteger(offset) || offset < 0) return refuse(TRIP_MESSAGES.offset);
   const { session, receipts, config, settings } = context;
-  completeFinishedTrips(context, session.userId);
-  const hours = hoursOf(settings());
-  const trips = receipts.pastTrips(session.userId, offset, TRIP_HISTORY_PAGE).map((trip) => {
+  await completeFinishedTrips(context, session.userId);
+  const hours = hoursOf(await settings());
+  const trips = (await receipts.pastTrips(session.userId, offset, TRIP_HISTORY_PAGE)).map((trip) => {
     const stop = (kind: Stop['kind']) => trip.stops.find((candidate) => candidate.kind === kind);
     return {
       ID: trip.bookingId,

@@ -51,7 +51,7 @@ export interface ServiceBase {
   readonly clock: Clock;
   readonly config: Config;
   /** The company's current settings, read from the store. */
-  readonly settings: () => CompanySettings;
+  readonly settings: () => Promise<CompanySettings>;
   readonly accounts: AccountStore;
   readonly quotes: QuoteStore;
   readonly ratings: RatingStore;
@@ -74,11 +74,14 @@ export type ContextOf<K extends OperationName> = K extends SessionFreeOperation
     ? ServiceContext & { readonly session: Session | null }
     : ServiceContext & { readonly session: Session };
 
-/** Runs inside the operation's transaction; a thrown error rolls it back, a refusal keeps its writes. */
+/**
+ * Runs inside the operation's transaction; a thrown error rolls it back, a refusal keeps its writes. It
+ * awaits nothing but storage, so that the transaction is never held open for anything else.
+ */
 export type Handler<K extends OperationName> = (
   request: RequestOf<K>,
   context: ContextOf<K>,
-) => Reply<ResultOf<K>>;
+) => Promise<Reply<ResultOf<K>>>;
 
 /**
  * An operation that has to wait (password hashing) and so cannot run inside one transaction: the

@@ -170,9 +170,9 @@ function servicePage(service: ServicePage, tel: string): string {
 <p>Close this page and tap <strong>Request Availability</strong> on the quote form in the Zarvello app, or call us on <a href="tel:${escapeHtml(tel.replace(/\s+/g, ''))}">${escapeHtml(tel)}</a>.</p>`;
 }
 
-function membershipPage(context: ServiceBase): string {
+async function membershipPage(context: ServiceBase): Promise<string> {
   const { config } = context;
-  const cities = context.store.listCities();
+  const cities = await context.store.places.listCities();
   const mailto = (city: string) =>
     `mailto:${config.bookingsEmail}?subject=${encodeURIComponent(`Membership: ${city}`)}`;
   return `<p>Members of Zarvello have a designated driver take them home in their own car, with no cost to work out at every trip.</p>
@@ -222,7 +222,9 @@ export const companyPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
   );
   app.get(HOME_PATH, (_request, reply) => html(reply, 'Zarvello', homePage()));
   app.get(ABOUT_APP_PATH, (_request, reply) => html(reply, 'The Zarvello app', aboutAppPage()));
-  app.get(MEMBERSHIP_PATH, (_request, reply) => html(reply, 'Become a member', membershipPage(context)));
+  app.get(MEMBERSHIP_PATH, async (_request, reply) =>
+    html(reply, 'Become a member', await membershipPage(context)),
+  );
   for (const service of SERVICE_PAGES) {
     app.get(service.path, (_request, reply) => html(reply, service.title, servicePage(service, tel)));
   }

@@ -29,20 +29,20 @@ export const receiptPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
       .type('text/html; charset=utf-8')
       .send(page('Receipt', `<h1>Receipt</h1><p>${escapeHtml(message)}</p>`, config.companyTel));
 
-  app.get<{ Querystring: { p1?: string; p2?: string } }>(RECEIPT_PATH, (request, reply) => {
+  app.get<{ Querystring: { p1?: string; p2?: string } }>(RECEIPT_PATH, async (request, reply) => {
     const key = String(request.query.p1 ?? '');
     const bookingId = Number(request.query.p2);
     const now = clock.now().getTime();
     const token = randomBytes(32).toString('base64url');
-    const found = store.transaction(() => {
-      const userId = key === '' ? undefined : liveSessionUserId(key, context);
+    const found = await store.transaction(async () => {
+      const userId = key === '' ? undefined : await liveSessionUserId(key, context);
       // Another user's booking is answered as an unknown one.
       const receipt =
         userId !== undefined && Number.isInteger(bookingId)
-          ? context.receipts.receiptOfBooking(userId, bookingId)
+          ? await context.receipts.receiptOfBooking(userId, bookingId)
           : undefined;
       if (receipt)
-        context.receipts.addLink(
+        await context.receipts.addLink(
           sessionKeyDigest(token),
           receipt.userId,
           receipt.bookingId,
@@ -59,13 +59,13 @@ export const receiptPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
   });
 
   app.get<{ Params: { token: string } }>(`${RECEIPT_PATH}/:token`, async (request, reply) => {
-    const receipt = store.transaction(() =>
+    const receipt = await store.transaction(() =>
       context.receipts.useLink(sessionKeyDigest(request.params.token), clock.now().getTime()),
     );
     if (!receipt) return problem(reply, 410, RECEIPT_MESSAGES.expired);
     const lines = receiptLines(
       receipt,
-      receiptAmounts(receipt, hoursOf(settings()), config.vatPercent, config.zone),
+      receiptAmounts(receipt, hoursOf(await settings()), config.vatPercent, config.zone),
       config,
     );
     const pdf = await receiptPdf(lines);

@@ -68,8 +68,8 @@ export const resetPage: FastifyPluginCallback<{ context: ServiceBase }> = (app, 
       .type('text/html; charset=utf-8')
       .send(page(title, body, config.companyTel));
 
-  const openLink = (token: string) => {
-    const reset = token ? accounts.findPasswordReset(tokenDigest(token)) : undefined;
+  const openLink = async (token: string) => {
+    const reset = token ? await accounts.findPasswordReset(tokenDigest(token)) : undefined;
     return reset && reset.usedAt === null && reset.expiresAt > clock.now().getTime() ? reset : undefined;
   };
 
@@ -82,9 +82,9 @@ export const resetPage: FastifyPluginCallback<{ context: ServiceBase }> = (app, 
     return csrf;
   };
 
-  app.get<{ Querystring: { token?: string } }>(RESET_PATH, (request, reply) => {
+  app.get<{ Querystring: { token?: string } }>(RESET_PATH, async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
-    if (!openLink(token)) return send(reply, 410, LINK_DEAD);
+    if (!(await openLink(token))) return send(reply, 410, LINK_DEAD);
     return send(reply, 200, form(token, withCsrf(reply)));
   });
 
@@ -99,7 +99,7 @@ export const resetPage: FastifyPluginCallback<{ context: ServiceBase }> = (app, 
     if (!sameText(field('csrf'), cookie(request.headers.cookie, CSRF_COOKIE))) {
       return send(reply, 403, FORM_STALE);
     }
-    if (!openLink(token)) return send(reply, 410, LINK_DEAD);
+    if (!(await openLink(token))) return send(reply, 410, LINK_DEAD);
     const problem =
       password.length < PASSWORD_MIN
         ? M.passwordRule
@@ -111,13 +111,13 @@ export const resetPage: FastifyPluginCallback<{ context: ServiceBase }> = (app, 
     if (problem) return send(reply, 400, form(token, withCsrf(reply), problem));
     // Hashed outside the transaction, which then checks the link again before using it.
     const credentials = await hashPassword(password);
-    const outcome = context.store.transaction(() => {
-      const reset = openLink(token);
+    const outcome = await context.store.transaction(async () => {
+      const reset = await openLink(token);
       if (!reset) return 'dead' as const;
       const now = clock.now().getTime();
-      context.store.setPassword(reset.userId, credentials);
-      accounts.usePasswordResets(reset.userId, now);
-      context.store.endOtherSessions(reset.userId, '');
+      await accounts.setPassword(reset.userId, credentials);
+      await accounts.usePasswordResets(reset.userId, now);
+      await accounts.endOtherSessions(reset.userId, '');
       return 'done' as const;
     });
     if (outcome === 'dead') return send(reply, 410, LINK_DEAD);

@@ -1,4 +1,4 @@
-import { type Db, prepared } from './database';
+import { insertedId, type Sql } from './sql';
 
 export interface User {
   readonly id: number;
@@ -144,32 +144,29 @@ export interface PasswordReset {
 
 /** Accounts, their sessions, login throttling, password retrieval and the mail requests that limit it. */
 export class AccountStore {
-  readonly #db: Db;
+  readonly #sql: Sql;
 
-  constructor(db: Db) {
-    this.#db = db;
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
   /** The next free `prefix` + number of the range: one past the highest taken, or `first`. */
-  nextMembershipNumber(prefix: string, first: number, last: number): string | null {
-    // Numbers of one length sort as their texts do, so the highest is one index seek per length.
-    const highestOfLength = prepared<[string, string, number, number], string>(
-      this.#db,
-      `SELECT membership_number FROM users
-         WHERE membership_number BETWEEN ? AND ? AND length(membership_number) = ?
-           AND substr(membership_number, ?) NOT GLOB '*[^0-9]*'
-         ORDER BY membership_number DESC LIMIT 1`,
-    ).pluck();
+  async nextMembershipNumber(prefix: string, first: number, last: number): Promise<string | null> {
     for (let digits = String(last).length; digits >= String(first).length; digits--) {
       const low = Math.max(first, 10 ** (digits - 1));
       const high = Math.min(last, 10 ** digits - 1);
       if (low > high) continue;
-      const found = highestOfLength.get(
-        `${prefix}${low}`,
-        `${prefix}${high}`,
-        prefix.length + digits,
-        prefix.length + 1,
-      );
+      // Numbers of one length sort as their texts do, so the highest is one index seek per length; a
+      // number with anything but digits after the prefix is left out.
+      const found = (
+        await this.#sql.getRow<[string]>(
+          `SELECT membership_number FROM users
+             WHERE membership_number BETWEEN ? AND ? AND length(membership_number) = ?
+               AND trim(substr(membership_number, ?), '0123456789') = ''
+             ORDER BY membership_number DESC LIMIT 1`,
+          [`${prefix}${low}`, `${prefix}${high}`, prefix.length + digits, prefix.length + 1],
+        )
+      )?.[0];
       if (found === undefined) continue;
       const highest = Number(found.slice(prefix.length));
       return highest < last ? `${prefix}${highest + 1}` : null;
@@ -178,188 +175,183 @@ export class AccountStore {
   }
 
   /** Whether another account than `exceptUserId` holds `idNumber` as its ID, passport or membership number. */
-  numberTaken(idNumber: string, exceptUserId = -1): boolean {
+  async numberTaken(idNumber: string, exceptUserId = -1): Promise<boolean> {
     // Two lookups rather than one OR: SQLite reads the whole table for an OR of case-blind comparisons.
-    return (
-      prepared<{ number: string; except: number }, { n: number }>(
-        this.#db,
-        `SELECT EXISTS (SELECT 1 FROM users WHERE id_number = @number COLLATE NOCASE AND id <> @except)
-             OR EXISTS (SELECT 1 FROM users WHERE membership_number = @number COLLATE NOCASE AND id <> @except)
-             AS n`,
-      ).get({ number: idNumber, except: exceptUserId })?.n === 1
+    const row = await this.#sql.getRow<[number]>(
+      `SELECT EXISTS (SELECT 1 FROM users WHERE id_number = @number COLLATE NOCASE AND id <> @except)
+           OR EXISTS (SELECT 1 FROM users WHERE membership_number = @number COLLATE NOCASE AND id <> @except)`,
+      { number: idNumber, except: exceptUserId },
     );
+    return row?.[0] === 1;
   }
 
-  updateProfile(userId: number, profile: ProfileUpdate): void {
-    prepared(
-      this.#db,
+  async updateProfile(userId: number, profile: ProfileUpdate): Promise<void> {
+    await this.#sql.run(
       `UPDATE users SET firstname = @firstname, surname = @surname, cell_number = @cellNumber,
            email = @email, id_number = @idNumber, address = @address, city_id = @cityId,
            suburb_id = @suburbId, home_lat = @homeLat, home_lng = @homeLng, map_result = @mapResult
          WHERE id = @userId`,
-    ).run({ ...profile, userId });
+      { ...profile, userId },
+    );
   }
 
-  insertPasswordReset(tokenHash: string, userId: number, createdAt: number, expiresAt: number): void {
-    prepared<[string, number, number, number]>(
-      this.#db,
+  async insertPasswordReset(
+    tokenHash: string,
+    userId: number,
+    createdAt: number,
+    expiresAt: number,
+  ): Promise<void> {
+    await this.#sql.run(
       'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenHash, userId, createdAt, expiresAt);
+      [tokenHash, userId, createdAt, expiresAt],
+    );
   }
 
-  findPasswordReset(tokenHash: string): PasswordReset | undefined {
-    return prepared<[string], PasswordReset>(
-      this.#db,
+  findPasswordReset(tokenHash: string): Promise<PasswordReset | undefined> {
+    return this.#sql.get<PasswordReset>(
       `SELECT user_id AS userId, expires_at AS expiresAt, used_at AS usedAt
          FROM password_resets WHERE token_hash = ?`,
-    ).get(tokenHash);
+      [tokenHash],
+    );
   }
 
   /** Spends every open link of the user, so that none left in a mailbox can be used later. */
-  usePasswordResets(userId: number, at: number): void {
-    prepared<[number, number]>(
-      this.#db,
-      'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-    ).run(at, userId);
+  async usePasswordResets(userId: number, at: number): Promise<void> {
+    await this.#sql.run('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [
+      at,
+      userId,
+    ]);
   }
 
-  recordMailRequest(kind: string, subject: string, at: number): void {
-    prepared<[string, string, number]>(
-      this.#db,
-      'INSERT INTO mail_requests (kind, subject, created_at) VALUES (?, ?, ?)',
-    ).run(kind, subject, at);
+  async recordMailRequest(kind: string, subject: string, at: number): Promise<void> {
+    await this.#sql.run('INSERT INTO mail_requests (kind, subject, created_at) VALUES (?, ?, ?)', [
+      kind,
+      subject,
+      at,
+    ]);
   }
 
   /** Every limit on mail counts within an hour at most; older requests are of no further use. */
-  pruneMailRequests(before: number): void {
-    prepared<[number]>(this.#db, 'DELETE FROM mail_requests WHERE created_at <= ?').run(before);
+  async pruneMailRequests(before: number): Promise<void> {
+    await this.#sql.run('DELETE FROM mail_requests WHERE created_at <= ?', [before]);
   }
 
-  countMailRequests(kind: string, subject: string, since: number): number {
-    return (
-      prepared<[string, string, number], { n: number }>(
-        this.#db,
-        'SELECT COUNT(*) AS n FROM mail_requests WHERE kind = ? AND subject = ? AND created_at > ?',
-      ).get(kind, subject, since)?.n ?? 0
+  async countMailRequests(kind: string, subject: string, since: number): Promise<number> {
+    const row = await this.#sql.getRow<[number]>(
+      'SELECT COUNT(*) FROM mail_requests WHERE kind = ? AND subject = ? AND created_at > ?',
+      [kind, subject, since],
     );
+    return row?.[0] ?? 0;
   }
 
   // Accounts
 
   /** The account whose membership number or identity/passport number is exactly `name`. */
-  findUserByLoginName(name: string): User | undefined {
-    const row = prepared<[string, string, string], UserRow>(
-      this.#db,
+  async findUserByLoginName(name: string): Promise<User | undefined> {
+    const row = await this.#sql.getRow<UserRow>(
       `SELECT ${USER_COLUMNS}
          WHERE u.membership_number = ? OR u.id_number = ?
          ORDER BY u.membership_number = ? DESC LIMIT 1`,
-    )
-      .raw()
-      .get(name, name, name);
+      [name, name, name],
+    );
     return row && toUser(row);
   }
 
-  getUser(id: number): User | undefined {
-    const row = prepared<[number], UserRow>(this.#db, `SELECT ${USER_COLUMNS} WHERE u.id = ?`).raw().get(id);
+  async getUser(id: number): Promise<User | undefined> {
+    const row = await this.#sql.getRow<UserRow>(`SELECT ${USER_COLUMNS} WHERE u.id = ?`, [id]);
     return row && toUser(row);
   }
 
-  getCredentials(userId: number): Credentials | undefined {
-    return prepared<[number], Credentials>(
-      this.#db,
+  getCredentials(userId: number): Promise<Credentials | undefined> {
+    return this.#sql.get<Credentials>(
       'SELECT password_hash AS hash, password_salt AS salt, password_params AS params FROM users WHERE id = ?',
-    ).get(userId);
+      [userId],
+    );
   }
 
-  setPassword(userId: number, credentials: Credentials): void {
-    prepared(
-      this.#db,
+  async setPassword(userId: number, credentials: Credentials): Promise<void> {
+    await this.#sql.run(
       `UPDATE users SET password_hash = @hash, password_salt = @salt, password_params = @params
        WHERE id = @userId`,
-    ).run({ userId, ...credentials });
+      { userId, ...credentials },
+    );
   }
 
-  insertUser(user: NewUser): number {
-    const result = prepared(
-      this.#db,
+  async insertUser(user: NewUser): Promise<number> {
+    const row = await this.#sql.getRow<[number]>(
       `INSERT INTO users (membership_number, id_number, firstname, surname, cell_number, email, address,
            suburb_id, city_id, home_lat, home_lng, is_member, is_prepaid, use_vouchers, use_sa_id,
            show_usage_type_popup, map_result, password_hash, password_salt, password_params, created_at)
          VALUES (@membershipNumber, @idNumber, @firstname, @surname, @cellNumber, @email, @address,
            @suburbId, @cityId, @homeLat, @homeLng, @isMember, @isPrepaid, @useVouchers, @useSaId,
-           @showUsageTypePopup, @mapResult, @passwordHash, @passwordSalt, @passwordParams, @createdAt)`,
-    ).run({
-      ...user,
-      isMember: bit(user.isMember),
-      isPrepaid: bit(user.isPrepaid),
-      useVouchers: bit(user.useVouchers),
-      useSaId: bit(user.useSaId),
-      showUsageTypePopup: bit(user.showUsageTypePopup),
-    });
-    return Number(result.lastInsertRowid);
+           @showUsageTypePopup, @mapResult, @passwordHash, @passwordSalt, @passwordParams, @createdAt)
+         RETURNING id`,
+      {
+        ...user,
+        isMember: bit(user.isMember),
+        isPrepaid: bit(user.isPrepaid),
+        useVouchers: bit(user.useVouchers),
+        useSaId: bit(user.useSaId),
+        showUsageTypePopup: bit(user.showUsageTypePopup),
+      },
+    );
+    return insertedId(row);
   }
 
   // Sessions
 
-  insertSession(keyHash: string, userId: number, now: number): void {
-    prepared<[string, number, number, number]>(
-      this.#db,
+  async insertSession(keyHash: string, userId: number, now: number): Promise<void> {
+    await this.#sql.run(
       'INSERT INTO sessions (key_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ).run(keyHash, userId, now, now);
-  }
-
-  findSession(keyHash: string): StoredSession | undefined {
-    return prepared<[string], StoredSession>(
-      this.#db,
-      `SELECT user_id AS userId, created_at AS createdAt, last_used_at AS lastUsedAt
-       FROM sessions WHERE key_hash = ?`,
-    ).get(keyHash);
-  }
-
-  touchSession(keyHash: string, now: number): void {
-    prepared<[number, string]>(this.#db, 'UPDATE sessions SET last_used_at = ? WHERE key_hash = ?').run(
-      now,
-      keyHash,
+      [keyHash, userId, now, now],
     );
   }
 
-  deleteSession(keyHash: string): void {
-    prepared<[string]>(this.#db, 'DELETE FROM sessions WHERE key_hash = ?').run(keyHash);
+  async findSession(keyHash: string): Promise<StoredSession | undefined> {
+    const row = await this.#sql.getRow<[number, number, number]>(
+      'SELECT user_id, created_at, last_used_at FROM sessions WHERE key_hash = ?',
+      [keyHash],
+    );
+    return row && { userId: row[0], createdAt: row[1], lastUsedAt: row[2] };
+  }
+
+  async touchSession(keyHash: string, now: number): Promise<void> {
+    await this.#sql.run('UPDATE sessions SET last_used_at = ? WHERE key_hash = ?', [now, keyHash]);
+  }
+
+  async deleteSession(keyHash: string): Promise<void> {
+    await this.#sql.run('DELETE FROM sessions WHERE key_hash = ?', [keyHash]);
   }
 
   /** Ends every session of the user but the one whose key digest is `keepKeyHash` (a password change). */
-  endOtherSessions(userId: number, keepKeyHash: string): number {
-    return prepared<[number, string]>(
-      this.#db,
-      'DELETE FROM sessions WHERE user_id = ? AND key_hash <> ?',
-    ).run(userId, keepKeyHash).changes;
+  endOtherSessions(userId: number, keepKeyHash: string): Promise<number> {
+    return this.#sql.run('DELETE FROM sessions WHERE user_id = ? AND key_hash <> ?', [userId, keepKeyHash]);
   }
 
   /** Removes sessions last used before `idleBefore` or created before `createdBefore`. */
-  pruneSessions(idleBefore: number, createdBefore: number): number {
-    return prepared<[number, number]>(
-      this.#db,
-      'DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?',
-    ).run(idleBefore, createdBefore).changes;
+  pruneSessions(idleBefore: number, createdBefore: number): Promise<number> {
+    return this.#sql.run('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?', [
+      idleBefore,
+      createdBefore,
+    ]);
   }
 
   // Login throttling: failures are kept per account, or, for a name of no account, per digest of it.
 
   // Each statement names its tables outright, so that the query-plan test reads every one of them.
-  getLoginFailures(subject: LoginSubject, client: string): LoginFailures | undefined {
-    return prepared<[string | number, string], LoginFailures>(
-      this.#db,
+  getLoginFailures(subject: LoginSubject, client: string): Promise<LoginFailures | undefined> {
+    return this.#sql.get<LoginFailures>(
       'userId' in subject
         ? `SELECT failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
          FROM login_failures WHERE user_id = ? AND client = ?`
         : `SELECT failures, window_started_at AS windowStartedAt, locked_until AS lockedUntil
          FROM name_login_failures WHERE name_digest = ? AND client = ?`,
-    ).get(subjectValue(subject), client);
+      [subjectValue(subject), client],
+    );
   }
 
-  saveLoginFailures(subject: LoginSubject, client: string, record: LoginFailures): void {
-    prepared(
-      this.#db,
+  async saveLoginFailures(subject: LoginSubject, client: string, record: LoginFailures): Promise<void> {
+    await this.#sql.run(
       'userId' in subject
         ? `INSERT INTO login_failures (user_id, client, failures, window_started_at, locked_until)
          VALUES (@value, @client, @failures, @windowStartedAt, @lockedUntil)
@@ -369,30 +361,30 @@ export class AccountStore {
          VALUES (@value, @client, @failures, @windowStartedAt, @lockedUntil)
          ON CONFLICT (name_digest, client) DO UPDATE SET failures = excluded.failures,
            window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
-    ).run({ value: subjectValue(subject), client, ...record });
+      { value: subjectValue(subject), client, ...record },
+    );
   }
 
-  clearLoginFailures(subject: LoginSubject, client: string): void {
-    prepared<[string | number, string]>(
-      this.#db,
+  async clearLoginFailures(subject: LoginSubject, client: string): Promise<void> {
+    await this.#sql.run(
       'userId' in subject
         ? `DELETE FROM login_failures WHERE user_id = ? AND client = ?`
         : `DELETE FROM name_login_failures WHERE name_digest = ? AND client = ?`,
-    ).run(subjectValue(subject), client);
+      [subjectValue(subject), client],
+    );
   }
 
-  getAccountLoginFailures(subject: LoginSubject): AccountLoginFailures | undefined {
-    return prepared<[string | number], AccountLoginFailures>(
-      this.#db,
+  getAccountLoginFailures(subject: LoginSubject): Promise<AccountLoginFailures | undefined> {
+    return this.#sql.get<AccountLoginFailures>(
       'userId' in subject
         ? `SELECT failures, window_started_at AS windowStartedAt FROM account_login_failures WHERE user_id = ?`
         : `SELECT failures, window_started_at AS windowStartedAt FROM name_hour_login_failures WHERE name_digest = ?`,
-    ).get(subjectValue(subject));
+      [subjectValue(subject)],
+    );
   }
 
-  saveAccountLoginFailures(subject: LoginSubject, record: AccountLoginFailures): void {
-    prepared(
-      this.#db,
+  async saveAccountLoginFailures(subject: LoginSubject, record: AccountLoginFailures): Promise<void> {
+    await this.#sql.run(
       'userId' in subject
         ? `INSERT INTO account_login_failures (user_id, failures, window_started_at)
          VALUES (@value, @failures, @windowStartedAt)
@@ -402,27 +394,24 @@ export class AccountStore {
          VALUES (@value, @failures, @windowStartedAt)
          ON CONFLICT (name_digest) DO UPDATE SET failures = excluded.failures,
            window_started_at = excluded.window_started_at`,
-    ).run({ value: subjectValue(subject), ...record });
+      { value: subjectValue(subject), ...record },
+    );
   }
 
   /** Removes failure records whose counting window started before `before` and whose lock has ended. */
-  pruneLoginFailures(before: number, now: number): void {
-    prepared<[number, number]>(
-      this.#db,
+  async pruneLoginFailures(before: number, now: number): Promise<void> {
+    await this.#sql.run(
       'DELETE FROM login_failures WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)',
-    ).run(before, now);
-    prepared<[number, number]>(
-      this.#db,
+      [before, now],
+    );
+    await this.#sql.run(
       'DELETE FROM name_login_failures WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until <= ?)',
-    ).run(before, now);
+      [before, now],
+    );
   }
 
-  pruneAccountLoginFailures(before: number): void {
-    prepared<[number]>(this.#db, 'DELETE FROM account_login_failures WHERE window_started_at < ?').run(
-      before,
-    );
-    prepared<[number]>(this.#db, 'DELETE FROM name_hour_login_failures WHERE window_started_at < ?').run(
-      before,
-    );
+  async pruneAccountLoginFailures(before: number): Promise<void> {
+    await this.#sql.run('DELETE FROM account_login_failures WHERE window_started_at < ?', [before]);
+    await this.#sql.run('DELETE FROM name_hour_login_failures WHERE window_started_at < ?', [before]);
   }
 }

@@ -1,4 +1,4 @@
-import { type Db, prepared } from './database';
+import { insertedId, type Sql } from './sql';
 
 export interface LngLat {
   readonly lng: number;
@@ -154,202 +154,198 @@ function withLine<T extends { line: readonly LngLat[] }>(row: Stored<T>): T {
 
 /** The map's streets, venues and place names. */
 export class Gazetteer {
-  readonly #db: Db;
+  readonly #sql: Sql;
   /** Dropped by every insert; the gazetteer is written only when it is seeded. */
-  #searchable: Searchable | null = null;
+  #searchable: Promise<Searchable> | null = null;
 
-  constructor(db: Db) {
-    this.#db = db;
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
-  insertPlace(place: GazetteerPlace): void {
+  async insertPlace(place: GazetteerPlace): Promise<void> {
     this.#searchable = null;
     const area = place.area ?? [];
-    prepared(
-      this.#db,
+    await this.#sql.run(
       `INSERT INTO gazetteer_places (suburb_id, locality, metro, province, province_code, area, south, west, north, east)
          VALUES (@suburbId, @locality, @metro, @province, @provinceCode, @area, @south, @west, @north, @east)`,
-    ).run({
-      suburbId: place.suburbId,
-      locality: place.locality,
-      metro: place.metro,
-      province: place.province,
-      provinceCode: place.provinceCode,
-      area: area.length < 3 ? null : JSON.stringify(area.map((p) => [p.lng, p.lat])),
-      south: area.length < 3 ? null : Math.min(...area.map((p) => p.lat)),
-      west: area.length < 3 ? null : Math.min(...area.map((p) => p.lng)),
-      north: area.length < 3 ? null : Math.max(...area.map((p) => p.lat)),
-      east: area.length < 3 ? null : Math.max(...area.map((p) => p.lng)),
-    });
+      {
+        suburbId: place.suburbId,
+        locality: place.locality,
+        metro: place.metro,
+        province: place.province,
+        provinceCode: place.provinceCode,
+        area: area.length < 3 ? null : JSON.stringify(area.map((p) => [p.lng, p.lat])),
+        south: area.length < 3 ? null : Math.min(...area.map((p) => p.lat)),
+        west: area.length < 3 ? null : Math.min(...area.map((p) => p.lng)),
+        north: area.length < 3 ? null : Math.max(...area.map((p) => p.lat)),
+        east: area.length < 3 ? null : Math.max(...area.map((p) => p.lng)),
+      },
+    );
   }
 
-  insertAddressPoint(point: NewAddressPoint): void {
+  async insertAddressPoint(point: NewAddressPoint): Promise<void> {
     this.#searchable = null;
-    prepared(
-      this.#db,
+    await this.#sql.run(
       `INSERT INTO gazetteer_addresses (street_id, house_number, lat, lng)
          VALUES (@streetId, @houseNumber, @lat, @lng)`,
-    ).run(point);
+      { ...point },
+    );
   }
 
-  insertLandmark(landmark: NewLandmark): void {
+  async insertLandmark(landmark: NewLandmark): Promise<void> {
     this.#searchable = null;
-    prepared(
-      this.#db,
+    await this.#sql.run(
       `INSERT INTO gazetteer_landmarks (suburb_id, name, kind, other_names, lat, lng)
          VALUES (@suburbId, @name, @kind, @otherNames, @lat, @lng)`,
-    ).run({ ...landmark, otherNames: landmark.otherNames.join('|') });
+      { ...landmark, otherNames: landmark.otherNames.join('|') },
+    );
   }
 
   /** Suburbs whose outline's box holds the point; the caller tests the outline itself. */
-  areasAround(point: LngLat, limit: number): AreaRow[] {
-    return prepared<[number, number, number, number, number], Stored<AreaRow> & { area: string }>(
-      this.#db,
+  async areasAround(point: LngLat, limit: number): Promise<AreaRow[]> {
+    const rows = await this.#sql.all<Stored<SuburbPlace & { line: readonly LngLat[] }>>(
       `SELECT ${PLACE_COLUMNS}, p.area AS line FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
          WHERE p.area IS NOT NULL AND p.south <= ? AND p.north >= ? AND p.west <= ? AND p.east >= ?
          ORDER BY s.id LIMIT ?`,
-    )
-      .all(point.lat, point.lat, point.lng, point.lng, limit)
-      .map((row) => {
-        const { line, ...rest } = withLine<SuburbPlace & { line: readonly LngLat[] }>(
-          row as unknown as Stored<SuburbPlace & { line: readonly LngLat[] }>,
-        );
-        return { ...rest, area: line };
-      });
+      [point.lat, point.lat, point.lng, point.lng, limit],
+    );
+    return rows.map((row) => {
+      const { line, ...rest } = withLine<SuburbPlace & { line: readonly LngLat[] }>(row);
+      return { ...rest, area: line };
+    });
   }
 
-  addressesIn(box: Box, limit: number): AddressPointRow[] {
-    return prepared<[number, number, number, number, number], Stored<AddressPointRow>>(
-      this.#db,
+  async addressesIn(box: Box, limit: number): Promise<AddressPointRow[]> {
+    const rows = await this.#sql.all<Stored<AddressPointRow>>(
       `SELECT ${ADDRESS_COLUMNS} FROM ${ADDRESS_FROM}
          WHERE a.lat BETWEEN ? AND ? AND a.lng BETWEEN ? AND ?
          ORDER BY a.id LIMIT ?`,
-    )
-      .all(box.south, box.north, box.west, box.east, limit)
-      .map(withLine);
+      [box.south, box.north, box.west, box.east, limit],
+    );
+    return rows.map(withLine);
   }
 
   /** Well-known places (not towns) inside the box. */
-  landmarksIn(box: Box, limit: number): LandmarkRow[] {
-    return prepared<[number, number, number, number, number], LandmarkRow & { otherNames: string }>(
-      this.#db,
+  async landmarksIn(box: Box, limit: number): Promise<LandmarkRow[]> {
+    const rows = await this.#sql.all<LandmarkRow & { otherNames: string }>(
       `SELECT ${LANDMARK_COLUMNS} FROM ${LANDMARK_FROM}
          WHERE l.kind <> 'town' AND l.lat BETWEEN ? AND ? AND l.lng BETWEEN ? AND ?
          ORDER BY l.id LIMIT ?`,
-    )
-      .all(box.south, box.north, box.west, box.east, limit)
-      .map(withNames);
+      [box.south, box.north, box.west, box.east, limit],
+    );
+    return rows.map(withNames);
   }
 
   /** Towns by the company's name for them, placed at their centres. */
-  townsIn(box: Box, limit: number): LandmarkRow[] {
-    return prepared<[number, number, number, number, number], LandmarkRow & { otherNames: string }>(
-      this.#db,
+  async townsIn(box: Box, limit: number): Promise<LandmarkRow[]> {
+    const rows = await this.#sql.all<LandmarkRow & { otherNames: string }>(
       `SELECT ${LANDMARK_COLUMNS} FROM ${LANDMARK_FROM}
          WHERE l.kind = 'town' AND l.lat BETWEEN ? AND ? AND l.lng BETWEEN ? AND ?
          ORDER BY l.id LIMIT ?`,
-    )
-      .all(box.south, box.north, box.west, box.east, limit)
-      .map(withNames);
+      [box.south, box.north, box.west, box.east, limit],
+    );
+    return rows.map(withNames);
   }
 
   /** The whole gazetteer for search, read once after seeding. */
-  searchable(): Searchable {
-    if (this.#searchable) return this.#searchable;
-    const db = this.#db;
-    this.#searchable = {
-      streets: prepared<[], Stored<StreetRow>>(
-        db,
-        `SELECT ${STREET_COLUMNS} FROM ${STREET_FROM} ORDER BY g.id`,
-      )
-        .all()
-        .map(withLine),
-      venues: prepared<[], Stored<VenueRow>>(db, `SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM} ORDER BY v.id`)
-        .all()
-        .map(withLine),
-      suburbs: prepared<[], SuburbPlace>(
-        db,
-        `SELECT ${PLACE_COLUMNS} FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
-           WHERE s.lat IS NOT NULL ORDER BY s.id`,
-      ).all(),
-      landmarks: prepared<[], LandmarkRow & { otherNames: string }>(
-        db,
-        `SELECT ${LANDMARK_COLUMNS} FROM ${LANDMARK_FROM} ORDER BY l.id`,
-      )
-        .all()
-        .map(withNames),
-      addresses: prepared<[], Stored<AddressPointRow>>(
-        db,
-        `SELECT ${ADDRESS_COLUMNS} FROM ${ADDRESS_FROM} ORDER BY a.id`,
-      )
-        .all()
-        .map(withLine),
-    };
+  searchable(): Promise<Searchable> {
+    if (!this.#searchable) {
+      const reading = this.#readSearchable();
+      this.#searchable = reading;
+      // A failed read is tried again by the next search rather than kept.
+      reading.catch(() => {
+        if (this.#searchable === reading) this.#searchable = null;
+      });
+    }
     return this.#searchable;
   }
 
-  insertStreet(street: GazetteerStreet): number {
+  async #readSearchable(): Promise<Searchable> {
+    const sql = this.#sql;
+    return {
+      streets: (
+        await sql.all<Stored<StreetRow>>(`SELECT ${STREET_COLUMNS} FROM ${STREET_FROM} ORDER BY g.id`)
+      ).map(withLine),
+      venues: (
+        await sql.all<Stored<VenueRow>>(`SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM} ORDER BY v.id`)
+      ).map(withLine),
+      suburbs: await sql.all<SuburbPlace>(
+        `SELECT ${PLACE_COLUMNS} FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
+           WHERE s.lat IS NOT NULL ORDER BY s.id`,
+      ),
+      landmarks: (
+        await sql.all<LandmarkRow & { otherNames: string }>(
+          `SELECT ${LANDMARK_COLUMNS} FROM ${LANDMARK_FROM} ORDER BY l.id`,
+        )
+      ).map(withNames),
+      addresses: (
+        await sql.all<Stored<AddressPointRow>>(`SELECT ${ADDRESS_COLUMNS} FROM ${ADDRESS_FROM} ORDER BY a.id`)
+      ).map(withLine),
+    };
+  }
+
+  async insertStreet(street: GazetteerStreet): Promise<number> {
     this.#searchable = null;
     const lngs = street.line.map((p) => p.lng);
     const lats = street.line.map((p) => p.lat);
-    const result = prepared(
-      this.#db,
-      `INSERT INTO gazetteer_streets (suburb_id, name, postal_code, first_number, last_number, line, south, west, north, east)
-         VALUES (@suburbId, @name, @postalCode, @firstNumber, @lastNumber, @line, @south, @west, @north, @east)`,
-    ).run({
-      suburbId: street.suburbId,
-      name: street.name,
-      postalCode: street.postalCode,
-      firstNumber: street.firstNumber,
-      lastNumber: street.lastNumber,
-      line: JSON.stringify(street.line.map((p) => [p.lng, p.lat])),
-      south: Math.min(...lats),
-      west: Math.min(...lngs),
-      north: Math.max(...lats),
-      east: Math.max(...lngs),
-    });
-    return Number(result.lastInsertRowid);
+    return insertedId(
+      await this.#sql.getRow<[number]>(
+        `INSERT INTO gazetteer_streets (suburb_id, name, postal_code, first_number, last_number, line, south, west, north, east)
+           VALUES (@suburbId, @name, @postalCode, @firstNumber, @lastNumber, @line, @south, @west, @north, @east)
+           RETURNING id`,
+        {
+          suburbId: street.suburbId,
+          name: street.name,
+          postalCode: street.postalCode,
+          firstNumber: street.firstNumber,
+          lastNumber: street.lastNumber,
+          line: JSON.stringify(street.line.map((p) => [p.lng, p.lat])),
+          south: Math.min(...lats),
+          west: Math.min(...lngs),
+          north: Math.max(...lats),
+          east: Math.max(...lngs),
+        },
+      ),
+    );
   }
 
-  insertVenue(venue: NewVenue): void {
+  async insertVenue(venue: NewVenue): Promise<void> {
     this.#searchable = null;
-    prepared(
-      this.#db,
+    await this.#sql.run(
       `INSERT INTO gazetteer_venues (street_id, name, kind, house_number, lat, lng)
          VALUES (@streetId, @name, @kind, @houseNumber, @lat, @lng)`,
-    ).run(venue);
+      { ...venue },
+    );
   }
 
   /** Streets whose bounding box meets the box, at most `limit`. */
-  streetsIn(box: Box, limit: number): StreetRow[] {
-    return prepared<[number, number, number, number, number], Stored<StreetRow>>(
-      this.#db,
+  async streetsIn(box: Box, limit: number): Promise<StreetRow[]> {
+    const rows = await this.#sql.all<Stored<StreetRow>>(
       `SELECT ${STREET_COLUMNS} FROM ${STREET_FROM}
          WHERE g.north >= ? AND g.south <= ? AND g.east >= ? AND g.west <= ?
          ORDER BY g.id LIMIT ?`,
-    )
-      .all(box.south, box.north, box.west, box.east, limit)
-      .map(withLine);
+      [box.south, box.north, box.west, box.east, limit],
+    );
+    return rows.map(withLine);
   }
 
-  venuesIn(box: Box, limit: number): VenueRow[] {
-    return prepared<[number, number, number, number, number], Stored<VenueRow>>(
-      this.#db,
+  async venuesIn(box: Box, limit: number): Promise<VenueRow[]> {
+    const rows = await this.#sql.all<Stored<VenueRow>>(
       `SELECT ${VENUE_COLUMNS} FROM ${VENUE_FROM}
          WHERE v.lat BETWEEN ? AND ? AND v.lng BETWEEN ? AND ?
          ORDER BY v.id LIMIT ?`,
-    )
-      .all(box.south, box.north, box.west, box.east, limit)
-      .map(withLine);
+      [box.south, box.north, box.west, box.east, limit],
+    );
+    return rows.map(withLine);
   }
 
   /** Suburbs with a known centre inside the box. */
-  suburbsIn(box: Box, limit: number): SuburbPlace[] {
-    return prepared<[number, number, number, number, number], SuburbPlace>(
-      this.#db,
+  suburbsIn(box: Box, limit: number): Promise<SuburbPlace[]> {
+    return this.#sql.all<SuburbPlace>(
       `SELECT ${PLACE_COLUMNS} FROM suburbs s JOIN gazetteer_places p ON p.suburb_id = s.id
          WHERE s.lat BETWEEN ? AND ? AND s.lng BETWEEN ? AND ?
          ORDER BY s.id LIMIT ?`,
-    ).all(box.south, box.north, box.west, box.east, limit);
+      [box.south, box.north, box.west, box.east, limit],
+    );
   }
 }

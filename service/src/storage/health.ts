@@ -1,6 +1,6 @@
-import { type Db, prepared } from './database';
+import type { Sql } from './sql';
 
 /** Throws unless the database answers a read of its schema (for the proxy's health check). */
-export function checkDatabase(db: Db): void {
-  prepared<[], { version: number | null }>(db, 'SELECT MAX(version) AS version FROM schema_migrations').get();
+export async function checkDatabase(sql: Sql): Promise<void> {
+  await sql.getRow('SELECT MAX(version) FROM schema_migrations');
 }

@@ -11,4 +11,5 @@ export * from './quotes';
 export * from './rateLimits';
 export * from './ratings';
 export * from './receipts';
+export { type Engine, insertedId, type Params, runDetached, type Sql, SqliteSql, type SqlValue } from './sql';
 export * from './store';

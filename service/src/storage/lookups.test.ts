@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../../seed/seed';
-import { AccountStore, type BookingStop, openDatabase, Store } from './index';
+import { AccountStore, type BookingStop, openDatabase, SqliteSql, Store } from './index';
 
 async function seeded() {
   const db = openDatabase(':memory:');
-  const store = new Store(db);
+  const store = new Store(new SqliteSql(db));
   await seedIfEmpty(store, { now: new Date(2026, 2, 5, 18, 0), demoPassword: 'x' });
   return { db, store };
 }
@@ -40,18 +40,22 @@ describe('the drivers taken per slot', () => {
         stops: [stop('pickup', cityId), stop('dropoff', cityId)],
       });
     for (const at of ['2026-03-07 19:59', '2026-03-07 20:00', '2026-03-07 20:29', '2026-03-07 20:59'])
-      book(at);
+      await book(at);
     for (const at of ['2026-03-07 21:00', '2026-03-07 21:29', '2026-03-07 21:30', '2026-03-07 21:59'])
-      book(at);
-    book('2026-03-07 20:10', 2);
-    const cancelled = book('2026-03-07 20:15');
+      await book(at);
+    await book('2026-03-07 20:10', 2);
+    const cancelled = await book('2026-03-07 20:15');
     db.prepare("UPDATE bookings SET status = 'cancelled' WHERE id = ?").run(cancelled);
-    expect(Object.fromEntries(store.bookings.takenSlots(1, '2026-03-07 20:00', '2026-03-07 21:00'))).toEqual({
+    expect(
+      Object.fromEntries(await store.bookings.takenSlots(1, '2026-03-07 20:00', '2026-03-07 21:00')),
+    ).toEqual({
       '2026-03-07 20:00': 2,
       '2026-03-07 20:30': 1,
       '2026-03-07 21:00': 2,
     });
-    expect(Object.fromEntries(store.bookings.takenSlots(1, '2026-03-07 21:30', '2026-03-07 21:30'))).toEqual({
+    expect(
+      Object.fromEntries(await store.bookings.takenSlots(1, '2026-03-07 21:30', '2026-03-07 21:30')),
+    ).toEqual({
       '2026-03-07 21:30': 2,
     });
   });
@@ -66,7 +70,7 @@ describe('the next membership number', () => {
     { taken: ['ZV99999', 'ZV100000', 'ZV20001'], range: [20_001, 99_999_999], next: 'ZV100001' },
     { taken: ['ZV2500A', 'ZV25001'], range: [20_001, 99_999_999], next: 'ZV25002' },
     { taken: ['ZV99999999'], range: [20_001, 99_999_999], next: null },
-  ])('after $taken in $range is $next', ({ taken, range, next }) => {
+  ])('after $taken in $range is $next', async ({ taken, range, next }) => {
     const db = openDatabase(':memory:');
     const insert = db.prepare(
       `INSERT INTO users (membership_number, id_number, firstname, surname, password_hash, password_salt, created_at)
@@ -74,6 +78,6 @@ describe('the next membership number', () => {
     );
     for (const number of taken) insert.run(number, `id-${number}`);
     const [first, last] = range as [number, number];
-    expect(new AccountStore(db).nextMembershipNumber('ZV', first, last)).toBe(next);
+    expect(await new AccountStore(new SqliteSql(db)).nextMembershipNumber('ZV', first, last)).toBe(next);
   });
 });

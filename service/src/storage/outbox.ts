@@ -1,4 +1,4 @@
-import { type Db, prepared } from './database';
+import { insertedId, type Sql } from './sql';
 
 export interface OutgoingMail {
   readonly to: string;
@@ -49,45 +49,48 @@ const COLUMNS = `${FIELDS} FROM outbox`;
 
 /** Mail written inside an operation's transaction, so that it goes out only if the operation's work is kept. */
 export class OutboxStore {
-  readonly #db: Db;
+  readonly #sql: Sql;
 
-  constructor(db: Db) {
-    this.#db = db;
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
-  add(mail: OutgoingMail, createdAt: number): number {
-    const result = prepared(
-      this.#db,
-      `INSERT INTO outbox (to_address, reply_to, subject, body_text, body_html, attachments, created_at)
-         VALUES (@to, @replyTo, @subject, @text, @html, @attachments, @createdAt)`,
-    ).run({
-      replyTo: '',
-      html: '',
-      ...mail,
-      attachments: mail.attachments?.length
-        ? JSON.stringify(
-            mail.attachments.map((file) => ({ ...file, content: file.content.toString('base64') })),
-          )
-        : '',
-      createdAt,
-    });
-    return Number(result.lastInsertRowid);
+  async add(mail: OutgoingMail, createdAt: number): Promise<number> {
+    return insertedId(
+      await this.#sql.getRow<[number]>(
+        `INSERT INTO outbox (to_address, reply_to, subject, body_text, body_html, attachments, created_at)
+           VALUES (@to, @replyTo, @subject, @text, @html, @attachments, @createdAt)
+           RETURNING id`,
+        {
+          to: mail.to,
+          replyTo: mail.replyTo ?? '',
+          subject: mail.subject,
+          text: mail.text,
+          html: mail.html ?? '',
+          attachments: mail.attachments?.length
+            ? JSON.stringify(
+                mail.attachments.map((file) => ({ ...file, content: file.content.toString('base64') })),
+              )
+            : '',
+          createdAt,
+        },
+      ),
+    );
   }
 
   /** Newest first. */
-  list(limit: number): OutboxMail[] {
-    return prepared<[number], OutboxRow>(this.#db, `SELECT ${COLUMNS} ORDER BY id DESC LIMIT ?`)
-      .all(limit)
-      .map(readRow);
+  async list(limit: number): Promise<OutboxMail[]> {
+    return (await this.#sql.all<OutboxRow>(`SELECT ${COLUMNS} ORDER BY id DESC LIMIT ?`, [limit])).map(
+      readRow,
+    );
   }
 
-  unsent(limit: number): OutboxMail[] {
-    return prepared<[number], OutboxRow>(
-      this.#db,
+  async unsent(limit: number): Promise<OutboxMail[]> {
+    const rows = await this.#sql.all<OutboxRow>(
       `SELECT ${COLUMNS} WHERE sent_at IS NULL AND attempts < 10 ORDER BY id LIMIT ?`,
-    )
-      .all(limit)
-      .map(readRow);
+      [limit],
+    );
+    return rows.map(readRow);
   }
 
   /**
@@ -95,31 +98,29 @@ export class OutboxStore {
    * that of several instances delivering at once each mail goes to one; a mail whose sender stopped
    * before marking it is taken again once the lease is over.
    */
-  claim(limit: number, now: number, leaseMs: number): OutboxMail[] {
-    return prepared<{ limit: number; now: number; until: number }, OutboxRow>(
-      this.#db,
+  async claim(limit: number, now: number, leaseMs: number): Promise<OutboxMail[]> {
+    const rows = await this.#sql.all<OutboxRow>(
       `UPDATE outbox SET claimed_until = @until
          WHERE id IN (SELECT id FROM outbox
            WHERE sent_at IS NULL AND attempts < 10 AND (claimed_until IS NULL OR claimed_until <= @now)
            ORDER BY id LIMIT @limit)
          RETURNING ${FIELDS}`,
-    )
-      .all({ limit, now, until: now + leaseMs })
-      .sort((a, b) => a.id - b.id)
-      .map(readRow);
+      { limit, now, until: now + leaseMs },
+    );
+    return rows.sort((a, b) => a.id - b.id).map(readRow);
   }
 
-  markSent(id: number, at: number): void {
-    prepared<[number, number]>(
-      this.#db,
+  async markSent(id: number, at: number): Promise<void> {
+    await this.#sql.run(
       "UPDATE outbox SET sent_at = ?, body_text = '', body_html = '', attachments = '' WHERE id = ?",
-    ).run(at, id);
+      [at, id],
+    );
   }
 
-  markFailed(id: number, error: string): void {
-    prepared<[string, number]>(
-      this.#db,
+  async markFailed(id: number, error: string): Promise<void> {
+    await this.#sql.run(
       'UPDATE outbox SET attempts = attempts + 1, last_error = ?, claimed_until = NULL WHERE id = ?',
-    ).run(error.slice(0, 500), id);
+      [error.slice(0, 500), id],
+    );
   }
 }

@@ -1,5 +1,5 @@
-import { BookingStore, type StopKind } from './bookings';
-import { type Db, prepared } from './database';
+import type { BookingStore, StopKind } from './bookings';
+import { insertedId, type Sql } from './sql';
 
 export interface Voucher {
   readonly code: string;
@@ -71,149 +71,158 @@ const ROUTE_ORDER = "CASE kind WHEN 'pickup' THEN 0 WHEN 'enroute' THEN 1 ELSE 2
 
 /** Vouchers, stored cards, payment-page sessions and payments. */
 export class PaymentStore {
-  readonly #db: Db;
+  readonly #sql: Sql;
   /** The writer of the bookings paid for. */
   readonly #bookings: BookingStore;
 
-  constructor(db: Db) {
-    this.#db = db;
-    this.#bookings = new BookingStore(db);
+  constructor(sql: Sql, bookings: BookingStore) {
+    this.#sql = sql;
+    this.#bookings = bookings;
   }
 
   // Bookings waiting for payment
 
   /** The user's booking `bookingId` while it waits for payment and its time to pay has not run out. */
-  payableBooking(userId: number, bookingId: number, now: number): PayableBooking | undefined {
-    const row = prepared<[number, number, number], Omit<PayableBooking, 'stops'>>(
-      this.#db,
+  async payableBooking(userId: number, bookingId: number, now: number): Promise<PayableBooking | undefined> {
+    const row = await this.#sql.get<Omit<PayableBooking, 'stops'>>(
       `SELECT id, user_id AS userId, booking_type AS bookingType, booking_at AS bookingAt,
            voucher_code AS voucherCode, pay_by AS payBy
          FROM bookings
          WHERE id = ? AND user_id = ? AND status = 'current' AND state = 'awaiting_payment' AND pay_by > ?`,
-    ).get(bookingId, userId, now);
+      [bookingId, userId, now],
+    );
     if (!row) return undefined;
-    const stops = prepared<[number], PayableStop>(
-      this.#db,
+    const stops = await this.#sql.all<PayableStop>(
       `SELECT kind, street, suburb_name AS suburbName, city_name AS cityName, lat, lng
          FROM booking_stops WHERE booking_id = ? ORDER BY ${ROUTE_ORDER}`,
-    ).all(row.id);
+      [row.id],
+    );
     return { ...row, stops };
   }
 
-  attachVoucher(bookingId: number, code: string, now: number): void {
-    this.#bookings.attachVoucher(bookingId, code, now);
+  attachVoucher(bookingId: number, code: string, now: number): Promise<void> {
+    return this.#bookings.attachVoucher(bookingId, code, now);
   }
 
   /**
    * Marks the booking paid and current, only while it still waits for payment and its time has not run
    * out; false when it was paid already, lapsed or ended, so that it is never charged twice.
    */
-  recordPayment(payment: PaymentRecord, now: number): boolean {
-    const marked = this.#bookings.markPaid(payment, now);
+  async recordPayment(payment: PaymentRecord, now: number): Promise<boolean> {
+    const marked = await this.#bookings.markPaid(payment, now);
     if (marked !== 1) return false;
-    prepared(
-      this.#db,
+    await this.#sql.run(
       `INSERT INTO payments (booking_id, user_id, amount_cents, voucher_code, brand, last4, card_id, created_at)
          VALUES (@bookingId, @userId, @amountCents, @voucherCode, @brand, @last4, @cardId, @now)`,
-    ).run({ ...payment, now });
+      {
+        bookingId: payment.bookingId,
+        userId: payment.userId,
+        amountCents: payment.amountCents,
+        voucherCode: payment.voucherCode,
+        brand: payment.brand,
+        last4: payment.last4,
+        cardId: payment.cardId,
+        now,
+      },
+    );
     return true;
   }
 
   // Vouchers
 
-  findVoucher(code: string): Voucher | undefined {
-    return prepared<[string], Voucher>(
-      this.#db,
+  findVoucher(code: string): Promise<Voucher | undefined> {
+    return this.#sql.get<Voucher>(
       `SELECT code, kind, amount, expires_at AS expiresAt, uses_per_user AS usesPerUser, user_id AS userId
          FROM vouchers WHERE code = ?`,
-    ).get(code);
-  }
-
-  /** Paid bookings of the user that carried the voucher. */
-  voucherUses(code: string, userId: number): number {
-    return (
-      prepared<[string, number], { n: number }>(
-        this.#db,
-        'SELECT COUNT(*) AS n FROM payments WHERE voucher_code = ? COLLATE NOCASE AND user_id = ?',
-      ).get(code, userId)?.n ?? 0
+      [code],
     );
   }
 
-  insertVoucher(voucher: Voucher): void {
-    prepared(
-      this.#db,
+  /** Paid bookings of the user that carried the voucher. */
+  async voucherUses(code: string, userId: number): Promise<number> {
+    const row = await this.#sql.getRow<[number]>(
+      'SELECT COUNT(*) FROM payments WHERE voucher_code = ? COLLATE NOCASE AND user_id = ?',
+      [code, userId],
+    );
+    return row?.[0] ?? 0;
+  }
+
+  async insertVoucher(voucher: Voucher): Promise<void> {
+    await this.#sql.run(
       `INSERT INTO vouchers (code, kind, amount, expires_at, uses_per_user, user_id)
          VALUES (@code, @kind, @amount, @expiresAt, @usesPerUser, @userId)`,
-    ).run(voucher);
+      { ...voucher },
+    );
   }
 
   // Stored cards
 
-  listCards(userId: number): StoredCard[] {
-    return prepared<[number], StoredCard>(
-      this.#db,
+  listCards(userId: number): Promise<StoredCard[]> {
+    return this.#sql.all<StoredCard>(
       `SELECT id, brand, last4, exp_month AS expMonth, exp_year AS expYear
          FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY id`,
-    ).all(userId);
+      [userId],
+    );
   }
 
   /** The user's own stored card; another user's card is as unknown as a missing one. */
-  card(userId: number, cardId: number): StoredCard | undefined {
-    return prepared<[number, number], StoredCard>(
-      this.#db,
+  card(userId: number, cardId: number): Promise<StoredCard | undefined> {
+    return this.#sql.get<StoredCard>(
       `SELECT id, brand, last4, exp_month AS expMonth, exp_year AS expYear
          FROM cards WHERE id = ? AND user_id = ? AND deleted_at IS NULL`,
-    ).get(cardId, userId);
+      [cardId, userId],
+    );
   }
 
-  insertCard(userId: number, card: CardToStore, now: number): number {
-    const result = prepared(
-      this.#db,
-      `INSERT INTO cards (user_id, token, brand, last4, exp_month, exp_year, created_at)
-         VALUES (@userId, @token, @brand, @last4, @expMonth, @expYear, @now)`,
-    ).run({ ...card, userId, now });
-    return Number(result.lastInsertRowid);
+  async insertCard(userId: number, card: CardToStore, now: number): Promise<number> {
+    return insertedId(
+      await this.#sql.getRow<[number]>(
+        `INSERT INTO cards (user_id, token, brand, last4, exp_month, exp_year, created_at)
+           VALUES (@userId, @token, @brand, @last4, @expMonth, @expYear, @now)
+           RETURNING id`,
+        { ...card, userId, now },
+      ),
+    );
   }
 
   /** False when the user holds no such card. */
-  deleteCard(userId: number, cardId: number, now: number): boolean {
-    return (
-      prepared<[number, number, number]>(
-        this.#db,
-        'UPDATE cards SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
-      ).run(now, cardId, userId).changes === 1
+  async deleteCard(userId: number, cardId: number, now: number): Promise<boolean> {
+    const changed = await this.#sql.run(
+      'UPDATE cards SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+      [now, cardId, userId],
     );
+    return changed === 1;
   }
 
   // Payment-page sessions
 
-  insertSession(
+  async insertSession(
     tokenHash: string,
     session: Omit<PaymentSession, 'pendingCard' | 'closedAt'>,
     now: number,
-  ): void {
-    prepared(
-      this.#db,
+  ): Promise<void> {
+    await this.#sql.run(
       `INSERT INTO payment_sessions (token_hash, user_id, booking_id, save_card, card_id, csrf, created_at, expires_at)
          VALUES (@tokenHash, @userId, @bookingId, @saveCard, @cardId, @csrf, @now, @expiresAt)`,
-    ).run({ ...session, saveCard: session.saveCard ? 1 : 0, tokenHash, now });
+      { ...session, saveCard: session.saveCard ? 1 : 0, tokenHash, now },
+    );
   }
 
-  session(tokenHash: string): PaymentSession | undefined {
-    const row = prepared<[string], Omit<PaymentSession, 'saveCard'> & { saveCard: number }>(
-      this.#db,
+  async session(tokenHash: string): Promise<PaymentSession | undefined> {
+    const row = await this.#sql.get<Omit<PaymentSession, 'saveCard'> & { saveCard: number }>(
       `SELECT user_id AS userId, booking_id AS bookingId, save_card AS saveCard, card_id AS cardId, csrf,
            expires_at AS expiresAt, pending_card AS pendingCard, closed_at AS closedAt
          FROM payment_sessions WHERE token_hash = ?`,
-    ).get(tokenHash);
+      [tokenHash],
+    );
     return row && { ...row, saveCard: row.saveCard === 1 };
   }
 
-  setPendingCard(tokenHash: string, pendingCard: string | null): void {
-    prepared<[string | null, string]>(
-      this.#db,
-      'UPDATE payment_sessions SET pending_card = ? WHERE token_hash = ?',
-    ).run(pendingCard, tokenHash);
+  async setPendingCard(tokenHash: string, pendingCard: string | null): Promise<void> {
+    await this.#sql.run('UPDATE payment_sessions SET pending_card = ? WHERE token_hash = ?', [
+      pendingCard,
+      tokenHash,
+    ]);
   }
 
   /**
@@ -221,20 +230,20 @@ export class PaymentStore {
    * null once `limit` have been tried. Counting in the one statement keeps codes sent at the same moment,
    * to any instance, within the limit.
    */
-  takeCodeAttempt(tokenHash: string, limit: number): number | null {
-    const row = prepared<[string, number], { attempts: number }>(
-      this.#db,
+  async takeCodeAttempt(tokenHash: string, limit: number): Promise<number | null> {
+    const row = await this.#sql.getRow<[number]>(
       `UPDATE payment_sessions SET code_attempts = code_attempts + 1
          WHERE token_hash = ? AND closed_at IS NULL AND pending_card IS NOT NULL AND code_attempts < ?
-         RETURNING code_attempts AS attempts`,
-    ).get(tokenHash, limit);
-    return row?.attempts ?? null;
+         RETURNING code_attempts`,
+      [tokenHash, limit],
+    );
+    return row?.[0] ?? null;
   }
 
-  closeSession(tokenHash: string, now: number): void {
-    prepared<[number, string]>(
-      this.#db,
+  async closeSession(tokenHash: string, now: number): Promise<void> {
+    await this.#sql.run(
       'UPDATE payment_sessions SET closed_at = ?, pending_card = NULL WHERE token_hash = ? AND closed_at IS NULL',
-    ).run(now, tokenHash);
+      [now, tokenHash],
+    );
   }
 }

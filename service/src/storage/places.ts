@@ -1,4 +1,4 @@
-import { type Db, prepared } from './database';
+import type { Sql } from './sql';
 
 export interface City {
   readonly id: number;
@@ -25,88 +25,86 @@ export interface ServiceArea {
 
 /** Cities, suburbs, service areas and the service-supplied settings: the company's reference data. */
 export class PlaceStore {
-  readonly #db: Db;
+  readonly #sql: Sql;
 
-  constructor(db: Db) {
-    this.#db = db;
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
-  isEmpty(): boolean {
-    return prepared<[], { n: number }>(this.#db, 'SELECT COUNT(*) AS n FROM cities').get()?.n === 0;
+  async isEmpty(): Promise<boolean> {
+    const row = await this.#sql.getRow<[number]>('SELECT COUNT(*) FROM cities');
+    return row?.[0] === 0;
   }
 
   // Reference data
 
-  listCities(): City[] {
-    return prepared<[], City>(
-      this.#db,
+  listCities(): Promise<City[]> {
+    return this.#sql.all<City>(
       `SELECT id, code, name, nearby_city_ids AS nearbyCityIds, maps_exchange AS mapsExchange,
            no_suburb_id AS noSuburbId
          FROM cities ORDER BY sort_order, id`,
-    ).all();
+    );
   }
 
   /** Suburbs by name within each city, the city's no-suburb entry last. */
-  listSuburbs(cityId?: number): Suburb[] {
+  listSuburbs(cityId?: number): Promise<Suburb[]> {
     const select = `SELECT s.id, s.city_id AS cityId, s.name, s.lat, s.lng
       FROM suburbs s JOIN cities c ON c.id = s.city_id`;
     const order = 'ORDER BY c.sort_order, CAST(s.id AS TEXT) = c.no_suburb_id, s.name';
     return cityId === undefined
-      ? prepared<[], Suburb>(this.#db, `${select} ${order}`).all()
-      : prepared<[number], Suburb>(this.#db, `${select} WHERE s.city_id = ? ${order}`).all(cityId);
+      ? this.#sql.all<Suburb>(`${select} ${order}`)
+      : this.#sql.all<Suburb>(`${select} WHERE s.city_id = ? ${order}`, [cityId]);
   }
 
-  listServiceAreas(): ServiceArea[] {
-    return prepared<[], ServiceArea>(
-      this.#db,
+  listServiceAreas(): Promise<ServiceArea[]> {
+    return this.#sql.all<ServiceArea>(
       'SELECT city_id AS cityId, name, notation FROM service_areas ORDER BY city_id, sort_order, id',
-    ).all();
+    );
   }
 
   /** Service-supplied settings by name, values decoded from their JSON texts; a row that is not JSON is left out. */
-  listSettings(onUnreadable: (name: string, error: unknown) => void = () => {}): Map<string, unknown> {
-    const rows = prepared<[], { name: string; value: string }>(
-      this.#db,
-      'SELECT name, value FROM settings',
-    ).all();
+  async listSettings(
+    onUnreadable: (name: string, error: unknown) => void = () => {},
+  ): Promise<Map<string, unknown>> {
+    const rows = await this.#sql.allRows<[string, string]>('SELECT name, value FROM settings');
     const settings = new Map<string, unknown>();
-    for (const row of rows) {
+    for (const [name, value] of rows) {
       try {
-        settings.set(row.name, JSON.parse(row.value) as unknown);
+        settings.set(name, JSON.parse(value) as unknown);
       } catch (error) {
         // One bad row must not stop every login: it is reported and its default stands.
-        onUnreadable(row.name, error);
+        onUnreadable(name, error);
       }
     }
     return settings;
   }
 
-  insertCity(city: City, sortOrder: number): void {
-    prepared(
-      this.#db,
+  async insertCity(city: City, sortOrder: number): Promise<void> {
+    await this.#sql.run(
       `INSERT INTO cities (id, code, name, nearby_city_ids, maps_exchange, no_suburb_id, sort_order)
          VALUES (@id, @code, @name, @nearbyCityIds, @mapsExchange, @noSuburbId, @sortOrder)`,
-    ).run({ ...city, sortOrder });
+      { ...city, sortOrder },
+    );
   }
 
-  insertSuburb(suburb: Suburb): void {
-    prepared(
-      this.#db,
+  async insertSuburb(suburb: Suburb): Promise<void> {
+    await this.#sql.run(
       'INSERT INTO suburbs (id, city_id, name, lat, lng) VALUES (@id, @cityId, @name, @lat, @lng)',
-    ).run(suburb);
+      { ...suburb },
+    );
   }
 
-  insertServiceArea(area: ServiceArea, sortOrder: number): void {
-    prepared(
-      this.#db,
+  async insertServiceArea(area: ServiceArea, sortOrder: number): Promise<void> {
+    await this.#sql.run(
       'INSERT INTO service_areas (city_id, name, notation, sort_order) VALUES (@cityId, @name, @notation, @sortOrder)',
-    ).run({ ...area, sortOrder });
+      { ...area, sortOrder },
+    );
   }
 
-  saveSetting(name: string, value: unknown): void {
-    prepared<[string, string]>(
-      this.#db,
+  async saveSetting(name: string, value: unknown): Promise<void> {
+    await this.#sql.run(
       'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
-    ).run(name, JSON.stringify(value));
+      [name, JSON.stringify(value)],
+    );
   }
 }

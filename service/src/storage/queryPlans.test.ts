@@ -6,7 +6,7 @@ import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../../seed/seed';
 import { addVolume, BUSY_YEARS } from '../../seed/volume';
-import { type Db, openDatabase, Store } from './index';
+import { type Db, openDatabase, SqliteSql, Store } from './index';
 
 const STORAGE_DIR = fileURLToPath(new URL('.', import.meta.url));
 
@@ -32,11 +32,19 @@ interface Statement {
   readonly sql: string;
 }
 
+/** What the stores call on their `Sql` with a statement's text first. */
+const SQL_METHODS: ReadonlySet<string> = new Set(['get', 'all', 'getRow', 'allRows', 'run', 'exec']);
+/** The receivers of those calls: `this.#sql`, `this.sql`, or a `sql` of its own. */
+const SQL_RECEIVER = /(?:^|\.)#?sql$/;
+/** Every such call as written in a source, found without the syntax tree, to check that none is missed. */
+const SQL_CALL = /(?:\bthis\.#?sql|(?<![.#\w])sql)\s*\.\s*(?:get|all|getRow|allRows|run|exec)\b/g;
+
 /**
- * Every SQL text the stores prepare, read from their sources: the text argument of each `prepared`,
- * `#prepare` and `.prepare` call, with the constants it is built from filled in (both sides of a
- * choice). A text that cannot be read so is reported as `unreadable`, which fails the test: a statement
- * built at run time could not be checked here.
+ * Every SQL text the stores run, read from their sources: the text argument of each call on their `Sql`
+ * (and of each `prepare`), with the constants it is built from filled in (both sides of a choice). A text
+ * handed in by a wrapper's parameter is read from each call of the wrapper. A text that cannot be read
+ * so is reported as `unreadable`, which fails the test: a statement built at run time could not be
+ * checked here. So is a call on a `Sql` that the syntax tree did not show as one.
  */
 function storeStatements(): { statements: Statement[]; unreadable: string[] } {
   const files = readdirSync(STORAGE_DIR)
@@ -83,41 +91,77 @@ function storeStatements(): { statements: Statement[]; unreadable: string[] } {
     return undefined;
   };
 
-  const isParameter = (node: ts.Expression): boolean => {
-    if (!ts.isIdentifier(node)) return false;
+  /** The parameter a text is handed in by, when it is one. */
+  const parameterOf = (node: ts.Expression): ts.ParameterDeclaration | undefined => {
+    if (!ts.isIdentifier(node)) return undefined;
     const declaration = checker.getSymbolAtLocation(node)?.valueDeclaration;
-    return declaration !== undefined && ts.isParameter(declaration);
+    return declaration && ts.isParameter(declaration) ? declaration : undefined;
   };
+
+  /** The text argument of a call that runs a statement, or undefined for any other call. */
+  const sqlArgumentOf = (node: ts.CallExpression, source: ts.SourceFile): ts.Expression | undefined => {
+    const callee = node.expression;
+    if (ts.isIdentifier(callee)) return callee.text === 'prepared' ? node.arguments[1] : undefined;
+    if (!ts.isPropertyAccessExpression(callee)) return undefined;
+    const name = callee.name.getText(source);
+    if (name === 'prepare') return node.arguments[0];
+    return SQL_METHODS.has(name) && SQL_RECEIVER.test(callee.expression.getText(source))
+      ? node.arguments[0]
+      : undefined;
+  };
+
+  // A wrapper's parameter that carries a text, read from the wrapper's calls in a second pass.
+  const wrappers = new Map<ts.SignatureDeclaration, number>();
+  const calls: { node: ts.CallExpression; source: ts.SourceFile; where: string }[] = [];
+  const whereOf = (node: ts.Node, source: ts.SourceFile, file: string) =>
+    `${file.slice(STORAGE_DIR.length)}:${source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1}`;
 
   for (const file of files) {
     const source = program.getSourceFile(file);
     if (!source) throw new Error(`not read: ${file}`);
+    let found = 0;
     const visit = (node: ts.Node): void => {
       if (ts.isCallExpression(node)) {
-        const callee = node.expression;
-        const name = ts.isIdentifier(callee)
-          ? callee.text
-          : ts.isPropertyAccessExpression(callee)
-            ? callee.name.getText(source)
-            : '';
-        const sqlArgument =
-          name === 'prepared'
-            ? node.arguments[1]
-            : name === '#prepare' || name === 'prepare'
-              ? node.arguments[0]
-              : undefined;
-        // A wrapper passing its own parameter on is not a statement of its own.
-        if (sqlArgument && !isParameter(sqlArgument)) {
-          const { line } = source.getLineAndCharacterOfPosition(node.getStart(source));
-          const where = `${file.slice(STORAGE_DIR.length)}:${line + 1}`;
-          const found = texts(sqlArgument);
-          if (found) for (const sql of found) statements.push({ where, sql });
-          else unreadable.push(where);
+        calls.push({ node, source, where: whereOf(node, source, file) });
+        const argument = sqlArgumentOf(node, source);
+        if (argument) {
+          if (!ts.isIdentifier(node.expression) && !node.expression.getText(source).endsWith('prepare'))
+            found++;
+          const parameter = parameterOf(argument);
+          if (parameter) wrappers.set(parameter.parent, parameter.parent.parameters.indexOf(parameter));
+          else {
+            const read = texts(argument);
+            if (read) for (const sql of read) statements.push({ where: whereOf(node, source, file), sql });
+            else unreadable.push(whereOf(node, source, file));
+          }
         }
       }
       ts.forEachChild(node, visit);
     };
     visit(source);
+    const written = source.text.match(SQL_CALL)?.length ?? 0;
+    if (written !== found)
+      unreadable.push(`${file.slice(STORAGE_DIR.length)}: ${written} calls, ${found} read`);
+  }
+
+  for (const [wrapper, index] of wrappers) {
+    // Only the engine's own statement cache hands texts on without running them itself.
+    if (
+      wrapper.getSourceFile().fileName.endsWith('/sql.ts') ||
+      wrapper.getSourceFile().fileName.endsWith('/database.ts')
+    )
+      continue;
+    let used = 0;
+    for (const { node, where } of calls) {
+      const symbol = checker.getSymbolAtLocation(node.expression);
+      if (symbol?.valueDeclaration !== wrapper) continue;
+      used++;
+      const argument = node.arguments[index];
+      const read = argument && texts(argument);
+      if (read) for (const sql of read) statements.push({ where, sql });
+      else unreadable.push(where);
+    }
+    if (used === 0) unreadable.push(`${wrapper.getSourceFile().fileName}: a wrapper never called`);
   }
   return { statements, unreadable };
 }
@@ -141,9 +185,14 @@ interface PlanRow {
  * order (no filter, no sorting) reads only that many rows and is left out.
  */
 function scannedTables(db: Db, sql: string, growing: ReadonlySet<string>): string[] {
+  // An insert of values reads nothing for its RETURNING; with one, though, SQLite lists the lookups of
+  // its foreign-key bookkeeping, which run only while a violation is outstanding. Planned without it.
+  const planned = /^\s*INSERT\b(?![\s\S]*\bSELECT\b)/i.test(sql)
+    ? sql.replace(/\s+RETURNING\s[\s\S]*$/i, '')
+    : sql;
   const plan = db
-    .prepare<unknown[], PlanRow>(`EXPLAIN QUERY PLAN ${sql}`)
-    .all(nullParameters(sql) as unknown[])
+    .prepare<unknown[], PlanRow>(`EXPLAIN QUERY PLAN ${planned}`)
+    .all(nullParameters(planned) as unknown[])
     .map((row) => row.detail);
   const bounded =
     /\bLIMIT\b/i.test(sql) && !/\bWHERE\b/i.test(sql) && !plan.some((d) => /TEMP B-TREE/.test(d));
@@ -161,9 +210,10 @@ describe('the statements of the stores, on a database of a busy few years', () =
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zv-plans-'));
     db = openDatabase(join(dir, 'volume.db'));
+    const sql = new SqliteSql(db);
     const now = new Date(2026, 2, 5, 18, 0, 30);
-    await seedIfEmpty(new Store(db), { now, demoPassword: 'Demo@1234' });
-    addVolume(db, BUSY_YEARS, now);
+    await seedIfEmpty(new Store(sql), { now, demoPassword: 'Demo@1234' });
+    await addVolume(sql, BUSY_YEARS, now);
   }, 60_000);
 
   afterAll(() => {
@@ -187,6 +237,8 @@ describe('the statements of the stores, on a database of a busy few years', () =
     );
     expect(sqls.some((sql) => /COUNT\(\*\) AS n\s+FROM bookings b/.test(sql))).toBe(true);
     expect(sqls.some((sql) => /FROM sessions WHERE key_hash = \?/.test(sql))).toBe(true);
+    // A text handed to a wrapper is read from the wrapper's calls.
+    expect(sqls.some((sql) => /state = 'confirmed' ORDER BY booking_at, id LIMIT 1/.test(sql))).toBe(true);
 
     const growing = new Set(
       db

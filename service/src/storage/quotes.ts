@@ -1,4 +1,4 @@
-import { type Db, prepared } from './database';
+import { insertedId, type Sql } from './sql';
 
 export interface NewQuoteRequest {
   readonly userId: number | null;
@@ -17,20 +17,22 @@ export interface NewQuoteRequest {
 }
 
 export class QuoteStore {
-  readonly #db: Db;
+  readonly #sql: Sql;
 
-  constructor(db: Db) {
-    this.#db = db;
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
-  insert(request: NewQuoteRequest): number {
-    const result = prepared(
-      this.#db,
-      `INSERT INTO quote_requests (user_id, booking_type, booking_at, city_id, number_required, company,
-           contact_person, contact_number, email, source, client_address, created_at)
-         VALUES (@userId, @bookingType, @bookingAt, @cityId, @numberRequired, @company,
-           @contactPerson, @contactNumber, @email, @source, @clientAddress, @createdAt)`,
-    ).run(request);
-    return Number(result.lastInsertRowid);
+  async insert(request: NewQuoteRequest): Promise<number> {
+    return insertedId(
+      await this.#sql.getRow<[number]>(
+        `INSERT INTO quote_requests (user_id, booking_type, booking_at, city_id, number_required, company,
+             contact_person, contact_number, email, source, client_address, created_at)
+           VALUES (@userId, @bookingType, @bookingAt, @cityId, @numberRequired, @company,
+             @contactPerson, @contactNumber, @email, @source, @clientAddress, @createdAt)
+           RETURNING id`,
+        { ...request },
+      ),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { type Db, prepared } from './database';
+import type { Sql } from './sql';
 
 export interface RateLimitCount {
   /** Requests counted in the running window, this one included. */
@@ -8,32 +8,32 @@ export interface RateLimitCount {
 
 /** The rate limit's counts, shared by every instance over the database; the only writer of `rate_limits`. */
 export class RateLimitStore {
-  readonly #db: Db;
+  readonly #sql: Sql;
 
-  constructor(db: Db) {
-    this.#db = db;
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
   /**
    * Counts one request for `key`, starting a new window of `windowMs` when the last one has ended. One
    * statement, so that requests counted at once by several instances are all counted.
    */
-  hit(key: string, now: number, windowMs: number): RateLimitCount {
-    const row = prepared<{ key: string; now: number; ends: number }, { hits: number; windowEndsAt: number }>(
-      this.#db,
+  async hit(key: string, now: number, windowMs: number): Promise<RateLimitCount> {
+    const row = await this.#sql.getRow<[number, number]>(
       `INSERT INTO rate_limits (key, hits, window_ends_at) VALUES (@key, 1, @ends)
          ON CONFLICT (key) DO UPDATE SET
            hits = CASE WHEN rate_limits.window_ends_at <= @now THEN 1 ELSE rate_limits.hits + 1 END,
            window_ends_at = CASE WHEN rate_limits.window_ends_at <= @now THEN @ends
              ELSE rate_limits.window_ends_at END
-         RETURNING hits, window_ends_at AS windowEndsAt`,
-    ).get({ key, now, ends: now + windowMs });
+         RETURNING hits, window_ends_at`,
+      { key, now, ends: now + windowMs },
+    );
     if (!row) throw new Error('rate limit count not returned');
-    return row;
+    return { hits: row[0], windowEndsAt: row[1] };
   }
 
   /** Removes the counts whose window has ended by `now`. */
-  prune(now: number): number {
-    return prepared<[number]>(this.#db, 'DELETE FROM rate_limits WHERE window_ends_at <= ?').run(now).changes;
+  prune(now: number): Promise<number> {
+    return this.#sql.run('DELETE FROM rate_limits WHERE window_ends_at <= ?', [now]);
   }
 }

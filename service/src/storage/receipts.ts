@@ -1,5 +1,5 @@
-import { type Db, prepared } from './database';
 import type { PayableStop } from './payments';
+import type { Sql } from './sql';
 
 export interface ReceiptStop extends PayableStop {
   readonly venueName: string;
@@ -45,95 +45,86 @@ export interface PastTrip {
 
 /** One receipt per booking: issued when it is paid or its trip has finished, mailed once. */
 export class ReceiptStore {
-  readonly #db: Db;
+  readonly #sql: Sql;
 
-  constructor(db: Db) {
-    this.#db = db;
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
   /** Issues the receipt of a booking that has just been paid; a second call keeps the first. */
-  issue(bookingId: number, now: number): void {
-    prepared<[number, number]>(
-      this.#db,
+  async issue(bookingId: number, now: number): Promise<void> {
+    await this.#sql.run(
       'INSERT INTO receipts (booking_id, created_at) VALUES (?, ?) ON CONFLICT (booking_id) DO NOTHING',
-    ).run(bookingId, now);
+      [bookingId, now],
+    );
   }
 
   /**
    * Issues receipts for the user's trips that finish by `endedBy` (local 'YYYY-MM-DD HH:MM'), the same
    * bookings that are about to be marked completed; a paid one has its receipt already.
    */
-  issueForFinishedTrips(userId: number, endedBy: string, now: number): number {
-    return prepared<[number, number, string]>(
-      this.#db,
+  issueForFinishedTrips(userId: number, endedBy: string, now: number): Promise<number> {
+    return this.#sql.run(
       `INSERT INTO receipts (booking_id, created_at)
-         SELECT id, ? FROM bookings
+         SELECT id, CAST(? AS BIGINT) FROM bookings
            WHERE user_id = ? AND status = 'current' AND state IN ('confirmed', 'paid') AND booking_at <= ?
          ON CONFLICT (booking_id) DO NOTHING`,
-    ).run(now, userId, endedBy).changes;
+      [now, userId, endedBy],
+    );
   }
 
   /**
    * Issues receipts for every user's trips that finish by `endedBy`, so that a receipt does not wait
    * for its customer to open the app; marking the trips completed still waits for that.
    */
-  issueForAllFinishedTrips(endedBy: string, now: number): number {
-    return prepared<[number, string]>(
-      this.#db,
+  issueForAllFinishedTrips(endedBy: string, now: number): Promise<number> {
+    return this.#sql.run(
       `INSERT INTO receipts (booking_id, created_at)
-         SELECT id, ? FROM bookings
+         SELECT id, CAST(? AS BIGINT) FROM bookings
            WHERE status = 'current' AND booking_type IN ('0', '1') AND booking_at <= ? AND state = 'confirmed'
          ON CONFLICT (booking_id) DO NOTHING`,
-    ).run(now, endedBy).changes;
+      [now, endedBy],
+    );
   }
 
   /** Takes up to `limit` unmailed receipts for this run; call inside a transaction. */
-  claim(now: number, limit: number): number[] {
-    const ids = prepared<[number, number], { id: number }>(
-      this.#db,
-      `SELECT id FROM receipts WHERE mailed_at IS NULL AND (claimed_at IS NULL OR claimed_at < ?)
-         ORDER BY id LIMIT ?`,
-    )
-      .all(now - CLAIM_MS, limit)
-      .map((row) => row.id);
-    const mark = prepared<[number, number]>(this.#db, 'UPDATE receipts SET claimed_at = ? WHERE id = ?');
-    for (const id of ids) mark.run(now, id);
+  async claim(now: number, limit: number): Promise<number[]> {
+    const ids = (
+      await this.#sql.allRows<[number]>(
+        `SELECT id FROM receipts WHERE mailed_at IS NULL AND (claimed_at IS NULL OR claimed_at < ?)
+           ORDER BY id LIMIT ?`,
+        [now - CLAIM_MS, limit],
+      )
+    ).map((row) => row[0]);
+    for (const id of ids) await this.#sql.run('UPDATE receipts SET claimed_at = ? WHERE id = ?', [now, id]);
     return ids;
   }
 
   /** Marks the receipt mailed; false when another run did so first. */
-  markMailed(receiptId: number, now: number): boolean {
-    return (
-      prepared<[number, number]>(
-        this.#db,
-        'UPDATE receipts SET mailed_at = ? WHERE id = ? AND mailed_at IS NULL',
-      ).run(now, receiptId).changes === 1
+  async markMailed(receiptId: number, now: number): Promise<boolean> {
+    const changed = await this.#sql.run(
+      'UPDATE receipts SET mailed_at = ? WHERE id = ? AND mailed_at IS NULL',
+      [now, receiptId],
     );
+    return changed === 1;
   }
 
   /** The receipt of one booking of one user, or undefined when it has none (or is another's). */
-  receiptOfBooking(userId: number, bookingId: number): ReceiptBooking | undefined {
-    const row = prepared<[number], { id: number }>(
-      this.#db,
-      'SELECT id FROM receipts WHERE booking_id = ?',
-    ).get(bookingId);
-    const receipt = row && this.receipt(row.id);
+  async receiptOfBooking(userId: number, bookingId: number): Promise<ReceiptBooking | undefined> {
+    const row = await this.#sql.getRow<[number]>('SELECT id FROM receipts WHERE booking_id = ?', [bookingId]);
+    const receipt = row && (await this.receipt(row[0]));
     return receipt?.userId === userId ? receipt : undefined;
   }
 
-  receipt(receiptId: number): ReceiptBooking | undefined {
-    const row = prepared<[number], { bookingId: number }>(
-      this.#db,
-      'SELECT booking_id AS bookingId FROM receipts WHERE id = ?',
-    ).get(receiptId);
-    const booking = row && this.booking(row.bookingId);
+  async receipt(receiptId: number): Promise<ReceiptBooking | undefined> {
+    const row = await this.#sql.getRow<[number]>('SELECT booking_id FROM receipts WHERE id = ?', [receiptId]);
+    const booking = row && (await this.booking(row[0]));
     return booking && { ...booking, receiptId };
   }
 
   /** What a mail about the booking shows of it, receipt or not (`receiptId` 0 without one). */
-  booking(bookingId: number): ReceiptBooking | undefined {
-    const row = prepared<[number], Omit<ReceiptBooking, 'stops'>>(
-      this.#db,
+  async booking(bookingId: number): Promise<ReceiptBooking | undefined> {
+    const row = await this.#sql.get<Omit<ReceiptBooking, 'stops'>>(
       `SELECT 0 AS receiptId, b.id AS bookingId, b.user_id AS userId, b.booking_type AS bookingType,
            b.booking_at AS bookingAt, u.firstname, u.surname, u.email, b.paid_cents AS paidCents,
            b.discount_cents AS discountCents, p.brand, p.last4
@@ -141,79 +132,87 @@ export class ReceiptStore {
            JOIN users u ON u.id = b.user_id
            LEFT JOIN payments p ON p.booking_id = b.id
          WHERE b.id = ?`,
-    ).get(bookingId);
+      [bookingId],
+    );
     if (!row) return undefined;
-    const stops = prepared<[number], ReceiptStop>(
-      this.#db,
+    const stops = await this.#sql.all<ReceiptStop>(
       `SELECT kind, venue_name AS venueName, street, suburb_name AS suburbName, city_name AS cityName, lat, lng
          FROM booking_stops WHERE booking_id = ? ORDER BY ${ROUTE_ORDER}`,
-    ).all(row.bookingId);
+      [row.bookingId],
+    );
     return { ...row, stops };
   }
 
   /** The user's finished trips, newest first, `limit` of them after the first `offset`. */
-  pastTrips(userId: number, offset: number, limit: number): PastTrip[] {
-    const rows = prepared<
-      [number, number, number],
-      Omit<PastTrip, 'stops' | 'hasReceipt'> & { receipt: number }
-    >(
-      this.#db,
+  async pastTrips(userId: number, offset: number, limit: number): Promise<PastTrip[]> {
+    const rows = await this.#sql.all<Omit<PastTrip, 'stops' | 'hasReceipt'> & { receipt: number }>(
       `SELECT b.id AS bookingId, b.booking_at AS bookingAt, b.paid_cents AS paidCents,
            b.discount_cents AS discountCents,
            EXISTS (SELECT 1 FROM receipts r WHERE r.booking_id = b.id) AS receipt
          FROM bookings b
          WHERE b.user_id = ? AND b.status = 'completed'
          ORDER BY b.booking_at DESC, b.id DESC LIMIT ? OFFSET ?`,
-    ).all(userId, limit, offset);
-    const stops = prepared<[number], PastTrip['stops'][number]>(
-      this.#db,
-      `SELECT kind, venue_name AS venueName, street, suburb_name AS suburbName, city_name AS cityName,
-           city_id AS cityId, suburb_id AS suburbId, lat, lng, map_result AS mapResult
-         FROM booking_stops WHERE booking_id = ? ORDER BY ${ROUTE_ORDER}`,
+      [userId, limit, offset],
     );
-    return rows.map(({ receipt, ...row }) => ({
-      ...row,
-      hasReceipt: receipt === 1,
-      stops: stops.all(row.bookingId),
-    }));
+    const trips: PastTrip[] = [];
+    for (const { receipt, ...row } of rows) {
+      const stops = await this.#sql.all<PastTrip['stops'][number]>(
+        `SELECT kind, venue_name AS venueName, street, suburb_name AS suburbName, city_name AS cityName,
+             city_id AS cityId, suburb_id AS suburbId, lat, lng, map_result AS mapResult
+           FROM booking_stops WHERE booking_id = ? ORDER BY ${ROUTE_ORDER}`,
+        [row.bookingId],
+      );
+      trips.push({ ...row, hasReceipt: receipt === 1, stops });
+    }
+    return trips;
   }
 
   /** Keeps a one-time link to the receipt of the user's booking. */
-  addLink(tokenHash: string, userId: number, bookingId: number, now: number, expiresAt: number): void {
-    prepared<[number]>(this.#db, 'DELETE FROM receipt_links WHERE expires_at < ?').run(now);
-    prepared<[string, number, number, number]>(
-      this.#db,
+  async addLink(
+    tokenHash: string,
+    userId: number,
+    bookingId: number,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
+    await this.#sql.run('DELETE FROM receipt_links WHERE expires_at < ?', [now]);
+    await this.#sql.run(
       'INSERT INTO receipt_links (token_hash, user_id, booking_id, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenHash, userId, bookingId, expiresAt);
+      [tokenHash, userId, bookingId, expiresAt],
+    );
   }
 
   /** Uses the link once: the receipt it leads to, or undefined when it is unknown, used or expired. */
-  useLink(tokenHash: string, now: number): ReceiptBooking | undefined {
-    const link = prepared<[number, string, number], { userId: number; bookingId: number }>(
-      this.#db,
+  async useLink(tokenHash: string, now: number): Promise<ReceiptBooking | undefined> {
+    const link = await this.#sql.getRow<[number, number]>(
       `UPDATE receipt_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
-         RETURNING user_id AS userId, booking_id AS bookingId`,
-    ).get(now, tokenHash, now);
-    return link && this.receiptOfBooking(link.userId, link.bookingId);
+         RETURNING user_id, booking_id`,
+      [now, tokenHash, now],
+    );
+    return link && this.receiptOfBooking(link[0], link[1]);
   }
 
   /**
    * Takes the confirmed pre-bookings whose time is after `after` and at or before `by` (local
    * 'YYYY-MM-DD HH:MM') and that have had no reminder, marking each reminded; call inside a transaction.
    */
-  takeDueReminders(after: string, by: string, now: number, limit: number): number[] {
-    const due = prepared<[string, string, number], { id: number }>(
-      this.#db,
+  async takeDueReminders(after: string, by: string, now: number, limit: number): Promise<number[]> {
+    const due = await this.#sql.allRows<[number]>(
       `SELECT b.id FROM bookings b
          WHERE b.status = 'current' AND b.booking_type = '0' AND b.booking_at > ? AND b.booking_at <= ?
            AND b.state = 'confirmed'
            AND NOT EXISTS (SELECT 1 FROM booking_reminders r WHERE r.booking_id = b.id)
          ORDER BY b.booking_at LIMIT ?`,
-    ).all(after, by, limit);
-    const take = prepared<[number, number]>(
-      this.#db,
-      'INSERT INTO booking_reminders (booking_id, sent_at) VALUES (?, ?) ON CONFLICT (booking_id) DO NOTHING',
+      [after, by, limit],
     );
-    return due.map((row) => row.id).filter((id) => take.run(id, now).changes === 1);
+    const taken: number[] = [];
+    for (const [id] of due) {
+      const changed = await this.#sql.run(
+        'INSERT INTO booking_reminders (booking_id, sent_at) VALUES (?, ?) ON CONFLICT (booking_id) DO NOTHING',
+        [id, now],
+      );
+      if (changed === 1) taken.push(id);
+    }
+    return taken;
   }
 }

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
-import { SqliteSql, toPostgresText } from './sql';
+import { runDetached, SqliteSql, toPostgresText } from './sql';
 
 describe('statements for PostgreSQL', () => {
   it.each([
@@ -65,5 +68,55 @@ describe('SQLite transactions', () => {
     );
     expect(order).toEqual(['a begins', 'a ends', 'b begins', 'b ends']);
     expect(await sql.get('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 2 });
+  });
+
+  it("has two connections to one file take turns rather than wait on each other's lock", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zv-sql-'));
+    const file = join(dir, 'turns.db');
+    const [a, b] = [new SqliteSql(openDatabase(file)), new SqliteSql(openDatabase(file))];
+    try {
+      await a.exec('CREATE TABLE t (n INTEGER)');
+      let resume = () => {};
+      const paused = new Promise<void>((resolve) => {
+        resume = resolve;
+      });
+      const order: string[] = [];
+      const first = a.transaction(async () => {
+        await a.run('INSERT INTO t (n) VALUES (1)');
+        await paused;
+        order.push('a commits');
+      });
+      // Outside a transaction and inside one: both wait for a's, without SQLite's busy wait.
+      const outside = b.run('INSERT INTO t (n) VALUES (2)').then(() => order.push('b writes'));
+      const second = b.transaction(() => b.run('INSERT INTO t (n) VALUES (3)'));
+      resume();
+      await Promise.all([first, outside, second]);
+      expect(order).toEqual(['a commits', 'b writes']);
+      expect(await b.allRows('SELECT n FROM t ORDER BY n')).toEqual([[1], [2], [3]]);
+    } finally {
+      await a.close();
+      await b.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps work a transaction sets off out of it, in a transaction of its own', async () => {
+    const sql = new SqliteSql(openDatabase(':memory:'));
+    await sql.exec('CREATE TABLE t (n INTEGER)');
+    let detached: Promise<unknown> = Promise.resolve();
+    await expect(
+      sql.transaction(async () => {
+        await sql.run('INSERT INTO t (n) VALUES (1)');
+        await new Promise<void>((resolve) => {
+          runDetached(() => {
+            detached = sql.transaction(() => sql.run('INSERT INTO t (n) VALUES (2)'));
+            resolve();
+          });
+        });
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    await detached;
+    expect(await sql.allRows('SELECT n FROM t')).toEqual([[2]]);
   });
 });

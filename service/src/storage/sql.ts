@@ -1,4 +1,4 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './database';
 import { prepared } from './database';
@@ -38,51 +38,98 @@ export interface Sql {
   close(): Promise<void>;
 }
 
+// Made when the module is loaded, where no transaction is open: what runs in its scope belongs to none.
+const detached = new AsyncResource('detached from transactions');
+
+/**
+ * Runs `work` soon as a flow of its own, outside the transaction its caller may be in: work that a
+ * transaction sets off (a delivery, a job) must not join it, nor run on its connection once it is over.
+ */
+export function runDetached(work: () => void): void {
+  setImmediate(() => detached.runInAsyncScope(work));
+}
+
+/** The id an `INSERT ... RETURNING id` answered, read with `getRow`. */
+export function insertedId(row: readonly unknown[] | undefined): number {
+  if (!row) throw new Error('the insert returned no id');
+  return Number(row[0]);
+}
+
+/** The transaction open on a database, if any, and the end of the last one queued. */
+interface Gate {
+  tail: Promise<void>;
+  /** Transactions open or waiting for their turn. */
+  queued: number;
+  open: Transaction | null;
+}
+
+/** One transaction; a flow that carries it runs its statements inside it while it is open. */
+interface Transaction {
+  readonly db: Db;
+}
+
+// One gate per database file in this process: two connections to one file here must take turns, for
+// one waiting on SQLite's lock would block the thread that the other needs to finish and let it go.
+const gates = new Map<string, Gate>();
+const memoryGates = new WeakMap<Db, Gate>();
+const inside = new AsyncLocalStorage<Transaction>();
+
+function gateOf(db: Db): Gate {
+  let gate = db.memory ? memoryGates.get(db) : gates.get(db.name);
+  if (!gate) {
+    gate = { tail: Promise.resolve(), queued: 0, open: null };
+    if (db.memory) memoryGates.set(db, gate);
+    else gates.set(db.name, gate);
+  }
+  return gate;
+}
+
 /** better-sqlite3 over one connection: statements run at once, transactions one after another. */
 export class SqliteSql implements Sql {
   readonly engine = 'sqlite';
   readonly db: Db;
-  readonly #inside = new AsyncLocalStorage<true>();
-  #tail: Promise<void> = Promise.resolve();
-  #open = false;
+  readonly #gate: Gate;
+  #version = { changes: -1, version: -1, mark: '' };
 
   constructor(db: Db) {
     this.db = db;
+    this.#gate = gateOf(db);
   }
 
   // A transaction may wait between its statements; what is not part of it waits until it ends, or it
-  // would run inside it on the one connection.
+  // would run inside it on the one connection (or wait for its lock on another).
   #mayRun(): boolean {
-    return !this.#open || this.#inside.getStore() === true;
+    const open = this.#gate.open;
+    return open === null || (open.db === this.db && inside.getStore() === open);
   }
 
   async #turn(): Promise<void> {
-    while (!this.#mayRun()) await this.#tail;
+    while (!this.#mayRun()) await this.#gate.tail;
   }
 
   async get<R>(text: string, params: Params = []): Promise<R | undefined> {
     if (!this.#mayRun()) await this.#turn();
-    return bind(prepared<unknown[], unknown>(this.db, text), params, (s, p) => s.get(...p)) as R | undefined;
+    return prepared<unknown[], unknown>(this.db, text).get(...values(params)) as R | undefined;
   }
 
   async all<R>(text: string, params: Params = []): Promise<R[]> {
     if (!this.#mayRun()) await this.#turn();
-    return bind(prepared<unknown[], unknown>(this.db, text), params, (s, p) => s.all(...p)) as R[];
+    return prepared<unknown[], unknown>(this.db, text).all(...values(params)) as R[];
   }
 
   async getRow<R extends readonly unknown[]>(text: string, params: Params = []): Promise<R | undefined> {
     if (!this.#mayRun()) await this.#turn();
-    return bind(preparedRaw(this.db, text), params, (s, p) => s.get(...p)) as R | undefined;
+    return preparedRaw(this.db, text).get(...values(params)) as R | undefined;
   }
 
   async allRows<R extends readonly unknown[]>(text: string, params: Params = []): Promise<R[]> {
     if (!this.#mayRun()) await this.#turn();
-    return bind(preparedRaw(this.db, text), params, (s, p) => s.all(...p)) as R[];
+    return preparedRaw(this.db, text).all(...values(params)) as R[];
   }
 
   async run(text: string, params: Params = []): Promise<number> {
     if (!this.#mayRun()) await this.#turn();
-    return bind(prepared<unknown[], unknown>(this.db, text), params, (s, p) => s.run(...p).changes);
+    return prepared<unknown[], unknown>(this.db, text).run(...values(params)).changes;
   }
 
   async exec(script: string): Promise<void> {
@@ -91,21 +138,25 @@ export class SqliteSql implements Sql {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.#inside.getStore()) return work();
-    const previous = this.#tail;
+    const gate = this.#gate;
+    const current = inside.getStore();
+    if (current && current === gate.open && current.db === this.db) return work();
+    const previous = gate.tail;
     let release = () => {};
-    this.#tail = new Promise<void>((resolve) => {
+    gate.tail = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await previous;
-    await this.#turn();
-    this.#open = true;
+    // With none open or queued, this one begins at once rather than a few turns of the loop later.
+    if (gate.queued++ > 0) await previous;
+    if (!this.#mayRun()) await this.#turn();
+    const transaction: Transaction = { db: this.db };
+    gate.open = transaction;
     try {
       // IMMEDIATE takes the write lock at once, so that other processes on the file wait rather than
       // read a count that is about to change.
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const value = await this.#inside.run(true, work);
+        const value = await inside.run(transaction, work);
         this.db.exec('COMMIT');
         return value;
       } catch (error) {
@@ -113,18 +164,24 @@ export class SqliteSql implements Sql {
         throw error;
       }
     } finally {
-      this.#open = false;
+      gate.open = null;
+      gate.queued--;
       release();
     }
   }
 
   async dataVersion(): Promise<string> {
     if (!this.#mayRun()) await this.#turn();
-    const [changes, version] =
+    const [changes = -1, version = -1] =
       (preparedRaw(this.db, 'SELECT total_changes(), data_version FROM pragma_data_version').get() as
         | [number, number]
         | undefined) ?? [];
-    return `${changes}:${version}`;
+    // Asked on nearly every call and seldom changed: the text is built only when a number moves.
+    const last = this.#version;
+    if (last.changes !== changes || last.version !== version) {
+      this.#version = { changes, version, mark: `${changes}:${version}` };
+    }
+    return this.#version.mark;
   }
 
   async close(): Promise<void> {
@@ -153,8 +210,9 @@ function preparedRaw(db: Db, text: string): Statement {
   return statement;
 }
 
-function bind<T>(statement: Statement, params: Params, use: (s: Statement, p: unknown[]) => T): T {
-  return use(statement, Array.isArray(params) ? (params as unknown[]) : [params]);
+/** The values to bind: a list as it is, a record of names as better-sqlite3's one named argument. */
+function values(params: Params): unknown[] {
+  return Array.isArray(params) ? (params as unknown[]) : [params];
 }
 
 /**

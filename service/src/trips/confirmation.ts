@@ -78,12 +78,12 @@ export function preBookingReminder(booking: ReceiptBooking, company: Company): O
 }
 
 /** Queues the confirmation when the booking is a pre-booking; inside the transaction that confirms it. */
-export function confirmPreBooking(
+export async function confirmPreBooking(
   context: Pick<ServiceBase, 'receipts' | 'mail' | 'config'>,
   bookingId: number,
   now: Date,
-): void {
-  const booking = context.receipts.booking(bookingId);
+): Promise<void> {
+  const booking = await context.receipts.booking(bookingId);
   if (booking?.bookingType !== '0' || !booking.email) return;
-  context.mail.queue(preBookingConfirmation(booking, context.config), now);
+  await context.mail.queue(preBookingConfirmation(booking, context.config), now);
 }

@@ -3,7 +3,7 @@ import { storedDateTime } from '../bookingTimes';
 import type { Mail } from '../mail/mailer';
 import type { ServiceBase } from '../operations/types';
 import { hoursOf } from '../payments';
-import type { ReceiptStore } from '../storage';
+import { type ReceiptStore, runDetached } from '../storage';
 import { preBookingReminder } from './confirmation';
 import { receiptAmounts, receiptMail } from './receipt';
 
@@ -40,7 +40,7 @@ export class TripMailJobs {
 
   /** Runs soon, after the transaction that made something due has ended. */
   kick(): void {
-    setImmediate(() => {
+    runDetached(() => {
       if (this.#closed) return;
       this.run().catch((error: unknown) => this.#log.error({ err: error }, 'trip mail job failed'));
     });
@@ -63,16 +63,16 @@ export class TripMailJobs {
   }
 
   async #due(): Promise<number> {
-    return this.#remindersDue() + (await this.#receiptsDue());
+    return (await this.#remindersDue()) + (await this.#receiptsDue());
   }
 
   /** Reminders are taken and queued in one transaction, so a booking is reminded once by one instance. */
-  #remindersDue(): number {
+  #remindersDue(): Promise<number> {
     const { store, clock, config, mail } = this.#context;
     const now = clock.now();
     const by = new Date(now.getTime() + config.reminderMinutes * 60_000);
-    return store.transaction(() => {
-      const ids = this.#receipts.takeDueReminders(
+    return store.transaction(async () => {
+      const ids = await this.#receipts.takeDueReminders(
         storedDateTime(now, config.zone),
         storedDateTime(by, config.zone),
         now.getTime(),
@@ -80,9 +80,9 @@ export class TripMailJobs {
       );
       let queued = 0;
       for (const id of ids) {
-        const booking = this.#receipts.booking(id);
+        const booking = await this.#receipts.booking(id);
         if (!booking?.email) continue;
-        mail.queue(preBookingReminder(booking, config), now);
+        await mail.queue(preBookingReminder(booking, config), now);
         queued += 1;
       }
       return queued;
@@ -91,9 +91,9 @@ export class TripMailJobs {
 
   async #receiptsDue(): Promise<number> {
     const { store, clock, config, settings, mail } = this.#context;
-    const ids = store.transaction(() => {
+    const ids = await store.transaction(async () => {
       const now = clock.now().getTime();
-      this.#receipts.issueForAllFinishedTrips(
+      await this.#receipts.issueForAllFinishedTrips(
         storedDateTime(new Date(now - config.tripMinutes * 60_000), config.zone),
         now,
       );
@@ -102,14 +102,14 @@ export class TripMailJobs {
     let queued = 0;
     for (const id of ids) {
       try {
-        const booking = this.#receipts.receipt(id);
+        const booking = await this.#receipts.receipt(id);
         if (!booking) continue;
-        const amounts = receiptAmounts(booking, hoursOf(settings()), config.vatPercent, config.zone);
+        const amounts = receiptAmounts(booking, hoursOf(await settings()), config.vatPercent, config.zone);
         const message = await receiptMail(booking, amounts, config);
-        store.transaction(() => {
+        await store.transaction(async () => {
           const now = clock.now();
-          if (!this.#receipts.markMailed(id, now.getTime())) return;
-          if (booking.email) mail.queue(message, now);
+          if (!(await this.#receipts.markMailed(id, now.getTime()))) return;
+          if (booking.email) await mail.queue(message, now);
           queued += 1;
         });
       } catch (error) {

@@ -206,18 +206,18 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     headers(reply).code(status).type('text/html; charset=utf-8').send(html);
 
   /** The booking can no longer be paid; a lapsed one is said so, since the user must book again. */
-  const unpayable = (reply: FastifyReply, userId: number, bookingId: number | null) => {
-    const message = notPayable(context, userId, bookingId);
+  const unpayable = async (reply: FastifyReply, userId: number, bookingId: number | null) => {
+    const message = await notPayable(context, userId, bookingId);
     const status = message === PAYMENT_MESSAGES.lapsed ? 410 : 409;
     return send(reply, status, problemPage(message, 'No payment was taken.'));
   };
 
-  const expired = (reply: FastifyReply, token: string) => {
+  const expired = async (reply: FastifyReply, token: string) => {
     // The page's time ends with the booking's time to pay.
-    const session = token ? payments.session(sessionKeyDigest(token)) : undefined;
+    const session = token ? await payments.session(sessionKeyDigest(token)) : undefined;
     if (session && session.closedAt === null) {
-      store.bookings.lapseUnpaid(clock.now().getTime());
-      if (notPayable(context, session.userId, session.bookingId) === PAYMENT_MESSAGES.lapsed) {
+      await store.bookings.lapseUnpaid(clock.now().getTime());
+      if ((await notPayable(context, session.userId, session.bookingId)) === PAYMENT_MESSAGES.lapsed) {
         return unpayable(reply, session.userId, session.bookingId);
       }
     }
@@ -255,36 +255,36 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
   );
 
   /** The session of the page's token, while it is open. */
-  const openSession = (token: string): PaymentSession | undefined => {
-    const session = token ? payments.session(sessionKeyDigest(token)) : undefined;
+  const openSession = async (token: string): Promise<PaymentSession | undefined> => {
+    const session = token ? await payments.session(sessionKeyDigest(token)) : undefined;
     return session && session.closedAt === null && session.expiresAt > clock.now().getTime()
       ? session
       : undefined;
   };
 
-  const priced = (booking: PayableBooking) => {
-    const voucher = attachedVoucher(context, booking);
+  const priced = async (booking: PayableBooking) => {
+    const voucher = await attachedVoucher(context, booking);
     return {
-      price: priceOf(booking, hoursOf(context.settings()), voucher, context.config.zone),
+      price: priceOf(booking, hoursOf(await context.settings()), voucher, context.config.zone),
       voucherCode: voucher?.code ?? '',
     };
   };
 
   const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-  app.get<{ Querystring: Record<string, unknown> }>(PAYMENT_PATH, (request, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>(PAYMENT_PATH, async (request, reply) => {
     const query = request.query;
     const now = clock.now().getTime();
     const token = text(query.s);
     if (token !== '' || !('p1' in query)) {
-      const session = openSession(token);
+      const session = await openSession(token);
       if (!session) return expired(reply, token);
       return showSession(reply, token, session, {});
     }
 
     // The first load: the session key and booking are swapped for a token of this payment alone.
     const key = text(query.p1);
-    const userId = key === '' ? undefined : store.transaction(() => liveSessionUserId(key, context));
+    const userId = key === '' ? undefined : await store.transaction(() => liveSessionUserId(key, context));
     if (userId === undefined) {
       return send(
         reply,
@@ -292,15 +292,15 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
         problemPage('Your session has ended.', 'Please return to the app, log in again and pay from there.'),
       );
     }
-    store.bookings.lapseUnpaid(now);
+    await store.bookings.lapseUnpaid(now);
     const bookingId = rowId(text(query.p2));
-    const booking = bookingId === null ? undefined : payments.payableBooking(userId, bookingId, now);
+    const booking = bookingId === null ? undefined : await payments.payableBooking(userId, bookingId, now);
     if (!booking) return unpayable(reply, userId, bookingId);
     const storedCard = text(query.p4) === 'true';
     let cardId: number | null = null;
     if (storedCard) {
       const id = rowId(text(query.p5));
-      const card = id === null ? undefined : payments.card(userId, id);
+      const card = id === null ? undefined : await payments.card(userId, id);
       if (!card) {
         return send(
           reply,
@@ -311,7 +311,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
       cardId = card.id;
     }
     const paymentToken = randomBytes(32).toString('base64url');
-    payments.insertSession(
+    await payments.insertSession(
       sessionKeyDigest(paymentToken),
       {
         userId,
@@ -326,7 +326,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     return headers(reply).redirect(`${PAYMENT_PATH}?s=${paymentToken}`, 303);
   });
 
-  function showSession(
+  async function showSession(
     reply: FastifyReply,
     token: string,
     session: PaymentSession,
@@ -334,10 +334,10 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     status = 200,
   ) {
     const now = clock.now().getTime();
-    store.bookings.lapseUnpaid(now);
-    const booking = payments.payableBooking(session.userId, session.bookingId, now);
+    await store.bookings.lapseUnpaid(now);
+    const booking = await payments.payableBooking(session.userId, session.bookingId, now);
     if (!booking) return unpayable(reply, session.userId, session.bookingId);
-    const { price, voucherCode } = priced(booking);
+    const { price, voucherCode } = await priced(booking);
     const form: FormState = {
       token,
       csrf: session.csrf,
@@ -346,7 +346,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
       ...state,
     };
     const pending = session.pendingCard ? (JSON.parse(session.pendingCard) as PendingCard) : null;
-    const card = session.cardId === null ? undefined : payments.card(session.userId, session.cardId);
+    const card = session.cardId === null ? undefined : await payments.card(session.userId, session.cardId);
     if (session.cardId !== null && !card) {
       return send(
         reply,
@@ -365,14 +365,14 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     );
   }
 
-  app.post<{ Body: unknown }>(PAYMENT_PATH, (request, reply) => {
+  app.post<{ Body: unknown }>(PAYMENT_PATH, async (request, reply) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
       string,
       unknown
     >;
     const token = text(body.s);
     const tokenHash = sessionKeyDigest(token);
-    const session = openSession(token);
+    const session = await openSession(token);
     if (!session) return expired(reply, token);
     if (!sameText(text(body.csrf), session.csrf)) {
       return send(
@@ -386,20 +386,20 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     }
     const now = clock.now();
 
-    const complete = (card: PendingCard, cardId: number | null, save: boolean) => {
+    const complete = async (card: PendingCard, cardId: number | null, save: boolean) => {
       const pay = () =>
-        store.transaction(() => {
-          const booking = payments.payableBooking(session.userId, session.bookingId, now.getTime());
+        store.transaction(async () => {
+          const booking = await payments.payableBooking(session.userId, session.bookingId, now.getTime());
           if (!booking) return false;
-          const { price, voucherCode } = priced(booking);
+          const { price, voucherCode } = await priced(booking);
           const storedId = save
-            ? payments.insertCard(
+            ? await payments.insertCard(
                 session.userId,
                 { ...card, token: randomBytes(24).toString('base64url') },
                 now.getTime(),
               )
             : cardId;
-          const recorded = payments.recordPayment(
+          const recorded = await payments.recordPayment(
             {
               bookingId: booking.id,
               userId: session.userId,
@@ -413,19 +413,19 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
             now.getTime(),
           );
           if (!recorded) throw new Error('booking changed while paying');
-          context.receipts.issue(booking.id, now.getTime());
-          confirmPreBooking(context, booking.id, now);
-          payments.closeSession(tokenHash, now.getTime());
+          await context.receipts.issue(booking.id, now.getTime());
+          await confirmPreBooking(context, booking.id, now);
+          await payments.closeSession(tokenHash, now.getTime());
           return true;
         });
       let paid = false;
       try {
-        paid = pay();
+        paid = await pay();
       } catch (error) {
         request.log.error({ err: error }, 'payment not recorded');
       }
       if (!paid) {
-        store.bookings.lapseUnpaid(now.getTime());
+        await store.bookings.lapseUnpaid(now.getTime());
         return unpayable(reply, session.userId, session.bookingId);
       }
       context.tripMail.kick();
@@ -434,7 +434,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
 
     const step = text(body.step);
     if (step === 'stored' && session.cardId !== null) {
-      const card = payments.card(session.userId, session.cardId);
+      const card = await payments.card(session.userId, session.cardId);
       if (!card)
         return send(
           reply,
@@ -449,10 +449,10 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
     if (step === 'verify' && session.pendingCard) {
       const pending = JSON.parse(session.pendingCard) as PendingCard;
       // Counted before the code is compared, so that no code is checked past the limit.
-      const attempt = payments.takeCodeAttempt(tokenHash, CODE_ATTEMPTS);
+      const attempt = await payments.takeCodeAttempt(tokenHash, CODE_ATTEMPTS);
       const right = attempt !== null && text(body.otp).trim() === DEMO_CARDS.verificationCode;
       if (!right && (attempt === null || attempt >= CODE_ATTEMPTS)) {
-        payments.closeSession(tokenHash, now.getTime());
+        await payments.closeSession(tokenHash, now.getTime());
         return send(
           reply,
           429,
@@ -513,7 +513,7 @@ export const paymentPages: FastifyPluginCallback<{ context: ServiceBase }> = (ap
       );
     }
     if (outcome === 'verify') {
-      payments.setPendingCard(tokenHash, JSON.stringify(card));
+      await payments.setPendingCard(tokenHash, JSON.stringify(card));
       return showSession(reply, token, { ...session, pendingCard: JSON.stringify(card) }, {});
     }
     return complete(card, null, session.saveCard);
