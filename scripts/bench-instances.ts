@@ -516,11 +516,11 @@ function print(rows: readonly Row[]): void {
       `refused and other: shares of the 1 in ${SAMPLE_EVERY} answers read (other: neither refused nor the work done)`,
   );
   const head = `${'req/s'.padStart(7)} ${'p99 ms'.padStart(6)} ${'refused'.padStart(7)} ${'other'.padStart(6)}`;
-  console.log(`${''.padEnd(24)} ${'GetMembershipDetailsV40'.padEnd(head.length)}    CreateNewBookingV40`);
-  console.log(`${''.padEnd(24)} ${head}    ${head}   load average`);
+  console.log(`${''.padEnd(26)} ${'GetMembershipDetailsV40'.padEnd(head.length)}    CreateNewBookingV40`);
+  console.log(`${''.padEnd(26)} ${head}    ${head}   load average`);
   for (const row of rows) {
     console.log(
-      `  ${row.label.padEnd(22)} ${figureCells(row.details)}    ${figureCells(row.booking)}   ${row.loadAverage.toFixed(1)}`,
+      `  ${row.label.padEnd(24)} ${figureCells(row.details)}    ${figureCells(row.booking)}   ${row.loadAverage.toFixed(1)}`,
     );
   }
   for (const row of rows) {
@@ -552,8 +552,10 @@ export async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'zv-bench-instances-'));
   const cleanup = new Cleanup();
   cleanup.add(async () => rmSync(scratch, { recursive: true, force: true }));
+  const exit = () => process.exit(130);
+  let signalled: Promise<void> | undefined;
   const onSignal = () => {
-    cleanup.run().finally(() => process.exit(130));
+    signalled ??= cleanup.run().then(exit, exit);
   };
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
@@ -593,6 +595,8 @@ export async function main(): Promise<void> {
       }
     }
   } finally {
+    // After a signal the run ends there, once all is stopped, rather than here with what failed meanwhile.
+    if (signalled) await signalled;
     await cleanup.run();
     process.removeListener('SIGINT', onSignal);
     process.removeListener('SIGTERM', onSignal);
