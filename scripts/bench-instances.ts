@@ -212,9 +212,10 @@ async function call(url: string, operation: string, body: unknown): Promise<stri
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  const text = ((await response.json()) as { XelResult: string }).XelResult;
+  const answer = await response.text();
+  const text = response.status === 200 ? (JSON.parse(answer) as { XelResult: string }).XelResult : answer;
   if (response.status !== 200 || text.startsWith(ERROR_OPEN)) {
-    throw new Error(`set-up ${operation}: HTTP ${response.status}, ${text}`);
+    throw new Error(`set-up ${operation}: HTTP ${response.status}, ${text.slice(0, 300)}`);
   }
   return text;
 }
@@ -454,16 +455,25 @@ async function measureRow(outer: Cleanup, nginx: string, prefix: string, setting
     }
     await setting.check?.();
     const url = await startNginx(cleanup, nginx, prefix, ports);
-
-    const member = await login(url, 'ZV1001', DEMO_PASSWORD);
-    const details = await measure(
-      cleanup,
-      url,
-      'GetMembershipDetailsV40',
-      Array.from({ length: CONNECTIONS }, () => member),
-    );
-    const booking = await measure(cleanup, url, 'CreateNewBookingV40', await nonMembers(url));
-    return { label: setting.label, details, booking, loadAverage: loadavg()[0] ?? 0 };
+    try {
+      const member = await login(url, 'ZV1001', DEMO_PASSWORD);
+      const details = await measure(
+        cleanup,
+        url,
+        'GetMembershipDetailsV40',
+        Array.from({ length: CONNECTIONS }, () => member),
+      );
+      const booking = await measure(cleanup, url, 'CreateNewBookingV40', await nonMembers(url));
+      return { label: setting.label, details, booking, loadAverage: loadavg()[0] ?? 0 };
+    } catch (error) {
+      const log = readFileSync(join(prefix, 'logs', 'error.log'), 'utf8')
+        .trim()
+        .split('\n')
+        .slice(-5);
+      throw new Error(
+        `${setting.label}: ${(error as Error).message}\nnginx's error log ends:\n${log.join('\n')}`,
+      );
+    }
   } finally {
     await cleanup.run();
   }
