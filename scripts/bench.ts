@@ -1,10 +1,12 @@
 // Prints the figures behind the budgets: the first screen's JavaScript and its load on a slow phone, the
-// service-area reader and check, and the service: its ceiling and its operations on a large database.
+// service-area reader and check, and the service: its ceiling, its operations on a large database, and
+// several instances behind nginx.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { main as benchAreaCheck } from './bench-area-check';
+import { main as benchInstances } from './bench-instances';
 import { main as benchLogins } from './bench-logins';
 import { main as benchMap } from './bench-map';
 import { benchPage, printPage } from './bench-page';
@@ -64,3 +66,4 @@ benchAreaCheck();
 await benchService();
 await benchLogins();
 await benchVolume();
+await benchInstances();
