@@ -25,20 +25,17 @@ describe('a login with a hash of older parameters', () => {
   afterAll(() => service.app.close());
 
   const stored = () =>
-    service.db
-      .prepare<[], { hash: Buffer; salt: Buffer; params: string }>(
-        "SELECT password_hash AS hash, password_salt AS salt, password_params AS params FROM users WHERE membership_number = 'ZV1001'",
-      )
-      .get();
+    service.sql.get<{ hash: Buffer; salt: Buffer; params: string }>(
+      "SELECT password_hash AS hash, password_salt AS salt, password_params AS params FROM users WHERE membership_number = 'ZV1001'",
+    );
 
   it('passes, and the hash is renewed at the current cost', async () => {
     // As hashes were written before their parameters were stored.
     const salt = Buffer.alloc(16, 7);
-    service.db
-      .prepare(
-        "UPDATE users SET password_hash = ?, password_salt = ?, password_params = ? WHERE membership_number = 'ZV1001'",
-      )
-      .run(scryptSync('Old-Secret-1', salt, 64, { N: 1024 }), salt, 'scrypt:1024:8:1');
+    await service.sql.run(
+      "UPDATE users SET password_hash = ?, password_salt = ?, password_params = ? WHERE membership_number = 'ZV1001'",
+      [scryptSync('Old-Secret-1', salt, 64, { N: 1024 }), salt, 'scrypt:1024:8:1'],
+    );
     // The demo password no longer matches: the old hash stands alone.
     await expect(service.login('ZV1001')).rejects.toThrow(/refused/);
     const answer = await service.call('LoginUserV40', {
@@ -47,7 +44,7 @@ describe('a login with a hash of older parameters', () => {
       version: '5.03',
     });
     expect(answer).not.toMatch(/^<error>/);
-    const renewed = stored();
+    const renewed = await stored();
     expect(renewed?.params).toBe(SCRYPT_PARAMS);
     expect(renewed && (await passwordMatches('Old-Secret-1', renewed))).toBe(true);
   });
