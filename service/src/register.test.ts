@@ -136,6 +136,36 @@ describe('registering a non-member', () => {
   });
 });
 
+describe('registrations sent at the same moment', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService();
+    return () => service.app.close();
+  });
+
+  it('each get a number of their own, and one passport registers once', async () => {
+    const send = (passport: string, i: number) =>
+      service.callFrom(
+        `10.3.0.${i + 1}`,
+        'RegisterNonMember',
+        registration({ IdNumber: passport, UseSAIDNumber: false, EmailAddress: `p${i}@example.com` }),
+      );
+    const numberIn = (answer: string) => /membership number is (ZV\d+)/.exec(answer)?.[1];
+    const distinct = await Promise.all(Array.from({ length: 10 }, (_, i) => send(`P7${i}`, i)));
+    expect(new Set(distinct.map(numberIn))).toEqual(
+      new Set(Array.from({ length: 10 }, (_, i) => `ZV${2004 + i}`)),
+    );
+
+    const same = await Promise.all(Array.from({ length: 6 }, (_, i) => send('Q777', 20 + i)));
+    expect(same.filter(numberIn)).toEqual([expect.stringContaining('ZV2014')]);
+    expect(same.filter((answer) => !numberIn(answer))).toEqual(
+      Array(5).fill(
+        '<error>An account with this passport number is already registered. Please log in, or use Retrieve Password if you have forgotten your password.</error>',
+      ),
+    );
+  });
+});
+
 describe('registrations and retrievals that mail', () => {
   let service: TestService;
   beforeEach(async () => {
