@@ -80,16 +80,18 @@ export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
   }
   const throttle = throttleOf(context);
   // The account, its attempt counted, and what its password is checked against, in one transaction.
-  const { user, subject, attempt, credentials } = await store.transaction(async () => {
-    const user = await findAccount(context, request.username);
-    // An unknown name is counted and locked as an account is, so neither the answers nor their timing
-    // tell whether it is one.
-    const subject = subjectOf(user, request.username);
-    const attempt = await throttle.reserve(subject, client, clock.now());
-    const credentials =
-      user && !('lockedFor' in attempt) ? await store.accounts.getCredentials(user.id) : undefined;
-    return { user, subject, attempt, credentials };
-  });
+  const { user, subject, attempt, credentials } = await throttle.inTurn(() =>
+    store.transaction(async () => {
+      const user = await findAccount(context, request.username);
+      // An unknown name is counted and locked as an account is, so neither the answers nor their timing
+      // tell whether it is one.
+      const subject = subjectOf(user, request.username);
+      const attempt = await throttle.reserve(subject, client, clock.now());
+      const credentials =
+        user && !('lockedFor' in attempt) ? await store.accounts.getCredentials(user.id) : undefined;
+      return { user, subject, attempt, credentials };
+    }),
+  );
   const account = user?.membershipNumber;
   if ('lockedFor' in attempt) {
     caller.log.warn({ account, client }, 'login refused: locked');

@@ -49,7 +49,9 @@ export const changePassword = awaiting<'ChangePassword'>(async ({ oldPassword, n
 
   const throttle = throttleOf(context);
   const subject = { userId: user.id };
-  const attempt = await store.transaction(() => throttle.reserve(subject, caller.address, clock.now()));
+  const attempt = await throttle.inTurn(() =>
+    store.transaction(() => throttle.reserve(subject, caller.address, clock.now())),
+  );
   if ('lockedFor' in attempt) return pacedRefusal(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
   if (!(await passwordMatches(oldPassword, credentials))) {
     caller.log.warn(
