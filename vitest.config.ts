@@ -23,7 +23,6 @@ export default defineConfig({
             'src/companyHours.test.ts',
             // Not yet run on PostgreSQL: they read rows through SQLite's own connection.
             'src/bookings.test.ts',
-            'src/http/loginBurst.test.ts',
             'src/payments.test.ts',
             'src/places.test.ts',
             'src/receipts.test.ts',

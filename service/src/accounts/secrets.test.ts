@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing';
-import { hashPassword, passwordMatches, SCRYPT_PARAMS } from './secrets';
+import { HashQueue, hashPassword, passwordMatches, SCRYPT_PARAMS } from './secrets';
 
 describe('password hashes', () => {
   it('carry their parameters, and verify under them', async () => {
@@ -14,6 +14,23 @@ describe('password hashes', () => {
 
   it('refuse parameters they do not know', async () => {
     await expect(hashPassword('x', 'bcrypt:10')).rejects.toThrow(/unknown password hash parameters/);
+  });
+});
+
+describe('the hash queue', () => {
+  it('counts hashes promised to callers still in their transactions as waiting, until they let go', async () => {
+    // One hash at a time, each guessed at 100 ms until one has been measured.
+    const queue = new HashQueue(1);
+    expect(queue.startsWithin(150)).toBe(true);
+    const first = queue.promise();
+    const second = queue.promise();
+    expect(queue.startsWithin(150)).toBe(false);
+    second();
+    second();
+    expect(queue.startsWithin(150)).toBe(true);
+    expect(queue.startsWithin(50)).toBe(false);
+    first();
+    expect(queue.startsWithin(50)).toBe(true);
   });
 });
 
