@@ -115,6 +115,18 @@ describe('retrieving a password', () => {
     expect(await loginAnswer(service, 'ZV1001', 'Other#2026')).toMatch(/^<error>/);
   });
 
+  it('sent twice at the same moment, as by a double tap, sets one of the two passwords', async () => {
+    await forgot(service, 'ZV2001');
+    const form = await openForm(service, linkIn((await outbox(service))[0]));
+    const passwords = ['First#2026', 'Second#2026'];
+    const answers = await Promise.all(passwords.map((password) => submit(service, form, password)));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 410]);
+    const kept = passwords[answers.findIndex((answer) => answer.statusCode === 200)] ?? '';
+    expect(JSON.parse(await loginAnswer(service, 'ZV2001', kept))).toHaveProperty('MembershipDetails');
+    const lost = passwords.find((password) => password !== kept) ?? '';
+    expect(await loginAnswer(service, 'ZV2001', lost)).toMatch(/^<error>/);
+  });
+
   it('refuses a link opened after its time', async () => {
     await forgot(service, 'ZV2001');
     const link = linkIn((await outbox(service))[0]);
