@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '@zarvello/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing';
+import { dropTable, startTestService, type TestService } from './testing';
 
 const NOT_READABLE = '<error>The request could not be read. Please update the app and try again.</error>';
 const EXPIRED = '<error>Your session has expired. Please log in again.</error>';
@@ -80,8 +80,7 @@ describe('the service envelope', () => {
   it('answers an internal failure with the error marker and nothing of its cause', async () => {
     const broken = await startTestService();
     const key = await broken.login('ZV1001');
-    broken.db.pragma('foreign_keys = OFF');
-    broken.db.exec('DROP TABLE suburbs');
+    await dropTable(broken.sql, 'suburbs');
     expect(await broken.call('GetSuburbs', { secretKey: key })).toBe(
       '<error>Something went wrong on our side. Please try again in a moment.</error>',
     );

@@ -43,7 +43,9 @@ describe('logging in', () => {
     const second = membership(await loginAs(service, 'ZV1001')).SecretKey;
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(second).not.toBe(first);
-    const stored = service.db.prepare('SELECT key_hash FROM sessions').pluck().all();
+    const stored = (await service.sql.allRows<[string]>('SELECT key_hash FROM sessions')).map(
+      ([hash]) => hash,
+    );
     expect(stored).not.toContain(first);
     expect(stored).toHaveLength(new Set(stored).size);
 
@@ -51,8 +53,8 @@ describe('logging in', () => {
     expect(membership(reload)).toMatchObject({ SecretKey: first, Membershipnumber: 'ZV1001' });
   });
 
-  it('never stores a password in the clear', () => {
-    const row = service.db.prepare('SELECT * FROM users WHERE membership_number = ?').get('ZV1001');
+  it('never stores a password in the clear', async () => {
+    const row = await service.sql.get('SELECT * FROM users WHERE membership_number = ?', ['ZV1001']);
     expect(JSON.stringify(row)).not.toContain(service.config.demoPassword);
   });
 });
@@ -77,7 +79,7 @@ describe('repeated failed logins', () => {
     attempt(client, username, service.config.demoPassword);
   const advance = (seconds: number) =>
     service.clock.pin(new Date(service.clock.now().getTime() + seconds * 1000));
-  const failureRows = () => service.db.prepare('SELECT * FROM login_failures').all();
+  const failureRows = () => service.sql.all('SELECT * FROM login_failures');
 
   it('lock the failing client out of the account, even with the right password, until the lock ends', async () => {
     expect(await fail()).toBe(INCORRECT);
@@ -138,19 +140,19 @@ describe('repeated failed logins', () => {
     const name = `nobody-${'x'.repeat(50)}`;
     for (let i = 0; i < 2; i++) expect(await fail(ATTACKER, name)).toBe(INCORRECT);
     expect(await fail(ATTACKER, name)).toMatch(LOCKED);
-    expect(failureRows()).toEqual([]);
-    const stored = JSON.stringify(service.db.prepare('SELECT * FROM name_login_failures').all());
+    expect(await failureRows()).toEqual([]);
+    const stored = JSON.stringify(await service.sql.all('SELECT * FROM name_login_failures'));
     expect(stored).not.toContain('nobody');
     expect(stored).toContain(ATTACKER);
 
     await fail(ATTACKER);
-    expect(failureRows()).toHaveLength(1);
+    expect(await failureRows()).toHaveLength(1);
     advance(3601);
     await fail(USER, 'ZV1001');
-    expect(failureRows()).toEqual([expect.objectContaining({ client: USER })]);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM account_login_failures').get()).toEqual({ n: 1 });
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM name_login_failures').get()).toEqual({ n: 0 });
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM name_hour_login_failures').get()).toEqual({ n: 0 });
+    expect(await failureRows()).toEqual([expect.objectContaining({ client: USER })]);
+    expect(await service.sql.get('SELECT COUNT(*) AS n FROM account_login_failures')).toEqual({ n: 1 });
+    expect(await service.sql.get('SELECT COUNT(*) AS n FROM name_login_failures')).toEqual({ n: 0 });
+    expect(await service.sql.get('SELECT COUNT(*) AS n FROM name_hour_login_failures')).toEqual({ n: 0 });
   });
 });
 
@@ -225,7 +227,7 @@ describe('guesses sent at the same moment', () => {
         }),
       ).Membershipnumber,
     ).toBe('ZV2001');
-    expect(service.db.prepare('SELECT failures FROM account_login_failures').pluck().get()).toBe(5);
+    expect(await service.sql.getRow('SELECT failures FROM account_login_failures')).toEqual([5]);
   });
 
   it('from many addresses are held to the hourly ceiling, and the right one after them is refused', async () => {
@@ -237,7 +239,7 @@ describe('guesses sent at the same moment', () => {
     expect(signedIn(answers)).toEqual([]);
     expect(answers.filter((answer) => answer === INCORRECT)).toHaveLength(11);
     expect(answers.filter((answer) => answer.includes('in 60 minutes'))).toHaveLength(49);
-    expect(service.db.prepare('SELECT failures FROM account_login_failures').pluck().get()).toBe(12);
+    expect(await service.sql.getRow('SELECT failures FROM account_login_failures')).toEqual([12]);
   });
 
   it('at the old password of a password change are counted as logins, and the right one after them changes nothing', async () => {
@@ -335,9 +337,10 @@ describe('the membership record', () => {
   });
 
   it('follows the bookings rather than a stored flag', async () => {
-    const owner = service.db.prepare("SELECT id FROM users WHERE membership_number = 'ZV2002'").pluck().get();
-    service.db.prepare('UPDATE bookings SET rated = 1 WHERE user_id = ?').run(owner);
-    service.db.prepare("UPDATE bookings SET status = 'cancelled' WHERE status = 'current'").run();
+    const [owner = null] =
+      (await service.sql.getRow<[number]>("SELECT id FROM users WHERE membership_number = 'ZV2002'")) ?? [];
+    await service.sql.run('UPDATE bookings SET rated = 1 WHERE user_id = ?', [owner]);
+    await service.sql.run("UPDATE bookings SET status = 'cancelled' WHERE status = 'current'");
     expect(await recordOf('ZV2002')).toMatchObject({ HasPreviousUnratedBooking: false });
     expect(await recordOf('ZV2003')).toMatchObject({ HasBooking: false });
   });
@@ -404,10 +407,10 @@ describe('the membership record', () => {
 
   it('is sent exactly as encoding the whole answer writes it, whatever its characters', async () => {
     const awkward = 'Say "hi" \\ to Zoë 🚗\n\u2028<br>';
-    service.db
-      .prepare("UPDATE settings SET value = ? WHERE name = 'MainPageMessage'")
-      .run(JSON.stringify(awkward));
-    service.db.prepare('UPDATE users SET firstname = ? WHERE membership_number = ?').run(awkward, 'ZV3001');
+    await service.sql.run("UPDATE settings SET value = ? WHERE name = 'MainPageMessage'", [
+      JSON.stringify(awkward),
+    ]);
+    await service.sql.run('UPDATE users SET firstname = ? WHERE membership_number = ?', [awkward, 'ZV3001']);
     const key = await service.login('ZV3001');
     const response = await service.app.inject({
       method: 'POST',

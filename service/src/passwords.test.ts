@@ -10,10 +10,8 @@ interface Mail {
   subject: string;
   text: string;
 }
-const outbox = (service: TestService): Mail[] =>
-  service.db
-    .prepare('SELECT to_address AS "to", subject, body_text AS text FROM outbox ORDER BY id')
-    .all() as Mail[];
+const outbox = (service: TestService): Promise<Mail[]> =>
+  service.sql.all<Mail>('SELECT to_address AS "to", subject, body_text AS text FROM outbox ORDER BY id');
 
 const linkIn = (mail: Mail | undefined): string => {
   const match = /http:\/\/localhost:\d+(\/account\/reset\?token=[\w-]+)/.exec(mail?.text ?? '');
@@ -71,14 +69,14 @@ describe('retrieving a password', () => {
 
   it('answers the same for a known and an unknown account, and mails only the known one a link, never a password', async () => {
     expect(await forgot(service, 'ZV9999')).toBe(JSON.stringify({ Message: SENT }));
-    expect(outbox(service)).toEqual([]);
+    expect(await outbox(service)).toEqual([]);
     expect(await forgot(service, '8001015009087')).toBe(JSON.stringify({ Message: SENT }));
-    const [mail] = outbox(service);
+    const [mail] = await outbox(service);
     expect(mail).toMatchObject({ subject: 'Your Zarvello password' });
     expect(mail?.text).not.toContain(service.config.demoPassword);
     // Only the token's digest is stored.
     const token = new URL(linkIn(mail), 'http://x').searchParams.get('token') ?? '';
-    const stored = JSON.stringify(service.db.prepare('SELECT * FROM password_resets').all());
+    const stored = JSON.stringify(await service.sql.all('SELECT * FROM password_resets'));
     expect(token).toHaveLength(43);
     expect(stored).not.toContain(token);
   });
@@ -86,7 +84,7 @@ describe('retrieving a password', () => {
   it('sets the new password once through the link; the old password and every session end', async () => {
     const session = await service.login('ZV1001');
     await forgot(service, 'ZV1001');
-    const link = linkIn(outbox(service)[0]);
+    const link = linkIn((await outbox(service))[0]);
 
     const page = await service.app.inject({ method: 'GET', url: link });
     expect(page.statusCode).toBe(200);
@@ -117,9 +115,21 @@ describe('retrieving a password', () => {
     expect(await loginAnswer(service, 'ZV1001', 'Other#2026')).toMatch(/^<error>/);
   });
 
+  it('sent twice at the same moment, as by a double tap, sets one of the two passwords', async () => {
+    await forgot(service, 'ZV2001');
+    const form = await openForm(service, linkIn((await outbox(service))[0]));
+    const passwords = ['First#2026', 'Second#2026'];
+    const answers = await Promise.all(passwords.map((password) => submit(service, form, password)));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 410]);
+    const kept = passwords[answers.findIndex((answer) => answer.statusCode === 200)] ?? '';
+    expect(JSON.parse(await loginAnswer(service, 'ZV2001', kept))).toHaveProperty('MembershipDetails');
+    const lost = passwords.find((password) => password !== kept) ?? '';
+    expect(await loginAnswer(service, 'ZV2001', lost)).toMatch(/^<error>/);
+  });
+
   it('refuses a link opened after its time', async () => {
     await forgot(service, 'ZV2001');
-    const link = linkIn(outbox(service)[0]);
+    const link = linkIn((await outbox(service))[0]);
     const form = await openForm(service, link);
     service.clock.pin(new Date(service.clock.now().getTime() + 31 * 60_000));
     expect((await service.app.inject({ method: 'GET', url: link })).statusCode).toBe(410);
@@ -131,7 +141,7 @@ describe('retrieving a password', () => {
 
   it('keeps the form for a short or unconfirmed password, and refuses a post without the form cookie', async () => {
     await forgot(service, 'ZV2001');
-    const link = linkIn(outbox(service)[0]);
+    const link = linkIn((await outbox(service))[0]);
     const short = await setPassword(service, link, 'abc12');
     expect(short.statusCode).toBe(400);
     expect(short.body).toContain('Your password must have at least 6 characters.');
@@ -167,7 +177,7 @@ describe('retrieving a password', () => {
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
       expect(await forgot(service, 'ZV2001', address)).toBe(JSON.stringify({ Message: SENT }));
     }
-    expect(outbox(service)).toHaveLength(2);
+    expect(await outbox(service)).toHaveLength(2);
 
     expect(await forgot(service, 'ZV9999', '10.0.0.1')).toBe(JSON.stringify({ Message: SENT }));
     expect(await forgot(service, 'ZV9998', '10.0.0.1')).toBe(
@@ -175,7 +185,7 @@ describe('retrieving a password', () => {
     );
     service.clock.pin(new Date(service.clock.now().getTime() + 61 * 60_000));
     await forgot(service, 'ZV2001', '10.0.0.1');
-    expect(outbox(service)).toHaveLength(3);
+    expect(await outbox(service)).toHaveLength(3);
   });
 });
 

@@ -19,12 +19,10 @@ interface Mail {
   subject: string;
   text: string;
 }
-const outbox = (service: TestService): Mail[] =>
-  service.db
-    .prepare(
-      'SELECT to_address AS "to", reply_to AS replyTo, subject, body_text AS text FROM outbox ORDER BY id',
-    )
-    .all() as Mail[];
+const outbox = (service: TestService): Promise<Mail[]> =>
+  service.sql.all<Mail>(
+    'SELECT to_address AS "to", reply_to AS replyTo, subject, body_text AS text FROM outbox ORDER BY id',
+  );
 
 describe('quote requests', () => {
   let service: TestService;
@@ -39,7 +37,7 @@ describe('quote requests', () => {
         Message: 'Thank you for your Charter Bus quote request. We will contact you shortly with a quote.',
       }),
     );
-    const mail = outbox(service).at(-1);
+    const mail = (await outbox(service)).at(-1);
     expect(mail).toMatchObject({
       to: 'bookings@zarvello.co.za',
       replyTo: 'events@example.co.za',
@@ -48,7 +46,7 @@ describe('quote requests', () => {
     expect(mail?.text).toContain('Number of smart buses: 2');
     expect(mail?.text).toContain('Account: not signed in');
     expect(
-      service.db.prepare('SELECT booking_type, number_required, user_id FROM quote_requests').get(),
+      await service.sql.get('SELECT booking_type, number_required, user_id FROM quote_requests'),
     ).toEqual({
       booking_type: 3,
       number_required: 2,
@@ -59,7 +57,7 @@ describe('quote requests', () => {
   it('signed in: names the account; a point-to-point request sends the number 1', async () => {
     const key = await service.login('ZV1001');
     await service.result('RequestBooking', quote({ secretKey: key, bookingType: 4, numberRequired: 1 }));
-    const mail = outbox(service).at(-1);
+    const mail = (await outbox(service)).at(-1);
     expect(mail?.subject).toBe('Quote request: Point to Point Charter, Cape Town, 2026-03-20 19:00');
     expect(mail?.text).toMatch(/Account: ZV1001 \(/);
     expect(mail?.text).not.toContain('Number of');
@@ -102,9 +100,9 @@ describe('quote requests', () => {
     ['a telephone number of letters', { contactNumber: 'call me' }, 'Please enter a valid contact number.'],
     ['no contact person', { contactPerson: ' ' }, 'Please enter the name of the contact person.'],
   ])('refuses %s and sends nothing', async (_case, changes, message) => {
-    const before = outbox(service).length;
+    const before = (await outbox(service)).length;
     expect(await ask(service, quote(changes))).toBe(`<error>${message}</error>`);
-    expect(outbox(service)).toHaveLength(before);
+    expect(await outbox(service)).toHaveLength(before);
   });
 
   it('takes a request for the current minute', async () => {
@@ -128,7 +126,7 @@ describe('the hourly limit of quote requests', () => {
     expect(await ask(service, quote(), '10.1.1.2')).toContain('Message');
     const key = await service.login('ZV2001');
     expect(await ask(service, quote({ secretKey: key }), '10.1.1.1')).toContain('Message');
-    expect(outbox(service)).toHaveLength(4);
+    expect(await outbox(service)).toHaveLength(4);
 
     service.clock.pin(new Date(service.clock.now().getTime() + 61 * 60_000));
     expect(await ask(service, quote({ bookingDateTime: '2026-03-21 19:00' }), '10.1.1.1')).toContain(

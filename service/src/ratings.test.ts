@@ -13,14 +13,13 @@ async function details(service: TestService, key: string) {
 }
 
 const ratingsOf = (service: TestService, membershipNumber: string) =>
-  service.db
-    .prepare(
-      `SELECT r.outcome, r.service_stars AS serviceStars, r.driver_stars AS driverStars, r.comment,
-         b.booking_at AS bookingAt
-       FROM trip_ratings r JOIN bookings b ON b.id = r.booking_id JOIN users u ON u.id = r.user_id
-       WHERE u.membership_number = ? ORDER BY r.booking_id`,
-    )
-    .all(membershipNumber);
+  service.sql.all(
+    `SELECT r.outcome, r.service_stars AS serviceStars, r.driver_stars AS driverStars, r.comment,
+       b.booking_at AS bookingAt
+     FROM trip_ratings r JOIN bookings b ON b.id = r.booking_id JOIN users u ON u.id = r.user_id
+     WHERE u.membership_number = ? ORDER BY r.booking_id`,
+    [membershipNumber],
+  );
 
 describe('trips end and are rated', () => {
   let service: TestService;
@@ -74,7 +73,7 @@ describe('trips end and are rated', () => {
       comment: 'Friendly driver, a little late.',
     });
     expect(answer).toBe(RATING_MESSAGES.thanks);
-    expect(ratingsOf(service, 'ZV2002')).toEqual([
+    expect(await ratingsOf(service, 'ZV2002')).toEqual([
       {
         outcome: 'rated',
         serviceStars: 4,
@@ -94,13 +93,13 @@ describe('trips end and are rated', () => {
     expect(await service.call('OptOutRateService', { secretKey: key })).toBe(
       `<error>${RATING_MESSAGES.noTrip}</error>`,
     );
-    expect(ratingsOf(service, 'ZV2002')).toHaveLength(1);
+    expect(await ratingsOf(service, 'ZV2002')).toHaveLength(1);
   });
 
   it('declining marks the trip answered without stars', async () => {
     const key = await service.login('ZV2002');
     expect(await service.call('OptOutRateService', { secretKey: key })).toBe(RATING_MESSAGES.declined);
-    expect(ratingsOf(service, 'ZV2002')).toEqual([
+    expect(await ratingsOf(service, 'ZV2002')).toEqual([
       expect.objectContaining({ outcome: 'declined', serviceStars: null, driverStars: null }),
     ]);
     expect(await details(service, key)).toMatchObject({ HasPreviousUnratedBooking: false });
@@ -111,7 +110,7 @@ describe('trips end and are rated', () => {
     service.clock.pin(at('2026-03-07T09:00'));
     const rate = { secretKey: key, numStarsSection1: 3, numStarsSection2: 4, comment: '' };
     expect(await service.call('RateService', rate)).toBe(RATING_MESSAGES.thanks);
-    expect(ratingsOf(service, 'ZV2003')).toEqual([
+    expect(await ratingsOf(service, 'ZV2003')).toEqual([
       expect.objectContaining({ outcome: 'rated', bookingAt: '2026-03-06 20:00' }),
     ]);
   });
@@ -120,12 +119,11 @@ describe('trips end and are rated', () => {
     ['the member', 'ZV1001', false],
     ['the prepaid member, who counts as a non-member', 'ZV3001', true],
   ])('a finished trip of %s is reported as owing a rating: %s', async (_case, user, owed) => {
-    service.db
-      .prepare(
-        `INSERT INTO bookings (user_id, booking_type, booking_at, status, created_at)
-         SELECT id, '1', '2026-03-04 21:00', 'current', 0 FROM users WHERE membership_number = ?`,
-      )
-      .run(user);
+    await service.sql.run(
+      `INSERT INTO bookings (user_id, booking_type, booking_at, status, created_at)
+       SELECT id, '1', '2026-03-04 21:00', 'current', 0 FROM users WHERE membership_number = ?`,
+      [user],
+    );
     const key = await service.login(user);
     expect(await details(service, key)).toEqual({ HasBooking: false, HasPreviousUnratedBooking: owed });
   });
@@ -149,7 +147,7 @@ describe('trips end and are rated', () => {
     expect(answer).toMatch(/^<error>.*<\/error>$/);
     if (typeof message === 'string') expect(answer).toBe(`<error>${message}</error>`);
     else expect(answer).toMatch(message);
-    expect(ratingsOf(service, 'ZV2002')).toEqual([]);
+    expect(await ratingsOf(service, 'ZV2002')).toEqual([]);
     expect(await details(service, key)).toMatchObject({ HasPreviousUnratedBooking: true });
   });
 
@@ -167,6 +165,6 @@ describe('trips end and are rated', () => {
     const comment = 'y'.repeat(MAX_COMMENT);
     const rate = { secretKey: key, numStarsSection1: 1, numStarsSection2: 1, comment };
     expect(await service.call('RateService', rate)).toBe(RATING_MESSAGES.thanks);
-    expect(ratingsOf(service, 'ZV2002')).toEqual([expect.objectContaining({ comment })]);
+    expect(await ratingsOf(service, 'ZV2002')).toEqual([expect.objectContaining({ comment })]);
   });
 });

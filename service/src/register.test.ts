@@ -115,11 +115,11 @@ describe('registering a non-member', () => {
     expect(Message).toBe(
       'Your account has been created. Your membership number is ZV2006. We have sent you an e-mail with a link to choose your password.',
     );
-    const mail = service.db
-      .prepare("SELECT subject, body_text AS text FROM outbox WHERE to_address = 'new@example.com'")
-      .get() as { subject: string; text: string };
-    expect(mail.subject).toBe('Welcome to Zarvello: choose your password');
-    expect(mail.text).toMatch(/\/account\/reset\?token=[\w-]{43}\n/);
+    const mail = await service.sql.get<{ subject: string; text: string }>(
+      "SELECT subject, body_text AS text FROM outbox WHERE to_address = 'new@example.com'",
+    );
+    expect(mail?.subject).toBe('Welcome to Zarvello: choose your password');
+    expect(mail?.text).toMatch(/\/account\/reset\?token=[\w-]{43}\n/);
   });
 
   it('mails at most the hourly number of links to one client address', async () => {
@@ -136,6 +136,36 @@ describe('registering a non-member', () => {
   });
 });
 
+describe('registrations sent at the same moment', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService();
+    return () => service.app.close();
+  });
+
+  it('each get a number of their own, and one passport registers once', async () => {
+    const send = (passport: string, i: number) =>
+      service.callFrom(
+        `10.3.0.${i + 1}`,
+        'RegisterNonMember',
+        registration({ IdNumber: passport, UseSAIDNumber: false, EmailAddress: `p${i}@example.com` }),
+      );
+    const numberIn = (answer: string) => /membership number is (ZV\d+)/.exec(answer)?.[1];
+    const distinct = await Promise.all(Array.from({ length: 10 }, (_, i) => send(`P7${i}`, i)));
+    expect(new Set(distinct.map(numberIn))).toEqual(
+      new Set(Array.from({ length: 10 }, (_, i) => `ZV${2004 + i}`)),
+    );
+
+    const same = await Promise.all(Array.from({ length: 6 }, (_, i) => send('Q777', 20 + i)));
+    expect(same.filter(numberIn)).toEqual([expect.stringContaining('ZV2014')]);
+    expect(same.filter((answer) => !numberIn(answer))).toEqual(
+      Array(5).fill(
+        '<error>An account with this passport number is already registered. Please log in, or use Retrieve Password if you have forgotten your password.</error>',
+      ),
+    );
+  });
+});
+
 describe('registrations and retrievals that mail', () => {
   let service: TestService;
   beforeEach(async () => {
@@ -147,8 +177,10 @@ describe('registrations and retrievals that mail', () => {
     Message:
       'If the details you entered belong to an account, we have sent an e-mail to its address with a link to choose a new password. The link can be used once and expires soon.',
   });
-  const mailsTo = (address: string) =>
-    service.db.prepare('SELECT COUNT(*) FROM outbox WHERE lower(to_address) = ?').pluck().get(address);
+  const mailsTo = async (address: string) =>
+    (
+      await service.sql.getRow<[number]>('SELECT COUNT(*) FROM outbox WHERE lower(to_address) = ?', [address])
+    )?.[0];
   /** A registration as the app's form sends it: no password, so a link is mailed. */
   const register = (client: string, passport: string, email: string) => {
     const { Password: _none, ...request } = registration({
@@ -174,19 +206,19 @@ describe('registrations and retrievals that mail', () => {
           '<error>We have sent several e-mails to this e-mail address in the past hour. Please try again later.</error>',
       ),
     ).toHaveLength(6);
-    expect(mailsTo('victim@example.com')).toBe(2);
+    expect(await mailsTo('victim@example.com')).toBe(2);
     // Password links to accounts of that address are held back without a word.
     expect(await service.callFrom('10.1.1.1', 'ForgotPassword', { membershipNo: registered[0] ?? '' })).toBe(
       SENT,
     );
-    expect(mailsTo('victim@example.com')).toBe(2);
+    expect(await mailsTo('victim@example.com')).toBe(2);
     expect(await register('10.1.1.2', 'P100', 'other@example.com')).toContain('We have sent you an e-mail');
 
     service.clock.pin(new Date(service.clock.now().getTime() + 3_601_000));
     expect(await service.callFrom('10.1.1.1', 'ForgotPassword', { membershipNo: registered[0] ?? '' })).toBe(
       SENT,
     );
-    expect(mailsTo('victim@example.com')).toBe(3);
+    expect(await mailsTo('victim@example.com')).toBe(3);
   });
 
   it('are limited per client address each kind apart, each with its own true sentence', async () => {

@@ -18,7 +18,7 @@ describe('sessions', () => {
   const advance = (seconds: number) =>
     service.clock.pin(new Date(service.clock.now().getTime() + seconds * 1000));
   const reload = (secretKey: string) => service.call('GetMembershipDetailsV40', { secretKey });
-  const sessionCount = () => service.db.prepare('SELECT COUNT(*) AS n FROM sessions').pluck().get();
+  const sessionCount = async () => (await service.sql.getRow<[number]>('SELECT COUNT(*) FROM sessions'))?.[0];
 
   it('end after the idle time without use, and every use pushes that back', async () => {
     const key = await service.login('ZV1001');
@@ -54,36 +54,36 @@ describe('sessions', () => {
     const tablet = await service.login('ZV1001');
     expect(await reload(phone)).not.toMatch(/^<error>/);
     expect(await reload(tablet)).not.toMatch(/^<error>/);
-    expect(sessionCount()).toBe(2);
+    expect(await sessionCount()).toBe(2);
     advance(8 * DAY);
     await service.login('ZV2001');
-    expect(sessionCount()).toBe(1);
+    expect(await sessionCount()).toBe(1);
   });
 
   it('record their last use at most once a minute', async () => {
     const key = await service.login('ZV1001');
-    const lastUse = () =>
-      service.db
-        .prepare('SELECT last_used_at FROM sessions WHERE key_hash = ?')
-        .pluck()
-        .get(sessionKeyDigest(key));
-    const start = lastUse();
+    const lastUse = async () =>
+      (
+        await service.sql.getRow<[number]>('SELECT last_used_at FROM sessions WHERE key_hash = ?', [
+          sessionKeyDigest(key),
+        ])
+      )?.[0];
+    const start = await lastUse();
     advance(30);
     await reload(key);
-    expect(lastUse()).toBe(start);
+    expect(await lastUse()).toBe(start);
     advance(31);
     await reload(key);
-    expect(lastUse()).toBe(service.clock.now().getTime());
+    expect(await lastUse()).toBe(service.clock.now().getTime());
   });
 
   it('of a user can all be ended but one (a password change)', async () => {
     const kept = await service.login('ZV1001');
     const other = await service.login('ZV1001');
     const stranger = await service.login('ZV2001');
-    const userId = service.db
-      .prepare("SELECT id FROM users WHERE membership_number = 'ZV1001'")
-      .pluck()
-      .get() as number;
+    const [userId] =
+      (await service.sql.getRow<[number]>("SELECT id FROM users WHERE membership_number = 'ZV1001'")) ?? [];
+    if (userId === undefined) throw new Error('no user ZV1001');
     expect(await service.store.accounts.endOtherSessions(userId, sessionKeyDigest(kept))).toBe(1);
     expect(await reload(other)).toBe(EXPIRED);
     expect(await reload(kept)).not.toMatch(/^<error>/);

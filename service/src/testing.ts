@@ -151,6 +151,16 @@ export async function sharedDatabase(folder: string): Promise<SharedDatabase> {
   };
 }
 
+/** Drops `table` and what refers to it, as a database broken under the service would lack it. */
+export async function dropTable(sql: Sql, table: 'bookings' | 'suburbs'): Promise<void> {
+  if (sql.engine === 'postgres') await sql.exec(`DROP TABLE ${table} CASCADE`);
+  else await sql.exec(`PRAGMA foreign_keys = OFF; DROP TABLE ${table}`);
+}
+
+/** How the engine words the failure of a statement on a table that does not exist. */
+export const missingTable = (sql: Sql, table: string): string =>
+  sql.engine === 'postgres' ? `relation "${table}" does not exist` : `no such table: ${table}`;
+
 /** An in-process service on a fresh, seeded database with its clock pinned: SQLite in memory, or PostgreSQL. */
 export async function startTestService(env: Env = {}): Promise<TestService> {
   const config = loadConfig({

@@ -30,6 +30,8 @@ export class HashQueue {
   readonly #concurrency: number;
   #running = 0;
   readonly #waiting: Array<() => void> = [];
+  // Hashes that callers were told would start soon and have still to ask for.
+  #promised = 0;
   // Measured as hashes finish; until then a guess on the slow side.
   #averageMs = 100;
 
@@ -44,9 +46,25 @@ export class HashQueue {
 
   /** Whether a hash asked for now would start within `ms`, judged by how long recent ones took. */
   startsWithin(ms: number): boolean {
-    if (this.#running < this.#concurrency) return true;
-    const rounds = Math.ceil((this.#waiting.length + 1) / this.#concurrency);
+    const free = this.#concurrency - this.#running;
+    const ahead = this.#waiting.length + this.#promised;
+    if (ahead < free) return true;
+    const rounds = Math.ceil((ahead - free + 1) / this.#concurrency);
     return rounds * this.#averageMs <= ms;
+  }
+
+  /**
+   * Counts a hash that its caller will ask for after other work (a transaction) as if already waiting,
+   * until the answered function is called, as the caller asks for it or gives it up: else callers told
+   * that a hash would start soon could all be doing that work at once, and then all wait for hashes.
+   */
+  promise(): () => void {
+    this.#promised++;
+    let kept = true;
+    return () => {
+      if (kept) this.#promised--;
+      kept = false;
+    };
   }
 
   async run<T>(job: () => Promise<T>): Promise<T> {

@@ -13,6 +13,9 @@ export type Attempt = { readonly lockedFor: number } | { readonly lockIfWrong: n
 
 const HOUR_MS = 3_600_000;
 
+/** The end of the last counting transaction asked for on each store's database, in this process. */
+const countingTails = new WeakMap<AccountStore, Promise<unknown>>();
+
 /**
  * Slows password guessing without letting a stranger lock a user out: a client that keeps failing
  * for an account is locked out of that account for a short time, while any other client, the user's
@@ -21,7 +24,7 @@ const HOUR_MS = 3_600_000;
  *
  * Every attempt is counted as a failure before its password is checked, and taken back only when it
  * proves right: guesses sent at the same moment cannot all slip in under the limit while their hashes
- * run. Call `reserve` and `release` inside a transaction.
+ * run. Call `reserve` and `release` inside a transaction, and a transaction that reserves through `inTurn`.
  */
 export class LoginThrottle {
   readonly #store: AccountStore;
@@ -32,6 +35,21 @@ export class LoginThrottle {
     this.#store = store;
     this.#policy = policy;
     this.#lockMs = policy.lockSeconds * 1000;
+  }
+
+  /**
+   * Runs `transaction`, one that reserves an attempt, once those asked for before it here have ended:
+   * guesses are counted in the order they came. An engine that runs transactions side by side and tries
+   * a conflicting one again would otherwise let a later guess, the right one among them, be counted and
+   * checked ahead of earlier ones.
+   */
+  inTurn<T>(transaction: () => Promise<T>): Promise<T> {
+    const turn = (countingTails.get(this.#store) ?? Promise.resolve()).then(transaction);
+    countingTails.set(
+      this.#store,
+      turn.catch(() => {}),
+    );
+    return turn;
   }
 
   async reserve(subject: LoginSubject, client: string, now: Date): Promise<Attempt> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testing';
+import { dropTable, missingTable, startTestService, type TestService } from '../testing';
 import { loggedUrl } from './logging';
 
 const CARD = '4111111111111111';
@@ -31,7 +31,7 @@ describe('the log', () => {
     );
     await service.app.inject({ url: `/XelPaymentHandler.aspx?p1=${key}&p2=17&cardNumber=${CARD}` });
     // A broken table makes the next call fail inside.
-    service.db.exec('DROP TABLE bookings');
+    await dropTable(service.sql, 'bookings');
     await service.call('GetMembershipDetailsV40', { secretKey: key });
   });
   afterAll(() => service.app.close());
@@ -68,7 +68,7 @@ describe('the log', () => {
     expect(failures).toHaveLength(1);
     const [failure] = failures as [{ err: { stack: string } }];
     expect(failure).toMatchObject({ level: 50, operation: 'GetMembershipDetailsV40' });
-    expect(failure.err.stack).toMatch(/no such table: bookings[\s\S]*at /);
+    expect(failure.err.stack).toMatch(new RegExp(`${missingTable(service.sql, 'bookings')}[\\s\\S]*at `));
   });
 });
 
@@ -80,7 +80,7 @@ describe('a settings row that is not JSON', () => {
   afterAll(() => service.app.close());
 
   it('is logged and skipped: logins go on with its default', async () => {
-    service.db.prepare("UPDATE settings SET value = '{not json' WHERE name = 'RatingHeading'").run();
+    await service.sql.run("UPDATE settings SET value = '{not json' WHERE name = 'RatingHeading'");
     const answer = await service.result('LoginUserV40', {
       username: 'ZV1001',
       password: service.config.demoPassword,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OutboxStore, openDatabase, SqliteSql, Store } from '../storage';
+import { startTestService } from '../testing';
 import { Mail, type MailTransport } from './mailer';
 
 function fakeTransport(failFor: string[] = []) {
@@ -72,5 +73,21 @@ describe('mail', () => {
     expect(sent.map((m) => m.to)).toEqual(['up@example.com']);
     expect((await outbox.unsent(5)).map((m) => m.to)).toEqual(['down@example.com']);
     await mail.close();
+  });
+});
+
+describe('the outbox of the service’s database', () => {
+  it('gives each unsent mail to one of the claims made at the same moment', async () => {
+    const service = await startTestService();
+    const outbox = new OutboxStore(service.sql);
+    for (let i = 0; i < 30; i++) await outbox.add({ to: `m${i}@example.com`, subject: 'S', text: 'T' }, 0);
+    const waiting = (await outbox.unsent(100)).map((mail) => mail.id);
+    const ids = (claims: { id: number }[][]) => claims.flat().map((mail) => mail.id);
+    // As several instances delivering at once, each on a connection of its own.
+    const first = ids(await Promise.all(Array.from({ length: 6 }, () => outbox.claim(10, 1000, 60_000))));
+    const rest = ids([await outbox.claim(100, 1000, 60_000)]);
+    await service.app.close();
+    expect(first.length).toBeGreaterThan(0);
+    expect([...first, ...rest].sort((a, b) => a - b)).toEqual(waiting);
   });
 });

@@ -54,6 +54,14 @@ export const throttleOf = ({ store, config }: ServiceContext): LoginThrottle =>
 export const hashingFree = ({ config }: ServiceContext): boolean =>
   passwordHashing.startsWithin(config.loginWaitSeconds * 1000);
 
+/**
+ * As `hashingFree`, for a caller that has a transaction to run before its hash: a place kept for the
+ * hash, to be let go of (by calling it) once the transaction has ended; none when the caller is to
+ * answer busy.
+ */
+export const hashingPlace = (context: ServiceContext): (() => void) | undefined =>
+  hashingFree(context) ? passwordHashing.promise() : undefined;
+
 // Answers without a hash are cheap to make but not to send: a burst of them goes out a group at a time,
 // and logins are looked at only as their turn comes, after the connections waiting to be accepted.
 const passwordCalls = new Paced(16);
@@ -74,22 +82,27 @@ export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
   const client = caller.address;
   // Every login waits its turn, so its refusal needs none of its own.
   await passwordCalls.turn();
-  if (!hashingFree(context)) {
+  const letGo = hashingPlace(context);
+  if (!letGo) {
     caller.log.warn({ client }, 'login refused: busy');
     return refuse(MESSAGES.busy);
   }
   const throttle = throttleOf(context);
   // The account, its attempt counted, and what its password is checked against, in one transaction.
-  const { user, subject, attempt, credentials } = await store.transaction(async () => {
-    const user = await findAccount(context, request.username);
-    // An unknown name is counted and locked as an account is, so neither the answers nor their timing
-    // tell whether it is one.
-    const subject = subjectOf(user, request.username);
-    const attempt = await throttle.reserve(subject, client, clock.now());
-    const credentials =
-      user && !('lockedFor' in attempt) ? await store.accounts.getCredentials(user.id) : undefined;
-    return { user, subject, attempt, credentials };
-  });
+  const { user, subject, attempt, credentials } = await throttle
+    .inTurn(() =>
+      store.transaction(async () => {
+        const user = await findAccount(context, request.username);
+        // An unknown name is counted and locked as an account is, so neither the answers nor their timing
+        // tell whether it is one.
+        const subject = subjectOf(user, request.username);
+        const attempt = await throttle.reserve(subject, client, clock.now());
+        const credentials =
+          user && !('lockedFor' in attempt) ? await store.accounts.getCredentials(user.id) : undefined;
+        return { user, subject, attempt, credentials };
+      }),
+    )
+    .finally(letGo);
   const account = user?.membershipNumber;
   if ('lockedFor' in attempt) {
     caller.log.warn({ account, client }, 'login refused: locked');

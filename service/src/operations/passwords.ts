@@ -3,7 +3,7 @@ import { PASSWORD_MIN, passwordValid, withoutBlanks } from '../accounts/identity
 import { mailPasswordLink, mailsLeftFor, recordMailTo } from '../accounts/passwordLinks';
 import { hashPassword, newSessionKey, passwordMatches, sessionKeyDigest } from '../accounts/secrets';
 import { MESSAGES } from '../messages';
-import { hashingFree, minutesOf, pacedRefusal, throttleOf } from './account';
+import { hashingPlace, minutesOf, pacedRefusal, throttleOf } from './account';
 import { awaiting, type Handler, ok, refuse } from './types';
 
 const HOUR_MS = 3_600_000;
@@ -45,11 +45,14 @@ export const changePassword = awaiting<'ChangePassword'>(async ({ oldPassword, n
   const user = await store.accounts.getUser(session.userId);
   const credentials = user && (await store.accounts.getCredentials(user.id));
   if (!user || !credentials) return refuse(MESSAGES.sessionExpired);
-  if (!hashingFree(context)) return pacedRefusal(MESSAGES.busy);
+  const letGo = hashingPlace(context);
+  if (!letGo) return pacedRefusal(MESSAGES.busy);
 
   const throttle = throttleOf(context);
   const subject = { userId: user.id };
-  const attempt = await store.transaction(() => throttle.reserve(subject, caller.address, clock.now()));
+  const attempt = await throttle
+    .inTurn(() => store.transaction(() => throttle.reserve(subject, caller.address, clock.now())))
+    .finally(letGo);
   if ('lockedFor' in attempt) return pacedRefusal(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
   if (!(await passwordMatches(oldPassword, credentials))) {
     caller.log.warn(

@@ -46,6 +46,7 @@ const readRow = (row: OutboxRow): OutboxMail => ({
 const FIELDS = `id, to_address AS "to", reply_to AS replyTo, subject, body_text AS text, body_html AS html,
   attachments, created_at AS createdAt, sent_at AS sentAt`;
 const COLUMNS = `${FIELDS} FROM outbox`;
+const CLAIMABLE = 'sent_at IS NULL AND attempts < 10 AND (claimed_until IS NULL OR claimed_until <= @now)';
 
 /** Mail written inside an operation's transaction, so that it goes out only if the operation's work is kept. */
 export class OutboxStore {
@@ -96,14 +97,14 @@ export class OutboxStore {
   /**
    * Takes up to `limit` unsent mails for sending until `now + leaseMs`, oldest first. One statement, so
    * that of several instances delivering at once each mail goes to one; a mail whose sender stopped
-   * before marking it is taken again once the lease is over.
+   * before marking it is taken again once the lease is over. The test is made again on the row being
+   * changed: PostgreSQL, finding a row that another instance has just taken, looks again at that row's
+   * new values, but not at the list the inner query chose.
    */
   async claim(limit: number, now: number, leaseMs: number): Promise<OutboxMail[]> {
     const rows = await this.#sql.all<OutboxRow>(
       `UPDATE outbox SET claimed_until = @until
-         WHERE id IN (SELECT id FROM outbox
-           WHERE sent_at IS NULL AND attempts < 10 AND (claimed_until IS NULL OR claimed_until <= @now)
-           ORDER BY id LIMIT @limit)
+         WHERE id IN (SELECT id FROM outbox WHERE ${CLAIMABLE} ORDER BY id LIMIT @limit) AND ${CLAIMABLE}
          RETURNING ${FIELDS}`,
       { limit, now, until: now + leaseMs },
     );
