@@ -106,12 +106,14 @@ export class TripMailJobs {
         if (!booking) continue;
         const amounts = receiptAmounts(booking, hoursOf(await settings()), config.vatPercent, config.zone);
         const message = await receiptMail(booking, amounts, config);
-        await store.transaction(async () => {
+        // Counted once it is kept: a transaction tried again runs its work twice.
+        const mailed = await store.transaction(async () => {
           const now = clock.now();
-          if (!(await this.#receipts.markMailed(id, now.getTime()))) return;
+          if (!(await this.#receipts.markMailed(id, now.getTime()))) return false;
           if (booking.email) await mail.queue(message, now);
-          queued += 1;
+          return true;
         });
+        if (mailed) queued += 1;
       } catch (error) {
         this.#log.error({ err: error, receipt: id }, 'receipt not mailed');
       }
