@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OutboxStore, type Sql } from './storage';
-import { bookingRequest, startFileInstance, startTestService, type TestService } from './testing';
+import {
+  bookingRequest,
+  sharedDatabase,
+  startSharedInstance,
+  startTestService,
+  type TestService,
+} from './testing';
 
 /** The reminders to ZV1001; the seeded pre-booking of ZV2003 gets its own. */
 const reminders = async (sql: Sql) => {
@@ -68,21 +74,25 @@ describe('instances on one database', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   it('send each reminder once, running together and after a restart', async () => {
-    const file = join(folder, 'zv.db');
-    const first = await startFileInstance(file);
-    const second = await startFileInstance(file);
-    const key = await first.login('ZV1001');
-    expect((await first.call('CreateNewBookingV40', preBooking(key))).Status).toBe('Success');
-    for (const instance of [first, second]) instance.clock.pin(new Date(2026, 2, 6, 19, 45));
-    await Promise.all([first.app.tripMail.run(), second.app.tripMail.run(), first.app.tripMail.run()]);
-    expect(await reminders(second.sql)).toHaveLength(1);
+    const database = await sharedDatabase(folder);
+    try {
+      const first = await startSharedInstance(database);
+      const second = await startSharedInstance(database);
+      const key = await first.login('ZV1001');
+      expect((await first.call('CreateNewBookingV40', preBooking(key))).Status).toBe('Success');
+      for (const instance of [first, second]) instance.clock.pin(new Date(2026, 2, 6, 19, 45));
+      await Promise.all([first.app.tripMail.run(), second.app.tripMail.run(), first.app.tripMail.run()]);
+      expect(await reminders(second.sql)).toHaveLength(1);
 
-    await first.close();
-    await second.close();
-    const restarted = await startFileInstance(file);
-    restarted.clock.pin(new Date(2026, 2, 6, 19, 50));
-    await restarted.app.tripMail.run();
-    expect(await reminders(restarted.sql)).toHaveLength(1);
-    await restarted.close();
+      await first.close();
+      await second.close();
+      const restarted = await startSharedInstance(database);
+      restarted.clock.pin(new Date(2026, 2, 6, 19, 50));
+      await restarted.app.tripMail.run();
+      expect(await reminders(restarted.sql)).toHaveLength(1);
+      await restarted.close();
+    } finally {
+      await database.drop();
+    }
   });
 });
