@@ -2,8 +2,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Envelope, type OperationName, type RequestOf, SERVICE_PATH } from '@zarvello/contract';
+import {
+  type CreateBookingResult,
+  type Envelope,
+  ERROR_OPEN,
+  type OperationName,
+  type RequestOf,
+  SERVICE_PATH,
+} from '@zarvello/contract';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../seed/seed';
 import { buildService } from './app';
@@ -12,12 +20,12 @@ import { type Env, loadConfig } from './config';
 import { Mail } from './mail/mailer';
 import { MESSAGES } from './messages';
 import { errorMarker } from './operations/dispatch';
-import { OutboxStore, openDatabase, SqliteSql, Store } from './storage';
-import { TEST_NOW } from './testing';
+import { OutboxStore, type Sql, Store } from './storage';
+import { bookingRequest, type SharedDatabase, sharedDatabase, TEST_NOW, testDatabaseUrl } from './testing';
 
 interface Instance {
   readonly app: FastifyInstance;
-  readonly sql: SqliteSql;
+  readonly sql: Sql;
   call<K extends OperationName>(operation: K, request: RequestOf<K>, from?: Partial<From>): Promise<string>;
 }
 
@@ -27,10 +35,12 @@ interface From {
 }
 
 let dir: string;
+let database: SharedDatabase;
 let instances: Instance[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zv-instances-'));
+  database = await sharedDatabase(dir);
 });
 afterEach(async () => {
   for (const instance of instances) {
@@ -38,21 +48,25 @@ afterEach(async () => {
     await instance.sql.close();
   }
   instances = [];
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Two instances, each with its own connection to one seeded database file. */
+/**
+ * Two instances over one seeded database (a file on SQLite, a database of its own on PostgreSQL), each
+ * with its own connection or pool.
+ */
 async function startInstances(env: Env = {}): Promise<[Instance, Instance]> {
-  const file = join(dir, 'zarvello.db');
   const config = loadConfig({
     ZV_CLOCK: TEST_NOW,
     ZV_APP_DIR: '/nonexistent',
     ZV_LOG_LEVEL: 'silent',
     ...env,
-    ZV_DB_FILE: file,
+    ZV_DB_FILE: database.dbFile,
+    ZV_DATABASE_URL: database.databaseUrl,
   });
   for (let n = 0; n < 2; n++) {
-    const sql = new SqliteSql(openDatabase(file));
+    const sql = await database.open();
     const clock = new ServiceClock(config.clock);
     if (n === 0)
       await seedIfEmpty(new Store(sql), {
@@ -123,7 +137,7 @@ describe('two instances over one database', () => {
   it('send each mail of the outbox once when both deliver at the same moment', async () => {
     const [a, b] = await startInstances();
     const sent: string[] = [];
-    const mailer = (sql: SqliteSql) =>
+    const mailer = (sql: Sql) =>
       new Mail(new OutboxStore(sql), {
         from: 'noreply@example.com',
         transport: {
@@ -169,6 +183,57 @@ describe('two instances over one database', () => {
     // Another client has its own count.
     expect(await ask(b, '198.51.100.8')).not.toBe(limited);
   });
+
+  it('give the last free driver of a slot to exactly one of twelve users booking through both at once', async () => {
+    const [a, b] = await startInstances({ ZV_OPEN_RATE_MAX: '10000' });
+    const slot = '2026-03-06 21:00';
+    await new Store(a.sql).bookings.saveSlotDrivers(1, slot, 1);
+    // Three members of the seed and nine non-members registered for it, signed in through either instance.
+    const members = ['ZV1001', 'ZV1002', 'ZV3001'];
+    const racers = Array.from({ length: 12 }, (_, n) => ({
+      through: n % 2 === 0 ? a : b,
+      username: members[n] ?? `RACE${n}`,
+    }));
+    const keys: string[] = [];
+    for (const { through, username } of racers) {
+      if (members.includes(username)) {
+        keys.push(keyOf(await through.call('LoginUserV40', login(username, 'Demo@1234'))));
+        continue;
+      }
+      const registered = await through.call('RegisterNonMember', {
+        FirstName: 'Racer',
+        LastName: username,
+        IdNumber: username,
+        EmailAddress: `${username.toLowerCase()}@example.co.za`,
+        ContactNumber: '082 555 1234',
+        UseSAIDNumber: false,
+        nonMemberTermsAccept: true,
+        Password: 'Secret99',
+      });
+      expect(registered).not.toMatch(/^<error>/);
+      keys.push(keyOf(await through.call('LoginUserV40', login(username, 'Secret99'))));
+    }
+    const answers = await Promise.all(
+      racers.map(({ through }, n) =>
+        through.call(
+          'CreateNewBookingV40',
+          bookingRequest(keys[n] ?? '', { bookingType: '0', bookingDateTime: '06 Mar 2026 21:00' }),
+        ),
+      ),
+    );
+    // The losers are offered the next slot, never refused with an internal error.
+    const outcomes = answers.map((answer) => {
+      if (answer.startsWith(ERROR_OPEN)) return answer;
+      const { Status, SuggestedDate } = JSON.parse(answer) as CreateBookingResult;
+      return Status === 'Success' ? Status : `${Status} ${SuggestedDate}`;
+    });
+    expect(outcomes.sort()).toEqual(['Success', ...Array(11).fill('SuggestNewDate 2026-03-06T21:30:00')]);
+    const booked = await a.sql.getRow<[number]>(
+      "SELECT COUNT(*) FROM bookings WHERE booking_at = ? AND status = 'current'",
+      [slot],
+    );
+    expect(booked?.[0]).toBe(1);
+  }, 30_000);
 });
 
 describe('behind a proxy', () => {
@@ -190,15 +255,45 @@ describe('behind a proxy', () => {
     expect(await ask(a, viaProxy('203.0.113.6'))).not.toBe(limited);
   });
 
-  it('answers the health check while the database answers, and 503 when it does not', async () => {
+  const UP = [200, { status: 'ok' }];
+  const DOWN = [503, { status: 'unavailable' }];
+  const healthOf = async (instance: Instance) => {
+    const answer = await instance.app.inject({ method: 'GET', url: '/health' });
+    return [answer.statusCode, answer.json()];
+  };
+
+  it('answers the health check while the database answers, and 503 once its connection is closed', async () => {
     const [a] = await startInstances();
-    const health = () => a.app.inject({ method: 'GET', url: '/health' });
-    const up = await health();
-    expect([up.statusCode, up.json()]).toEqual([200, { status: 'ok' }]);
-    a.sql.db.close();
-    const down = await health();
-    expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }]);
+    expect(await healthOf(a)).toEqual(UP);
+    // Its own connection or pool, closed under it; the other instance's stays open.
+    await a.sql.close();
     instances = instances.filter((instance) => instance !== a);
+    expect(await healthOf(a)).toEqual(DOWN);
     await a.app.close();
   });
+
+  // SQLite has no server to stop.
+  it.skipIf(testDatabaseUrl() === '')(
+    'answers 503 while the server drops and refuses its connections, and 200 once it takes them again',
+    async () => {
+      const [a, b] = await startInstances();
+      expect([await healthOf(a), await healthOf(b)]).toEqual([UP, UP]);
+      const name = new URL(database.databaseUrl).pathname.slice(1);
+      const admin = new pg.Client({ connectionString: testDatabaseUrl() });
+      await admin.connect();
+      try {
+        await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+        await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [
+          name,
+        ]);
+        expect([await healthOf(a), await healthOf(b)]).toEqual([DOWN, DOWN]);
+        await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+        // The pools let the dropped connections go and open new ones.
+        expect([await healthOf(a), await healthOf(b)]).toEqual([UP, UP]);
+      } finally {
+        await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+        await admin.end();
+      }
+    },
+  );
 });
