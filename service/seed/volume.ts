@@ -25,11 +25,13 @@ export async function addVolume(sql: Sql, volume: Volume, now: Date): Promise<vo
   const perUser = Math.max(1, Math.floor(volume.bookings / users));
   const pick = (ids: readonly number[], n: string) =>
     `CASE (${n}) % ${ids.length} ${ids.map((id, at) => `WHEN ${at} THEN ${id}`).join(' ')} END`;
+  const sqlite = sql.engine === 'sqlite';
   const numbers = (count: number) =>
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})`;
+    sqlite
+      ? `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})`
+      : `WITH n(i) AS (SELECT generate_series(0, ${count - 1}))`;
   // The two functions the engines name differently: the date-time text of seconds since 1970 (UTC),
   // and random bytes.
-  const sqlite = sql.engine === 'sqlite';
   const hourText = (seconds: string) =>
     sqlite
       ? `strftime('%Y-%m-%d %H:', ${seconds}, 'unixepoch')`
@@ -42,9 +44,12 @@ export async function addVolume(sql: Sql, volume: Volume, now: Date): Promise<vo
         : "decode(md5(random()::text) || md5(random()::text), 'hex')";
   const exec = (text: string) => sql.exec(text);
 
-  // Checking every generated row's references would take longer than writing it.
+  // Checking every generated row's references would take longer than writing it. PostgreSQL checks them
+  // in triggers, which a superuser's session may leave unfired as a replica's does; so is the one that
+  // moves an id sequence past the ids given, which is moved at the end instead.
   if (sqlite) await sql.exec('PRAGMA foreign_keys = OFF');
   await sql.transaction(async () => {
+    if (!sqlite) await exec('SET LOCAL session_replication_role = replica');
     await exec(`${numbers(users)}
       INSERT INTO users (id, membership_number, id_number, firstname, surname, cell_number, email, address,
           city_id, suburb_id, is_member, password_hash, password_salt, created_at)
@@ -104,6 +109,14 @@ export async function addVolume(sql: Sql, volume: Volume, now: Date): Promise<vo
     await exec(`${numbers(users)}
       INSERT INTO password_resets (token_hash, user_id, created_at, expires_at, used_at)
         SELECT 'volume' || i, ${firstUser} + i, ${nowMs - 2 * day}, ${nowMs - 2 * day}, ${nowMs - 2 * day} FROM n`);
+    if (!sqlite) {
+      for (const table of ['users', 'bookings', 'favourite_trips']) {
+        await exec(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`);
+      }
+    }
   });
   if (sqlite) await sql.exec('PRAGMA foreign_keys = ON');
+  // What autovacuum would do soon after: the planner's statistics, and the visibility map that lets an
+  // index answer alone. Done now, it cannot run in the middle of a measurement.
+  else await sql.exec('VACUUM ANALYZE');
 }
