@@ -31,6 +31,8 @@ const REFERENCE_TABLES: ReadonlySet<string> = new Set([
   'gazetteer_places',
   'gazetteer_streets',
   'gazetteer_venues',
+  'gazetteer_addresses',
+  'gazetteer_landmarks',
   // PostgreSQL's one-row change mark.
   'data_version',
 ]);
@@ -204,9 +206,13 @@ function scannedTables(db: Db, sql: string, growing: ReadonlySet<string>): strin
     .map((row) => row.detail);
   const bounded =
     /\bLIMIT\b/i.test(sql) && !/\bWHERE\b/i.test(sql) && !plan.some((d) => /TEMP B-TREE/.test(d));
+  // The plan names a table by its alias where the statement gives one.
+  const tables = new Map<string, string>();
+  for (const [, table, alias] of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi))
+    if (alias) tables.set(alias, table as string);
   return plan.flatMap((detail) => {
     const scan = /^SCAN (\w+)/.exec(detail);
-    const table = scan?.[1];
+    const table = scan?.[1] && (tables.get(scan[1]) ?? scan[1]);
     return table && growing.has(table) && !bounded ? [`${table}: ${detail}`] : [];
   });
 }
@@ -288,6 +294,7 @@ describe.skipIf(server !== '')('the statements of the stores, on a database of a
     const growing = new Set(['bookings']);
     expect(scannedTables(db, 'SELECT id FROM bookings WHERE usage_type = ?', growing)).toHaveLength(1);
     expect(scannedTables(db, 'SELECT id FROM bookings WHERE user_id = ?', growing)).toEqual([]);
+    expect(scannedTables(db, 'SELECT b.id FROM bookings b WHERE b.usage_type = ?', growing)).toHaveLength(1);
   });
 });
 
