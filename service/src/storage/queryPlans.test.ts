@@ -364,7 +364,7 @@ async function postgresStatementScans(
   }
 }
 
-/** Tables the volume fills, by PostgreSQL's own count after ANALYZE; the rest are `small`. */
+/** Below this many rows by PostgreSQL's count after ANALYZE, a table is one the volume left nearly empty. */
 const SMALL_TABLE_ROWS = 10_000;
 
 describe.runIf(server)(
@@ -435,7 +435,7 @@ describe.runIf(server)(
       expect(await indexesOf(/state = 'lapsed'/)).toEqual([currentOnly]);
     });
 
-    it('finds a scan where there is one, and none of a table that no index serves while it is small', async () => {
+    it('finds a scan where there is one; of a nearly empty table, only where no index serves', async () => {
       const growing = new Set(['bookings', 'rate_limits']);
       const small = new Set(['rate_limits']);
       const scans = (sql: string) => postgresStatementScans(client, sql, growing, small);
