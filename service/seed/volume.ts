@@ -11,7 +11,8 @@ export const BUSY_YEARS: Volume = { users: 100_000, bookings: 1_000_000 };
 /**
  * Adds `volume` generated users with past trips (two stops each, most rated, some cancelled or lapsed),
  * and per user a session, favourites, a saved trip, a card, payments, ratings and mail, to a database
- * that holds the reference data. Done in SQL, so that a million bookings take seconds.
+ * that holds the reference data. Done in SQL, so that a million bookings take seconds. On PostgreSQL the
+ * connection must be a superuser's, as the tests' and the bench's throw-away clusters give.
  */
 export async function addVolume(sql: Sql, volume: Volume, now: Date): Promise<void> {
   const cities = (await sql.allRows<[number]>('SELECT id FROM cities ORDER BY id')).map(([id]) => id);
