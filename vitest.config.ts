@@ -21,7 +21,6 @@ export default defineConfig({
           // What only SQLite has (its files, its plans, its connection), and what reads no database.
           exclude: [
             'src/storage/sql.test.ts',
-            'src/storage/queryPlans.test.ts',
             'src/storage/writers.test.ts',
             'src/storage.test.ts',
             'src/demoReset.test.ts',

@@ -1,6 +1,7 @@
 // Times the service's operations one call at a time on the demo seed and on a database of 100,000 users
-// and 1,000,000 bookings, and the longest single statement. `--before <folder>` times another checkout's
-// service (its `service/` beside this repository's `node_modules`) in the same run, for a before-and-after.
+// and 1,000,000 bookings, on SQLite and on a throw-away PostgreSQL cluster, and on SQLite the longest
+// single statement. `--before <folder>` times another checkout's service on SQLite (its `service/` beside
+// this repository's `node_modules`) in the same run, for a before-and-after.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +11,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { BUSY_YEARS } from '../service/seed/volume';
 import { bookingRequest, TEST_NOW } from '../service/src/testing';
+import { findPostgres } from '../service/src/testing/postgres';
 
 const CALLS = 51;
 const WARM_UP = 30;
@@ -18,15 +20,33 @@ const REGISTRATIONS = 9;
 export const AIM_RATIO = 1.5;
 export const AIM_STATEMENT_MS = 20;
 
-/** What the bench needs of a service checkout, loaded from its sources. */
-interface ServiceCode {
-  openDatabase(file: string): Database.Database;
-  seed(db: Database.Database, now: Date, password: string): Promise<unknown>;
-  addVolume(db: Database.Database, now: Date): Promise<void>;
-  build(db: Database.Database): Promise<{ app: FastifyInstance; password: string }>;
+export type Engine = 'sqlite' | 'postgres';
+
+/** One database of the bench: its statement interface, and on SQLite its connection too. */
+interface Opened {
+  readonly sql: unknown;
+  readonly db?: Database.Database;
+  close(): Promise<void>;
 }
 
-async function loadService(root: string): Promise<ServiceCode> {
+/** What the bench needs of a service checkout, loaded from its sources. */
+interface ServiceCode {
+  /** A new, migrated database named `name` in `dir` (SQLite) or on the server at `server` (PostgreSQL). */
+  open(name: string): Promise<Opened>;
+  seed(sql: unknown, now: Date, password: string): Promise<unknown>;
+  addVolume(sql: unknown, now: Date): Promise<void>;
+  build(sql: unknown): Promise<{ app: FastifyInstance; password: string }>;
+}
+
+interface Place {
+  readonly engine: Engine;
+  /** SQLite's files go here. */
+  readonly dir: string;
+  /** A superuser's address of the PostgreSQL server, for `postgres`. */
+  readonly server?: string;
+}
+
+async function loadService(root: string, place: Place): Promise<ServiceCode> {
   const at = (path: string) => import(pathToFileURL(join(root, path)).href);
   const [storage, seed, app, clock, config, volume] = await Promise.all([
     at('service/src/storage/index.ts'),
@@ -36,21 +56,35 @@ async function loadService(root: string): Promise<ServiceCode> {
     at('service/src/config.ts'),
     at('service/seed/volume.ts'),
   ]);
-  // One statement interface per connection, shared by the seed and the service, as the service runs.
-  const sqls = new WeakMap<Database.Database, unknown>();
-  const sqlOf = (db: Database.Database) => {
-    let sql = sqls.get(db);
-    if (!sql) {
-      sql = new storage.SqliteSql(db);
-      sqls.set(db, sql);
+  const open = async (name: string): Promise<Opened> => {
+    if (place.engine === 'sqlite') {
+      // One statement interface per connection, shared by the seed and the service, as the service runs.
+      const db: Database.Database = storage.openDatabase(join(place.dir, `${name}.db`));
+      const sql = new storage.SqliteSql(db);
+      return {
+        sql,
+        db,
+        close: async () => {
+          db.close();
+        },
+      };
     }
-    return sql;
+    const { freshDatabase, dropDatabase } = await at('service/src/testing/postgres.ts');
+    const url: string = await freshDatabase(place.server);
+    const sql = await storage.openSql({ databaseUrl: url, dbFile: '' });
+    return {
+      sql,
+      close: async () => {
+        await sql.close();
+        await dropDatabase(url);
+      },
+    };
   };
   return {
-    openDatabase: storage.openDatabase,
-    seed: (db, now, demoPassword) => seed.seedIfEmpty(new storage.Store(sqlOf(db)), { now, demoPassword }),
-    addVolume: (db, now) => volume.addVolume(sqlOf(db), BUSY_YEARS, now),
-    build: async (db) => {
+    open,
+    seed: (sql, now, demoPassword) => seed.seedIfEmpty(new storage.Store(sql), { now, demoPassword }),
+    addVolume: (sql, now) => volume.addVolume(sql, BUSY_YEARS, now),
+    build: async (sql) => {
       const settings = config.loadConfig({
         ZV_CLOCK: TEST_NOW,
         ZV_APP_DIR: '/nonexistent',
@@ -58,7 +92,7 @@ async function loadService(root: string): Promise<ServiceCode> {
         ZV_DB_FILE: ':memory:',
       });
       const service: FastifyInstance = app.buildService({
-        sql: sqlOf(db),
+        sql,
         clock: new clock.ServiceClock(settings.clock),
         config: settings,
         logStream: { write: () => {} },
@@ -239,32 +273,48 @@ async function roundsOf(app: FastifyInstance, password: string): Promise<Rounds>
 }
 
 export interface VolumeFigures {
+  readonly engine: Engine;
   readonly seed: Medians;
   readonly volume: Medians;
-  readonly longest: { ms: number; sql: string };
+  /** On SQLite only: the probe times better-sqlite3's statements, which run on the event loop. */
+  readonly longest?: { ms: number; sql: string };
   readonly buildSeconds: number;
 }
 
-/** The medians on the demo seed and on the large database, and the longest statement on the latter. */
-export async function measureVolume(root: string): Promise<VolumeFigures> {
-  const code = await loadService(root);
+/**
+ * The medians on the demo seed and on the large database, and on SQLite the longest statement on the
+ * latter. On PostgreSQL, both databases are made on a cluster of the bench's own.
+ */
+export async function measureVolume(root: string, engine: Engine = 'sqlite'): Promise<VolumeFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'zv-bench-volume-'));
+  let stopCluster = async () => {};
   try {
+    let server: string | undefined;
+    if (engine === 'postgres') {
+      const { startCluster } = await import(
+        pathToFileURL(join(root, 'service/src/testing/postgres.ts')).href
+      );
+      const cluster = await startCluster();
+      if (!cluster) throw new Error('PostgreSQL is not installed');
+      server = cluster.url;
+      stopCluster = () => cluster.stop();
+    }
+    const code = await loadService(root, { engine, dir, server });
     const now = new Date(TEST_NOW);
     const open = async (name: string, volume: boolean) => {
-      const db = code.openDatabase(join(dir, `${name}.db`));
-      await code.seed(db, now, 'Demo@1234');
-      if (volume) await code.addVolume(db, now);
-      return db;
+      const opened = await code.open(name);
+      await code.seed(opened.sql, now, 'Demo@1234');
+      if (volume) await code.addVolume(opened.sql, now);
+      return opened;
     };
     const seedDb = await open('seed', false);
     const started = performance.now();
     const volumeDb = await open('volume', true);
     const buildSeconds = (performance.now() - started) / 1000;
     // Statements are prepared on first use, so the timing wrapper is in place before the services start.
-    const watch = longestStatement(volumeDb);
-    const seedService = await code.build(seedDb);
-    const volumeService = await code.build(volumeDb);
+    const watch = volumeDb.db ? longestStatement(volumeDb.db) : undefined;
+    const seedService = await code.build(seedDb.sql);
+    const volumeService = await code.build(volumeDb.sql);
     const onSeed = await roundsOf(seedService.app, seedService.password);
     const onVolume = await roundsOf(volumeService.app, volumeService.password);
     // Round by round on each database in turn, so that warming up and the machine's load fall on both alike.
@@ -278,14 +328,15 @@ export async function measureVolume(root: string): Promise<VolumeFigures> {
     }
     await onSeed.hashing();
     await onVolume.hashing();
-    const longest = watch.stop();
+    const longest = watch?.stop();
     const [seed, volume] = [onSeed.medians(), onVolume.medians()];
     await seedService.app.close();
     await volumeService.app.close();
-    seedDb.close();
-    volumeDb.close();
-    return { seed, volume, longest, buildSeconds };
+    await seedDb.close();
+    await volumeDb.close();
+    return { engine, seed, volume, buildSeconds, ...(longest ? { longest } : {}) };
   } finally {
+    await stopCluster();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -295,7 +346,7 @@ const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0))
 /** Lines of the figures, each operation with its ratio and the aims, met or not. */
 export function volumeLines(figures: VolumeFigures, label = ''): string[] {
   const lines = [
-    `Operations one call at a time${label}: median ms on the demo seed, on ${BUSY_YEARS.users.toLocaleString('en')} users and ` +
+    `Operations one call at a time on ${figures.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}${label}: median ms on the demo seed, on ${BUSY_YEARS.users.toLocaleString('en')} users and ` +
       `${BUSY_YEARS.bookings.toLocaleString('en')} bookings (built in ${figures.buildSeconds.toFixed(1)} s), and their ratio (aim: at most ${AIM_RATIO})`,
   ];
   let worst = 0;
@@ -307,10 +358,15 @@ export function volumeLines(figures: VolumeFigures, label = ''): string[] {
       `  ${operation.padEnd(26)} ${ms(seed).padStart(7)} ${ms(volume).padStart(8)}  ${ratio.toFixed(2)}x${ratio > AIM_RATIO ? '  OVER' : ''}`,
     );
   }
+  const { longest } = figures;
   lines.push(
-    `  worst ratio ${worst.toFixed(2)}x (${worst <= AIM_RATIO ? 'met' : 'NOT met'}); longest statement ${ms(figures.longest.ms)} ms ` +
-      `(aim: at most ${AIM_STATEMENT_MS} ms, ${figures.longest.ms <= AIM_STATEMENT_MS ? 'met' : 'NOT met'}): ` +
-      figures.longest.sql.replace(/\s+/g, ' ').slice(0, 90),
+    `  worst ratio ${worst.toFixed(2)}x (${worst <= AIM_RATIO ? 'met' : 'NOT met'}); ` +
+      (longest
+        ? `longest statement ${ms(longest.ms)} ms ` +
+          `(aim: at most ${AIM_STATEMENT_MS} ms, ${longest.ms <= AIM_STATEMENT_MS ? 'met' : 'NOT met'}): ` +
+          longest.sql.replace(/\s+/g, ' ').slice(0, 90)
+        : 'longest statement not measured: its probe times the SQLite driver, and PostgreSQL runs ' +
+          'statements in its own processes, off the event loop'),
   );
   return lines;
 }
@@ -320,8 +376,14 @@ export async function main(before?: string): Promise<void> {
     const old = await measureVolume(resolve(before));
     for (const line of volumeLines(old, ` (before: ${before})`)) console.log(line);
   }
-  const figures = await measureVolume(resolve(import.meta.dirname, '..'));
+  const root = resolve(import.meta.dirname, '..');
+  const figures = await measureVolume(root);
   for (const line of volumeLines(figures, before ? ' (now)' : '')) console.log(line);
+  if (!findPostgres()) {
+    console.log('PostgreSQL is not installed: the operations on PostgreSQL are not timed');
+    return;
+  }
+  for (const line of volumeLines(await measureVolume(root, 'postgres'))) console.log(line);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -329,11 +329,11 @@ export class AccountStore {
   }
 
   /** Removes sessions last used before `idleBefore` or created before `createdBefore`. */
-  pruneSessions(idleBefore: number, createdBefore: number): Promise<number> {
-    return this.#sql.run('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?', [
-      idleBefore,
-      createdBefore,
-    ]);
+  async pruneSessions(idleBefore: number, createdBefore: number): Promise<number> {
+    // One condition per statement: PostgreSQL's plan for any values reads the whole table for the two
+    // joined by OR, and each alone by its index.
+    const idle = await this.#sql.run('DELETE FROM sessions WHERE last_used_at < ?', [idleBefore]);
+    return idle + (await this.#sql.run('DELETE FROM sessions WHERE created_at < ?', [createdBefore]));
   }
 
   // Login throttling: failures are kept per account, or, for a name of no account, per digest of it.

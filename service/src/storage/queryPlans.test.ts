@@ -2,11 +2,17 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../../seed/seed';
 import { addVolume, BUSY_YEARS } from '../../seed/volume';
-import { type Db, openDatabase, SqliteSql, Store } from './index';
+import { dropDatabase, freshDatabase } from '../testing/postgres';
+import { type Db, openDatabase, openSql, SqliteSql, Store } from './index';
+import { toPostgresText } from './sql';
+
+/** Set when the tests run on PostgreSQL: then its planner is asked, and SQLite's part is left to the other run. */
+const server = process.env.ZV_TEST_DATABASE_URL ?? '';
 
 const STORAGE_DIR = fileURLToPath(new URL('.', import.meta.url));
 
@@ -25,6 +31,10 @@ const REFERENCE_TABLES: ReadonlySet<string> = new Set([
   'gazetteer_places',
   'gazetteer_streets',
   'gazetteer_venues',
+  'gazetteer_addresses',
+  'gazetteer_landmarks',
+  // PostgreSQL's one-row change mark.
+  'data_version',
 ]);
 
 interface Statement {
@@ -196,14 +206,19 @@ function scannedTables(db: Db, sql: string, growing: ReadonlySet<string>): strin
     .map((row) => row.detail);
   const bounded =
     /\bLIMIT\b/i.test(sql) && !/\bWHERE\b/i.test(sql) && !plan.some((d) => /TEMP B-TREE/.test(d));
+  // The plan names a table by its alias where the statement gives one.
+  const tables = new Map<string, string>();
+  for (const [, table, alias] of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi))
+    if (alias) tables.set(alias, table as string);
   return plan.flatMap((detail) => {
     const scan = /^SCAN (\w+)/.exec(detail);
-    const table = scan?.[1];
+    const table = scan?.[1] && (tables.get(scan[1]) ?? scan[1]);
     return table && growing.has(table) && !bounded ? [`${table}: ${detail}`] : [];
   });
 }
 
-describe('the statements of the stores, on a database of a busy few years', () => {
+// SQLite's own planner, on a file of its own; the run on PostgreSQL asks PostgreSQL's below.
+describe.skipIf(server !== '')('the statements of the stores, on a database of a busy few years', () => {
   let dir: string;
   let db: Db;
 
@@ -279,5 +294,155 @@ describe('the statements of the stores, on a database of a busy few years', () =
     const growing = new Set(['bookings']);
     expect(scannedTables(db, 'SELECT id FROM bookings WHERE usage_type = ?', growing)).toHaveLength(1);
     expect(scannedTables(db, 'SELECT id FROM bookings WHERE user_id = ?', growing)).toEqual([]);
+    expect(scannedTables(db, 'SELECT b.id FROM bookings b WHERE b.usage_type = ?', growing)).toHaveLength(1);
   });
 });
+
+/** A node of PostgreSQL's plan as `EXPLAIN (FORMAT JSON)` gives it. */
+interface PlanNode {
+  readonly 'Node Type': string;
+  readonly 'Relation Name'?: string;
+  readonly 'Index Name'?: string;
+  readonly Filter?: string;
+  readonly Plans?: readonly PlanNode[];
+}
+
+const PROBE = 'zv_plan_probe';
+
+/**
+ * PostgreSQL's plan of a store's statement as the service sends it (placeholders translated, parameters
+ * untyped), and generic: what it does for any values, not for the NULLs it is shown with.
+ */
+async function postgresPlan(client: pg.Client, sql: string): Promise<PlanNode> {
+  const { text } = toPostgresText(sql);
+  const count = Math.max(0, ...[...text.matchAll(/\$(\d+)/g)].map((match) => Number(match[1])));
+  await client.query(`PREPARE ${PROBE} AS ${text}`);
+  try {
+    const values = count === 0 ? '' : `(${Array.from({ length: count }, () => 'NULL').join(', ')})`;
+    const result = await client.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
+      `EXPLAIN (FORMAT JSON) EXECUTE ${PROBE}${values}`,
+    );
+    return (result.rows[0] as { 'QUERY PLAN': [{ Plan: PlanNode }] })['QUERY PLAN'][0].Plan;
+  } finally {
+    await client.query(`DEALLOCATE ${PROBE}`);
+  }
+}
+
+/** Every node of a plan, itself first. */
+function planNodes(plan: PlanNode): PlanNode[] {
+  return [plan, ...(plan.Plans ?? []).flatMap(planNodes)];
+}
+
+/** The growing tables a plan reads from end to end. */
+function postgresScans(plan: PlanNode, growing: ReadonlySet<string>): string[] {
+  return planNodes(plan).flatMap((node) => {
+    const table = node['Relation Name'];
+    return node['Node Type'] === 'Seq Scan' && table && growing.has(table)
+      ? [`${table}: Seq Scan${node.Filter ? ` filtering ${node.Filter}` : ''}`]
+      : [];
+  });
+}
+
+/**
+ * The scans of growing tables in a statement's plan. A table the volume leaves nearly empty is read whole
+ * by any planner that knows it; such a scan counts only when the plan keeps it with scans made the last
+ * resort, that is, when no index can serve.
+ */
+async function postgresStatementScans(
+  client: pg.Client,
+  sql: string,
+  growing: ReadonlySet<string>,
+  small: ReadonlySet<string>,
+): Promise<string[]> {
+  const scans = postgresScans(await postgresPlan(client, sql), growing);
+  if (!scans.some((scan) => small.has(scan.slice(0, scan.indexOf(':'))))) return scans;
+  await client.query('SET enable_seqscan = off');
+  try {
+    return postgresScans(await postgresPlan(client, sql), growing);
+  } finally {
+    await client.query('RESET enable_seqscan');
+  }
+}
+
+/** Below this many rows by PostgreSQL's count after ANALYZE, a table is one the volume left nearly empty. */
+const SMALL_TABLE_ROWS = 10_000;
+
+describe.runIf(server)(
+  'the statements of the stores on PostgreSQL, on a database of a busy few years',
+  () => {
+    let url: string;
+    let client: pg.Client;
+
+    beforeAll(async () => {
+      url = await freshDatabase(server);
+      const sql = await openSql({ databaseUrl: url, dbFile: '' });
+      try {
+        const now = new Date(2026, 2, 5, 18, 0, 30);
+        await seedIfEmpty(new Store(sql), { now, demoPassword: 'Demo@1234' });
+        await addVolume(sql, BUSY_YEARS, now);
+      } finally {
+        await sql.close();
+      }
+      client = new pg.Client({ connectionString: url });
+      await client.connect();
+      // The plan a statement is given for any values, as one prepared by the service may be.
+      await client.query('SET plan_cache_mode = force_generic_plan');
+    }, 180_000);
+
+    afterAll(async () => {
+      await client?.end();
+      if (url) await dropDatabase(url);
+    });
+
+    it('reads every growing table through an index', async () => {
+      const { statements, unreadable } = storeStatements();
+      expect(unreadable).toEqual([]);
+      const tables = await client.query<{ name: string; rows: number }>(
+        `SELECT c.relname AS name, c.reltuples AS rows FROM pg_class c
+         JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = 'public' AND c.relkind = 'r'`,
+      );
+      const growing = new Set(
+        tables.rows.map((row) => row.name).filter((name) => !REFERENCE_TABLES.has(name)),
+      );
+      const small = new Set(tables.rows.filter((row) => row.rows < SMALL_TABLE_ROWS).map((row) => row.name));
+      expect(growing).toContain('bookings');
+      expect(small).not.toContain('bookings');
+      const scans: string[] = [];
+      for (const { where, sql } of statements) {
+        for (const scan of await postgresStatementScans(client, sql, growing, small))
+          scans.push(`${where} ${scan}\n${sql.replace(/\s+/g, ' ')}`);
+      }
+      expect(scans).toEqual([]);
+    });
+
+    it('counts taken slots and lapses unpaid bookings by the indexes of current bookings alone', async () => {
+      const { statements } = storeStatements();
+      const indexesOf = async (pattern: RegExp) => {
+        const found = statements.find((statement) => pattern.test(statement.sql));
+        if (!found) throw new Error(`no statement matches ${pattern}`);
+        const nodes = planNodes(await postgresPlan(client, found.sql));
+        // How bookings are read: by which of their indexes, or whole.
+        return nodes.flatMap((node) =>
+          node['Index Name']?.startsWith('bookings_') ||
+          (node['Node Type'] === 'Seq Scan' && node['Relation Name'] === 'bookings')
+            ? [node['Index Name'] ?? 'Seq Scan']
+            : [],
+        );
+      };
+      // Either index holds current bookings only; with none waiting for payment, both are as small.
+      const currentOnly = expect.stringMatching(/^bookings_(current_by_time|awaiting_payment)$/);
+      expect(await indexesOf(/COUNT\(\*\) AS n\s+FROM bookings b/)).toEqual(['bookings_current_by_time']);
+      expect(await indexesOf(/state = 'lapsed'/)).toEqual([currentOnly]);
+    });
+
+    it('finds a scan where there is one; of a nearly empty table, only where no index serves', async () => {
+      const growing = new Set(['bookings', 'rate_limits']);
+      const small = new Set(['rate_limits']);
+      const scans = (sql: string) => postgresStatementScans(client, sql, growing, small);
+      expect(await scans('SELECT id FROM bookings WHERE usage_type = ?')).toHaveLength(1);
+      expect(await scans('SELECT id FROM bookings WHERE user_id = ?')).toEqual([]);
+      expect(await scans('SELECT hits FROM rate_limits WHERE hits = ?')).toHaveLength(1);
+      expect(await scans('SELECT hits FROM rate_limits WHERE key = ?')).toEqual([]);
+    });
+  },
+);
