@@ -1,4 +1,5 @@
 import { ERROR_OPEN, type FavouriteRecord, type RequestOf } from '@zarvello/contract';
+import { favouriteRequest } from '@zarvello/contract/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAVOURITE_MESSAGES as SAY } from './operations/favourites';
 import { startTestService, type TestService } from './testing';
@@ -14,22 +15,12 @@ const MAP_RESULT = JSON.stringify({
   googleMapsResult: [{ long_name: 'Victoria Road', short_name: 'Victoria Rd', types: ['route'] }],
 });
 
+// The name as a phone may send it, with blanks about it.
 const adding = (
   secretKey: string,
   changes: Partial<RequestOf<'AddFavourite'>> = {},
-): RequestOf<'AddFavourite'> => ({
-  secretKey,
-  venueName: '  Café Caprice ',
-  steetName: '37 Victoria Road',
-  suburbID: 105,
-  latitude: -33.951,
-  longitude: 18.378,
-  suburbName: 'Camps Bay',
-  cityID: 1,
-  mapResult: MAP_RESULT,
-  cityName: 'Cape Town',
-  ...changes,
-});
+): RequestOf<'AddFavourite'> =>
+  favouriteRequest(secretKey, { venueName: '  Café Caprice ', mapResult: MAP_RESULT, ...changes });
 
 const updating = (
   secretKey: string,

@@ -1,7 +1,8 @@
 import { type MembershipRecord, SIGNED_OUT_OPERATIONS } from '@zarvello/contract';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../seed/accounts';
 import { startTestService, type TestService } from './testing';
+import { blockService } from './testing/blocks';
 
 const INCORRECT = '<error>The login details you entered are incorrect. Please try again.</error>';
 const LOCKED = /^<error>Too many failed login attempts\. Please try again in \d+ minutes?\.<\/error>$/;
@@ -9,16 +10,16 @@ const LOCKED = /^<error>Too many failed login attempts\. Please try again in \d+
 const loginAs = (service: TestService, username: string, password = service.config.demoPassword) =>
   service.call('LoginUserV40', { username, password, version: '5.03' });
 
+/** ZV2001 signing in from their own phone, at an address no guess came from. */
+const ownPhoneLogin = (service: TestService, password: string) =>
+  service.callFrom('198.51.100.20', 'LoginUserV40', { username: 'ZV2001', password, version: '5.03' });
+
 function membership(answer: string): MembershipRecord {
   return JSON.parse(JSON.parse(answer).MembershipDetails) as MembershipRecord;
 }
 
 describe('logging in', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(() => service.app.close());
+  const service = blockService();
 
   it.each([
     ['membership number', 'ZV1001', 'ZV1001'],
@@ -157,11 +158,7 @@ describe('repeated failed logins', () => {
 });
 
 describe('known and unknown names', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(() => service.app.close());
+  const service = blockService();
 
   it.each([
     ['a membership number', 'ZV2002', '198.51.100.1'],
@@ -218,15 +215,7 @@ describe('guesses sent at the same moment', () => {
     expect(answers.filter((answer) => answer === INCORRECT)).toHaveLength(4);
     expect(answers.every((answer) => answer === INCORRECT || LOCKED.test(answer))).toBe(true);
     // The user's own phone still signs in, and takes back nothing but its own attempt.
-    expect(
-      membership(
-        await service.callFrom('198.51.100.20', 'LoginUserV40', {
-          username: 'ZV2001',
-          password: 'Demo@1234',
-          version: '5.03',
-        }),
-      ).Membershipnumber,
-    ).toBe('ZV2001');
+    expect(membership(await ownPhoneLogin(service, 'Demo@1234')).Membershipnumber).toBe('ZV2001');
     expect(await service.sql.getRow('SELECT failures FROM account_login_failures')).toEqual([5]);
   });
 
@@ -259,31 +248,13 @@ describe('guesses sent at the same moment', () => {
       ),
     ).toHaveLength(4);
     expect(answers.filter((answer) => LOCKED.test(answer))).toHaveLength(37);
-    expect(
-      await service.callFrom('198.51.100.20', 'LoginUserV40', {
-        username: 'ZV2001',
-        password: 'Taken#2026',
-        version: '5.03',
-      }),
-    ).toBe(INCORRECT);
-    expect(
-      membership(
-        await service.callFrom('198.51.100.20', 'LoginUserV40', {
-          username: 'ZV2001',
-          password: 'Demo@1234',
-          version: '5.03',
-        }),
-      ).Membershipnumber,
-    ).toBe('ZV2001');
+    expect(await ownPhoneLogin(service, 'Taken#2026')).toBe(INCORRECT);
+    expect(membership(await ownPhoneLogin(service, 'Demo@1234')).Membershipnumber).toBe('ZV2001');
   });
 });
 
 describe('the request limit of the open operations', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService({ ZV_OPEN_RATE_MAX: '3' });
-  });
-  afterAll(() => service.app.close());
+  const service = blockService({ ZV_OPEN_RATE_MAX: '3' });
 
   it('refuses a client that calls them too often, with the envelope, and no one else', async () => {
     const login = { username: 'nobody', password: 'x', version: '5.03' };
@@ -318,11 +289,7 @@ describe('the request limit of the open operations', () => {
 });
 
 describe('the membership record', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService({ ZV_COMPANY_TEL: '021 555 0000' });
-  });
-  afterAll(() => service.app.close());
+  const service = blockService({ ZV_COMPANY_TEL: '021 555 0000' });
 
   const recordOf = async (userName: string) => membership(await loginAs(service, userName));
 

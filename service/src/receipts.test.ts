@@ -1,16 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { TimeZone } from '@zarvello/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pdfText } from './pages/pdfText';
 import { OutboxStore, type ReceiptBooking, type Sql } from './storage';
 import {
   bookingRequest,
-  sharedDatabase,
   startSharedInstance,
   startTestService,
   type TestService,
+  withSharedDatabase,
 } from './testing';
 import { receiptAmounts } from './trips/receipt';
 
@@ -172,26 +169,19 @@ describe('a receipt mail', () => {
 });
 
 describe('two instances on one database', () => {
-  let folder: string;
-  beforeEach(() => {
-    folder = mkdtempSync(join(tmpdir(), 'zv-receipts-'));
-  });
-  afterEach(() => rmSync(folder, { recursive: true, force: true }));
-
-  it('mail each receipt once', async () => {
-    const database = await sharedDatabase(folder);
-    const [one, two] = [await startSharedInstance(database), await startSharedInstance(database)];
-    try {
-      const key = await one.login('ZV1001');
-      await one.call('CreateNewBookingV40', bookingRequest(key));
-      for (const instance of [one, two]) instance.clock.pin(new Date(2026, 2, 5, 20, 1));
-      await one.call('GetCurrentBooking', { secretKey: key });
-      await Promise.all([one.app.tripMail.run(), two.app.tripMail.run(), two.app.tripMail.run()]);
-      expect(await receiptMails(two.sql)).toHaveLength(1);
-    } finally {
-      await one.close();
-      await two.close();
-      await database.drop();
-    }
-  });
+  it('mail each receipt once', () =>
+    withSharedDatabase(async (database) => {
+      const [one, two] = [await startSharedInstance(database), await startSharedInstance(database)];
+      try {
+        const key = await one.login('ZV1001');
+        await one.call('CreateNewBookingV40', bookingRequest(key));
+        for (const instance of [one, two]) instance.clock.pin(new Date(2026, 2, 5, 20, 1));
+        await one.call('GetCurrentBooking', { secretKey: key });
+        await Promise.all([one.app.tripMail.run(), two.app.tripMail.run(), two.app.tripMail.run()]);
+        expect(await receiptMails(two.sql)).toHaveLength(1);
+      } finally {
+        await one.close();
+        await two.close();
+      }
+    }));
 });

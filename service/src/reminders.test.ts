@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OutboxStore, type Sql } from './storage';
 import {
   bookingRequest,
-  sharedDatabase,
   startSharedInstance,
   startTestService,
   type TestService,
+  withSharedDatabase,
 } from './testing';
 
 /** The reminders to ZV1001; the seeded pre-booking of ZV2003 gets its own. */
@@ -67,15 +64,8 @@ describe('the reminder of a pre-booking', () => {
 });
 
 describe('instances on one database', () => {
-  let folder: string;
-  beforeEach(() => {
-    folder = mkdtempSync(join(tmpdir(), 'zv-reminders-'));
-  });
-  afterEach(() => rmSync(folder, { recursive: true, force: true }));
-
-  it('send each reminder once, running together and after a restart', async () => {
-    const database = await sharedDatabase(folder);
-    try {
+  it('send each reminder once, running together and after a restart', () =>
+    withSharedDatabase(async (database) => {
       const first = await startSharedInstance(database);
       const second = await startSharedInstance(database);
       const key = await first.login('ZV1001');
@@ -91,8 +81,5 @@ describe('instances on one database', () => {
       await restarted.app.tripMail.run();
       expect(await reminders(restarted.sql)).toHaveLength(1);
       await restarted.close();
-    } finally {
-      await database.drop();
-    }
-  });
+    }));
 });

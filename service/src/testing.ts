@@ -1,4 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { type Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   DEFAULT_TIME_ZONE,
@@ -149,6 +151,21 @@ export async function sharedDatabase(folder: string): Promise<SharedDatabase> {
       if (databaseUrl !== '') await dropDatabase(databaseUrl);
     },
   };
+}
+
+/** Runs `use` with a database that several instances share, in a folder of its own; both go afterwards. */
+export async function withSharedDatabase<T>(use: (database: SharedDatabase) => Promise<T>): Promise<T> {
+  const folder = mkdtempSync(join(tmpdir(), 'zv-shared-'));
+  try {
+    const database = await sharedDatabase(folder);
+    try {
+      return await use(database);
+    } finally {
+      await database.drop();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 /** Drops `table` and what refers to it, as a database broken under the service would lack it. */
