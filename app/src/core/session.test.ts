@@ -195,8 +195,7 @@ describe('signing in and out', () => {
     expect(env.state.userCode).toBe('KEY-1');
     expect(await env.platform.credentials.get(REMEMBERED_KEY)).toBe('KEY-1');
     expect(formReset).toBe(true);
-    // The places go out before the landing screen is built.
-    expect(env.hooks.calls).toEqual(['loadPlaces', 'bookADriver']);
+    expect(env.hooks.calls).toEqual(['bookADriver']);
     expect(document.getElementById('loginMainPageMessage')?.innerHTML).toBe('Hello <strong>Thandi</strong>');
   });
 
@@ -213,7 +212,7 @@ describe('signing in and out', () => {
   it('raises the home-address pop-up after login when the home position is missing', async () => {
     env = fakeContext({ LoginUserV40: loginReply(record({ HomeLat: '', HomeLng: '' })) });
     await tryLogin(env.ctx, 'u', 'p', false, () => {});
-    expect(env.hooks.calls).toEqual(['loadPlaces', 'bookADriver', 'showHomeAddressIncompletePopup']);
+    expect(env.hooks.calls).toEqual(['bookADriver', 'showHomeAddressIncompletePopup']);
   });
 
   it('a refused login changes nothing', async () => {

@@ -175,11 +175,8 @@ export async function tryLogin(
   const finish = applyMembership(ctx, result, decodeMembershipRecord(result));
   if (rememberMe) await rememberKey(ctx, ctx.state.userCode);
   resetLoginForm();
-  ctx.feedback.hideModal();
-  // The places that the next screen's show would load go out now, ahead of the menus and the screen's
-  // own building, which take a while on a slow phone; its show then finds the load under way.
-  ctx.hooks.loadPlaces();
   finish();
+  ctx.feedback.hideModal();
   showAppropriatePageOnLogin(ctx);
   homeAddressReminder.allow(ctx.state);
   if (ctx.settings.showIncompleteHomeAddressPopup && homeCoordinatesMissing(ctx.state.member)) {
