@@ -159,28 +159,3 @@ async function applyMigrations(steps: Steps | Sql, migrations: readonly Migratio
     });
   }
 }
-
-type Statement<P extends unknown[] | object, R> = Database.Statement<P extends unknown[] ? P : [P], R>;
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/**
- * The statement for `sql`, prepared once per database and reused: preparing costs more than most of
- * the service's queries take to run.
- */
-export function prepared<P extends unknown[] | object = unknown[], R = unknown>(
-  db: Db,
-  sql: string,
-): Statement<P, R> {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement as unknown as Statement<P, R>;
-}

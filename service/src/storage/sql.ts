@@ -1,7 +1,6 @@
 import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './database';
-import { prepared } from './database';
 
 export type SqlValue = string | number | bigint | Buffer | null;
 
@@ -118,27 +117,27 @@ export class SqliteSql implements Sql {
 
   async get<R>(text: string, params: Params = []): Promise<R | undefined> {
     if (!this.#mayRun()) await this.#turn();
-    return prepared<unknown[], unknown>(this.db, text).get(...values(params)) as R | undefined;
+    return statementOf(this.db, text).get(...values(params)) as R | undefined;
   }
 
   async all<R>(text: string, params: Params = []): Promise<R[]> {
     if (!this.#mayRun()) await this.#turn();
-    return prepared<unknown[], unknown>(this.db, text).all(...values(params)) as R[];
+    return statementOf(this.db, text).all(...values(params)) as R[];
   }
 
   async getRow<R extends readonly unknown[]>(text: string, params: Params = []): Promise<R | undefined> {
     if (!this.#mayRun()) await this.#turn();
-    return preparedRaw(this.db, text).get(...values(params)) as R | undefined;
+    return statementOf(this.db, text, true).get(...values(params)) as R | undefined;
   }
 
   async allRows<R extends readonly unknown[]>(text: string, params: Params = []): Promise<R[]> {
     if (!this.#mayRun()) await this.#turn();
-    return preparedRaw(this.db, text).all(...values(params)) as R[];
+    return statementOf(this.db, text, true).all(...values(params)) as R[];
   }
 
   async run(text: string, params: Params = []): Promise<number> {
     if (!this.#mayRun()) await this.#turn();
-    return prepared<unknown[], unknown>(this.db, text).run(...values(params)).changes;
+    return statementOf(this.db, text).run(...values(params)).changes;
   }
 
   async exec(script: string): Promise<void> {
@@ -183,7 +182,7 @@ export class SqliteSql implements Sql {
   async dataVersion(): Promise<string> {
     if (!this.#mayRun()) await this.#turn();
     const [changes = -1, version = -1] =
-      (preparedRaw(this.db, 'SELECT total_changes(), data_version FROM pragma_data_version').get() as
+      (statementOf(this.db, 'SELECT total_changes(), data_version FROM pragma_data_version', true).get() as
         | [number, number]
         | undefined) ?? [];
     // Asked on nearly every call and seldom changed: the text is built only when a number moves.
@@ -203,19 +202,28 @@ export class SqliteSql implements Sql {
 // Any statement: its parameters are checked where the statement is written, not here.
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
-const rawStatements = new WeakMap<Db, Map<string, Statement>>();
+const statements = new WeakMap<
+  Db,
+  { readonly objects: Map<string, Statement>; readonly arrays: Map<string, Statement> }
+>();
 
-/** A statement that reads rows as arrays, kept apart from the one of the same text that reads objects. */
-function preparedRaw(db: Db, text: string): Statement {
-  let cache = rawStatements.get(db);
+/**
+ * The statement for `text`, prepared once per database and reused: preparing costs more than most of the
+ * service's queries take to run. With `arrays`, the one that reads rows as arrays, kept apart from the
+ * one of the same text that reads them as objects.
+ */
+function statementOf(db: Db, text: string, arrays = false): Statement {
+  let cache = statements.get(db);
   if (!cache) {
-    cache = new Map();
-    rawStatements.set(db, cache);
+    cache = { objects: new Map(), arrays: new Map() };
+    statements.set(db, cache);
   }
-  let statement = cache.get(text);
+  const kept = arrays ? cache.arrays : cache.objects;
+  let statement = kept.get(text);
   if (!statement) {
-    statement = db.prepare<unknown[], unknown>(text).raw(true);
-    cache.set(text, statement);
+    statement = db.prepare<unknown[], unknown>(text);
+    if (arrays) statement.raw(true);
+    kept.set(text, statement);
   }
   return statement;
 }
