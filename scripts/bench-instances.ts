@@ -479,13 +479,10 @@ async function measureRow(outer: Cleanup, nginx: string, prefix: string, setting
   }
 }
 
-/** What a PostgreSQL row's check finds when its instances used their SQLite file instead. */
-class UrlIgnored extends Error {}
-
 /**
  * A database of its own in the cluster at `url`, with nothing in it, which the first instance migrates and
  * seeds, and a check that it did. The instances are given a SQLite file of their own all the same, so that
- * one that ignores the URL writes neither the demo's database nor another row's, and is seen to.
+ * one that ignored the URL would write neither the demo's database nor another row's.
  */
 async function postgresRow(url: string, file: string): Promise<Pick<Setting, 'database' | 'check'>> {
   const database = await freshDatabase(url, { migrated: false });
@@ -503,8 +500,9 @@ async function postgresRow(url: string, file: string): Promise<Pick<Setting, 'da
       } finally {
         await client.end();
       }
-      if (existsSync(file)) throw new UrlIgnored('the instances stored into their SQLite file');
-      throw new Error('the instances seeded nothing into PostgreSQL');
+      throw new Error(
+        `the instances seeded nothing into PostgreSQL${existsSync(file) ? ', but into their SQLite file' : ''}`,
+      );
     },
   };
 }
@@ -580,28 +578,17 @@ export async function main(): Promise<void> {
     rows.push(
       await measureRow(cleanup, nginx, join(scratch, `nginx-${name}`), { label, instances, ...setting }),
     );
-  const sqlite = (name: string) => ({ database: { ZV_DB_FILE: join(scratch, `${name}.db`) } });
   try {
-    await row('sqlite-1', '1 instance, SQLite', 1, sqlite('sqlite-1'));
+    await row('sqlite-1', '1 instance, SQLite', 1, {
+      database: { ZV_DB_FILE: join(scratch, 'sqlite-1.db') },
+    });
     const cluster = await startCluster();
     if (!cluster) console.log('PostgreSQL is not installed: only the SQLite row is run');
     else {
       cleanup.add(() => cluster.stop());
-      try {
-        for (const count of [1, 2, 4]) {
-          const setting = await postgresRow(cluster.url, join(scratch, `unused-${count}.db`));
-          await row(`postgres-${count}`, `${plural(count)}, PostgreSQL`, count, setting);
-        }
-      } catch (error) {
-        if (!(error instanceof UrlIgnored) || rows.length > 1) throw error;
-        // Until the service opens the database that ZV_DATABASE_URL names, the harness is shown on SQLite.
-        console.log(
-          'The service does not run on PostgreSQL yet (given ZV_DATABASE_URL, it stored into its SQLite ' +
-            'file): two and four instances over one SQLite file stand in',
-        );
-        for (const count of [2, 4]) {
-          await row(`sqlite-${count}`, `${plural(count)}, SQLite`, count, sqlite(`sqlite-${count}`));
-        }
+      for (const count of [1, 2, 4]) {
+        const setting = await postgresRow(cluster.url, join(scratch, `unused-${count}.db`));
+        await row(`postgres-${count}`, `${plural(count)}, PostgreSQL`, count, setting);
       }
     }
   } finally {
