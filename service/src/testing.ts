@@ -18,6 +18,7 @@ import { buildService } from './app';
 import { ServiceClock } from './clock';
 import { type Config, type Env, loadConfig, parseLocalDateTime } from './config';
 import { type Db, openDatabase, openSql, type Sql, SqliteSql, Store } from './storage';
+import { PostgresSql } from './storage/postgres';
 import { dropDatabase, freshDatabase } from './testing/postgres';
 
 export { bookingRequest, HOME_MAP_RESULT } from '@zarvello/contract/testing';
@@ -115,7 +116,8 @@ export async function testDatabase(seed: Seed): Promise<TestDatabase> {
   }
   const url = await seededDatabase(server, seed);
   return {
-    sql: await openSql({ databaseUrl: url, dbFile: '' }),
+    // Copied from a migrated template: nothing is left for `openSql` to migrate.
+    sql: new PostgresSql(url),
     db: undefined,
     drop: () => dropDatabase(url),
   };
