@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
 import { build, parseAst } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCycle, publishExports, REGISTRY_KEY, readExportsFromRegistry } from './inlineEntry';
@@ -148,9 +149,26 @@ describe('the built app', () => {
     }
   });
 
-  it('has the service worker keep only files it holds', () => {
-    const kept = JSON.parse(/PRECACHE = (\[[^\]]*\])/.exec(read('sw.js'))?.[1] ?? '[]') as string[];
-    expect(kept).toContain('./');
-    expect(kept.filter((file) => file !== './' && !files().includes(file))).toEqual([]);
+  it('has the service worker keep only files it holds, and the page once', async () => {
+    const listeners: Record<string, (event: unknown) => void> = {};
+    const added: string[] = [];
+    const cache = {
+      addAll: async (urls: string[]) => void added.push(...urls),
+      match: async () => undefined,
+    };
+    const worker = {
+      registration: { scope: 'https://app.test/' },
+      addEventListener: (type: string, listener: (event: unknown) => void) => {
+        listeners[type] = listener;
+      },
+      skipWaiting: async () => {},
+    };
+    runInNewContext(read('sw.js'), { self: worker, caches: { open: async () => cache }, URL, Response });
+    let installed: Promise<unknown> = Promise.resolve();
+    listeners.install?.({ waitUntil: (done: Promise<unknown>) => (installed = done) });
+    await installed;
+    const kept = added.map((url) => new URL(url).pathname.slice(1));
+    expect(kept.filter((file) => file === '')).toHaveLength(1);
+    expect(kept.filter((file) => file !== '' && !files().includes(file))).toEqual([]);
   });
 });

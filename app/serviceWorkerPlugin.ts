@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import { KEPT_WHEN_USED, SHOWN_PICTURE } from './src/platform/web/serviceWorker';
 
 const TEMPLATE = new URL('./serviceWorker/sw.js', import.meta.url);
@@ -48,7 +48,10 @@ export function serviceWorker(): Plugin {
         const source = readFileSync(TEMPLATE, 'utf8')
           .replace('/* precache */ []', JSON.stringify(files))
           .replace("/* version */ 'dev'", JSON.stringify(hash.digest('hex').slice(0, 16)));
-        this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+        // Its comments are for its readers; every first visit fetches it.
+        const minified = minifySync('sw.js', source, {});
+        if (minified.errors.length > 0) throw new Error(`sw.js: ${minified.errors[0]?.message}`);
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: minified.code });
       },
     },
   };
