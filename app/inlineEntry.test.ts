@@ -5,7 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { build, parseAst } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importCycle, publishExports, REGISTRY_KEY, readExportsFromRegistry } from './inlineEntry';
+import {
+  ENTRY_FILE,
+  importCycle,
+  publishExports,
+  REGISTRY_KEY,
+  readExportsFromRegistry,
+} from './inlineEntry';
 
 const REGISTRY = `globalThis[Symbol.for(${JSON.stringify(REGISTRY_KEY)})]`;
 
@@ -146,6 +152,8 @@ describe('the built app', () => {
     ]) {
       const imported = importsOf(String(code)).map((specifier) => posix.join(String(folder), specifier));
       expect(imported.filter((file) => !held.includes(file))).toEqual([]);
+      // Nor in a list of files to preload.
+      expect(String(code)).not.toContain(ENTRY_FILE);
     }
   });
 
