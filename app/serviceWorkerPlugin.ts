@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import { KEPT_WHEN_USED, SHOWN_PICTURE } from './src/platform/web/serviceWorker';
 
 const TEMPLATE = new URL('./serviceWorker/sw.js', import.meta.url);
@@ -28,21 +28,31 @@ export function serviceWorker(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
-    generateBundle(_options, bundle) {
-      const built = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
-      const published = publicDir ? filesBelow(publicDir) : [];
-      const ahead = [...built, ...published].filter(
-        (file) => !SHOWN_PICTURE.test(file) && !KEPT_WHEN_USED.test(file),
-      );
-      // The page once, as `./`: the address it is opened at, which the install finds in the browser's cache.
-      const files = [...new Set(['./', ...ahead.filter((file) => file !== 'index.html')])].sort();
-      const hash = createHash('sha256');
-      for (const file of built) hash.update(file);
-      for (const file of published) hash.update(file).update(readFileSync(join(publicDir, file)));
-      const source = readFileSync(TEMPLATE, 'utf8')
-        .replace('/* precache */ []', JSON.stringify(files))
-        .replace("/* version */ 'dev'", JSON.stringify(hash.digest('hex').slice(0, 16)));
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    // Last, once the page has taken in its script.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const built = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
+        const published = publicDir ? filesBelow(publicDir) : [];
+        const ahead = [...built, ...published].filter(
+          (file) => !SHOWN_PICTURE.test(file) && !KEPT_WHEN_USED.test(file),
+        );
+        // The page once, as `./`: the address it is opened at, which the install finds in the browser's cache.
+        const files = [...new Set(['./', ...ahead.filter((file) => file !== 'index.html')])].sort();
+        const hash = createHash('sha256');
+        for (const file of built) hash.update(file);
+        // The page holds the first screen's script, which has no file of its own whose name would change.
+        const page = bundle['index.html'];
+        if (page?.type === 'asset') hash.update(page.source);
+        for (const file of published) hash.update(file).update(readFileSync(join(publicDir, file)));
+        const source = readFileSync(TEMPLATE, 'utf8')
+          .replace('/* precache */ []', JSON.stringify(files))
+          .replace("/* version */ 'dev'", JSON.stringify(hash.digest('hex').slice(0, 16)));
+        // Its comments are for its readers; every first visit fetches it.
+        const minified = minifySync('sw.js', source, {});
+        if (minified.errors.length > 0) throw new Error(`sw.js: ${minified.errors[0]?.message}`);
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: minified.code });
+      },
     },
   };
 }

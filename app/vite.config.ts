@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { firstPaint } from './firstPaint';
+import { inlineEntry } from './inlineEntry';
 import { precompress } from './precompress';
 import { serviceWorker } from './serviceWorkerPlugin';
 
@@ -14,5 +15,5 @@ export default defineConfig({
     // The phones' browser views all know module preloading; the polyfill would only weigh on the first screen.
     modulePreload: { polyfill: false },
   },
-  plugins: [firstPaint(), serviceWorker(), precompress()],
+  plugins: [firstPaint(), inlineEntry(), serviceWorker(), precompress()],
 });

@@ -1,7 +1,15 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { login, openApp, sharedService, visiblePage } from './harness';
 
 const NOW = new Date('2026-03-05T18:00:00+02:00');
+
+/** Waits until the service worker has installed and controls `page`. */
+async function workerActive(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 15_000 })
+    .toBe('activated');
+}
 
 describe('the installable app', () => {
   const running = sharedService(NOW);
@@ -35,11 +43,7 @@ describe('the installable app', () => {
 
   test('opens offline from the kept shell, says so, and never answers a service call from it', async () => {
     const { page, context } = await openApp(running(), { serviceWorkers: 'allow' });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
-        timeout: 15_000,
-      })
-      .toBe('activated');
+    await workerActive(page);
 
     await context.setOffline(true);
     await page.reload();
@@ -72,5 +76,41 @@ describe('the installable app', () => {
     expect(kept).toContain('/backgrounds/zvbg.avif');
     expect(kept.filter((path) => /\.(jpe?g|webp|png)$/.test(path))).toEqual([]);
     expect(kept.some((path) => path.includes('/ZVAppService.svc/'))).toBe(false);
+  });
+
+  test('a second start takes the first screen script from the kept file rather than from the page', async () => {
+    const { page, consoleErrors } = await openApp(running(), { serviceWorkers: 'allow' });
+    await workerActive(page);
+    const entry: { fromWorker: boolean }[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/index.js')
+        entry.push({ fromWorker: response.fromServiceWorker() });
+    });
+    await page.reload();
+    await expect.poll(() => visiblePage(page)).toBe('pgLogin');
+    expect(await page.locator('script[type="module"]').evaluate((script) => script.getAttribute('src'))).toBe(
+      './index.js',
+    );
+    expect(entry).toEqual([{ fromWorker: true }]);
+    await login(page, 'ZV1001', running().config.demoPassword);
+    await expect.poll(() => visiblePage(page), { timeout: 10_000 }).toBe('pgSingleBooking');
+
+    // A page whose script is not the one kept (a new build) runs its own.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys())
+        await (await caches.open(name)).put(
+          new URL('index.js', location.href).href,
+          new Response('// another'),
+        );
+    });
+    await page.reload();
+    await expect.poll(() => visiblePage(page)).toBe('pgLogin');
+    expect(await page.locator('script[type="module"]').evaluate((script) => script.hasAttribute('src'))).toBe(
+      false,
+    );
+    await login(page, 'ZV1001', running().config.demoPassword);
+    await expect.poll(() => visiblePage(page), { timeout: 10_000 }).toBe('pgSingleBooking');
+    expect(entry).toHaveLength(1);
+    expect(consoleErrors).toEqual([]);
   });
 });

@@ -19,23 +19,41 @@ const WATCH_FRAMES = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-/** Holds the app's script back from the page until the answered function is called. */
-async function holdScript(page: Page): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
+/**
+ * Holds the app's script, which comes inside the page, back until the answered function is called: the
+ * page is served with it made inert, and then it is run as it stood, which the page's policy allows by
+ * its hash.
+ */
+async function holdScript(page: Page): Promise<() => Promise<void>> {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      expect(html).toContain('<script type="module">');
+      const headers = { ...response.headers() };
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await route.fulfill({
+        response,
+        headers,
+        body: html.replace('<script type="module">', '<script type="text/plain" id="heldScript">'),
+      });
+    },
+  );
+  return () =>
+    page.evaluate(() => {
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.textContent = document.getElementById('heldScript')?.textContent ?? '';
+      document.body.append(script);
+    });
 }
 
 describe('start-up', () => {
   const running = sharedService(NOW);
 
-  test('the login screen comes with its own script only; the other screens follow once it stands', async () => {
+  test('the login screen comes with its script inside the page; the other screens follow once it stands', async () => {
     const { page } = await openApp(running());
     // The first opening fetches ahead on idle too: let it finish, so that only the reload is counted.
     await page.waitForLoadState('networkidle');
@@ -51,12 +69,14 @@ describe('start-up', () => {
       atLoad = [...scripts];
     });
     await page.reload({ waitUntil: 'load' });
-    expect(atLoad).toHaveLength(1);
-    expect(atLoad[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    expect(atLoad).toEqual([]);
+    expect(await page.locator('script[src]').count()).toBe(0);
     // Fetched ahead on idle, before anyone asks for them.
     await expect.poll(() => scripts.some((path) => /\/booking-/.test(path))).toBe(true);
     await expect.poll(() => scripts.some((path) => /\/purify/.test(path))).toBe(true);
     expect(await visiblePage(page)).toBe('pgLogin');
+    // The screens fetched later share the page's modules rather than fetching a copy of them.
+    expect(scripts.filter((path) => !path.startsWith('/assets/'))).toEqual([]);
   });
 
   test('a sign-in before the booking screen has arrived keeps the login screen until it can show it', async () => {
@@ -103,7 +123,7 @@ describe('start-up', () => {
       (window as unknown as { drawn: Element | null }).drawn = document.getElementById('pgLogin');
     });
 
-    release();
+    await release();
     await expect
       .poll(() =>
         page.evaluate(
@@ -144,7 +164,7 @@ describe('start-up', () => {
     expect(page.url()).toBe(`${running().url}/`);
     expect(sent).toEqual([]);
 
-    release();
+    await release();
     await expect.poll(() => visiblePage(page), { timeout: 10_000 }).toBe('pgSingleBooking');
     await expect.poll(() => page.locator('#loader').isHidden()).toBe(true);
     // Two submits on the drawn screen are one login.
@@ -156,7 +176,7 @@ describe('start-up', () => {
     const { page } = await openApp(running());
     const notice = page.locator('.still-starting');
     expect(await notice.count()).toBe(0);
-    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+    await holdScript(page);
     await page.reload({ waitUntil: 'commit' });
     await page.locator('#btnLogin').waitFor();
     expect(await notice.isVisible()).toBe(false);
