@@ -207,6 +207,8 @@ async function ownWork(root: string): Promise<number> {
     at('service/src/settings.ts'),
     at('service/src/companySettings.ts'),
   ]);
+  // An older checkout kept no records between calls.
+  const kept = await at('service/src/operations/keptRecords.ts').catch(() => undefined);
   const service = await testing.startTestService();
   const key: string = await service.login('ZV1001');
   const store = service.store;
@@ -229,6 +231,7 @@ async function ownWork(root: string): Promise<number> {
     receipts: store.receipts,
     mail: undefined,
     tripMail: service.app.tripMail,
+    keptRecords: kept && new kept.KeptRecords(service.clock, service.config),
   };
   const log = { error: () => {}, warn: () => {}, info: () => {} };
   // An older checkout answered the text and left the envelope to Fastify's encoder.

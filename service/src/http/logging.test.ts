@@ -30,9 +30,10 @@ describe('the log', () => {
       JSON.stringify({ secretKey: key, cardNumber: CARD, cvv: '123' }),
     );
     await service.app.inject({ url: `/XelPaymentHandler.aspx?p1=${key}&p2=17&cardNumber=${CARD}` });
-    // A broken table makes the next call fail inside.
+    // A broken table makes the next call fail inside (of a session whose record is not kept).
+    const other = await service.login('ZV2003');
     await dropTable(service.sql, 'bookings');
-    await service.call('GetMembershipDetailsV40', { secretKey: key });
+    await service.call('GetMembershipDetailsV40', { secretKey: other });
   });
   afterAll(() => service.app.close());
 

@@ -10,7 +10,9 @@ import {
 } from '@zarvello/contract';
 import { sessionKeyDigest } from '../accounts/secrets';
 import { MESSAGES } from '../messages';
+import { keptMembershipDetails } from './account';
 import { HANDLERS, QUEUES } from './index';
+import { sessionState } from './keptRecords';
 import { readRequest } from './request';
 import type { Caller, ContextOf, EncodedResult, Reply, ServiceBase, ServiceContext, Session } from './types';
 
@@ -45,10 +47,20 @@ export async function answerCall(
 }
 
 /** The envelope around an answer. */
-export const envelopeOf = (answer: string | EncodedResult): string =>
+export const envelopeOf = (answer: string | EncodedResult): string | Buffer =>
   typeof answer === 'string' ? `{"XelResult":${JSON.stringify(answer)}}` : answer.envelope;
 
 const EXPIRED = { ok: false, message: MESSAGES.sessionExpired } as const;
+
+type KeptAnswer<K extends OperationName> = (
+  request: RequestOf<K>,
+  service: ServiceContext,
+) => Promise<EncodedResult | undefined>;
+
+/** Answers kept between calls, sent again while what they were made from stays the same. */
+const KEPT: { readonly [K in OperationName]?: KeptAnswer<K> } = {
+  GetMembershipDetailsV40: (request, service) => keptMembershipDetails(request.secretKey, service),
+};
 
 async function run<K extends OperationName>(
   operation: K,
@@ -58,6 +70,9 @@ async function run<K extends OperationName>(
   // Limits hold for every operation before any handler sees the request.
   const request = readRequest(operation, body);
   if (!request.ok) return errorMarker(request.message);
+  const kept = (KEPT[operation] as KeptAnswer<K> | undefined)?.(request.value, service);
+  const hit = kept && (await kept);
+  if (hit) return hit;
   const handler = HANDLERS[operation];
 
   const contextFor = async (): Promise<ContextOf<K> | undefined> => {
@@ -84,7 +99,10 @@ async function run<K extends OperationName>(
     reply = context ? await handler.awaiting(request.value, context) : EXPIRED;
   }
   if (!reply.ok) return errorMarker(reply.message);
-  if (reply.encoded) return reply.encoded;
+  if (reply.encoded) {
+    reply.encoded.committed?.();
+    return reply.encoded;
+  }
   return PLAIN_TEXT.has(operation) && typeof reply.value === 'string'
     ? reply.value
     : JSON.stringify(reply.value);
@@ -111,13 +129,11 @@ export async function liveSessionUserId(
   const session = await store.accounts.findSession(digest);
   if (!session) return undefined;
   const now = clock.now().getTime();
-  const idleMs = config.sessionIdleSeconds * 1000;
-  if (now - session.lastUsedAt >= idleMs || now - session.createdAt >= config.sessionMaxSeconds * 1000) {
+  const state = sessionState(session, now, config);
+  if (state === 'ended') {
     await store.accounts.deleteSession(digest);
     return undefined;
   }
-  // The last use is written at most once a minute (or a tenth of the idle time), not on every call.
-  if (now - session.lastUsedAt >= Math.min(60_000, idleMs / 10))
-    await store.accounts.touchSession(digest, now);
+  if (state === 'touch') await store.accounts.touchSession(digest, now);
   return session.userId;
 }
