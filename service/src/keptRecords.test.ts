@@ -146,8 +146,9 @@ const userIdOf = async (sql: Sql, membershipNumber: string): Promise<number> =>
     (await sql.getRow<[number]>('SELECT id FROM users WHERE membership_number = ?', [membershipNumber]))?.[0],
   );
 
-// ZV2003 holds a confirmed pre-booking for 2026-03-06 20:00, and a trip lasts two hours.
-const TRIP_ENDING = companyTime('2026-03-06T21:30');
+// ZV2003 holds a confirmed pre-booking for 2026-03-06 20:00, and a trip lasts two hours. Half a minute
+// before its end, so that the session is not due to be marked used at the next call, which reads afresh.
+const TRIP_ENDING = companyTime('2026-03-06T21:59:30');
 const TRIP_ENDED = companyTime('2026-03-06T22:00');
 
 const CHANGES: Record<string, Change> = {
