@@ -30,12 +30,14 @@ async function serve(root: string): Promise<void> {
     { ServiceClock },
     { loadConfig },
     { openDatabase, SqliteSql, Store },
+    logging,
   ] = await Promise.all([
     at('service/seed/seed.ts'),
     at('service/src/app.ts'),
     at('service/src/clock.ts'),
     at('service/src/config.ts'),
     at('service/src/storage/index.ts'),
+    at('service/src/http/logging.ts'),
   ]);
   const config = loadConfig({
     ...process.env,
@@ -48,11 +50,13 @@ async function serve(root: string): Promise<void> {
   const clock = new ServiceClock(config.clock);
   await seedIfEmpty(new Store(sql), { now: clock.now(), demoPassword: config.demoPassword });
   const logFd = openSync('/dev/null', 'w');
+  const toDevNull = (text: string) => writeSync(logFd, text);
   const service = buildService({
     sql,
     clock,
     config,
-    logStream: { write: (line: string) => writeSync(logFd, line) },
+    // As standard output is written in deployment: a line at a time by an older checkout.
+    logStream: logging.batchedLines ? logging.batchedLines(toDevNull) : { write: toDevNull },
   });
   const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
 

@@ -11,6 +11,7 @@ type Encoding = 'br' | 'gzip';
 
 /** The encoding to send for an `Accept-Encoding`: brotli before gzip, neither when refused with q=0. */
 export function chosenEncoding(accepted: string | undefined): Encoding | null {
+  if (!accepted) return null;
   const taken = new Set<string>();
   for (const part of (accepted ?? '').toLowerCase().split(',')) {
     const [name = '', ...parameters] = part.split(';').map((item) => item.trim());

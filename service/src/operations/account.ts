@@ -25,6 +25,7 @@ import {
   quotedInside,
   type Reply,
   refuse,
+  type ServiceBase,
   type ServiceContext,
 } from './types';
 
@@ -179,7 +180,7 @@ export const getMembershipDetails: Handler<'GetMembershipDetailsV40'> = async (_
  */
 export async function keptMembershipDetails(
   key: string,
-  { keptRecords, store, clock, config }: ServiceContext,
+  { keptRecords, store, clock, config }: ServiceBase,
 ): Promise<EncodedResult | undefined> {
   const kept = keptRecords.get(key);
   if (!kept) return undefined;

@@ -38,7 +38,13 @@ export async function answerCall(
   if (!isOperationName(operation)) return errorMarker(MESSAGES.unknownOperation);
   if (!isPlainObject(body)) return errorMarker(MESSAGES.notJson);
   try {
-    return await run(operation, body, { ...service, caller });
+    // Limits hold for every operation before any handler sees the request.
+    const request = readRequest(operation, body);
+    if (!request.ok) return errorMarker(request.message);
+    const kept = (KEPT[operation] as KeptAnswer<typeof operation> | undefined)?.(request.value, service);
+    const hit = kept && (await kept);
+    if (hit) return hit;
+    return await run(operation, request.value, body, { ...service, caller });
   } catch (error) {
     // The stack goes to the log, never into the answer.
     caller.log.error({ err: error, operation }, 'operation failed');
@@ -54,7 +60,7 @@ const EXPIRED = { ok: false, message: MESSAGES.sessionExpired } as const;
 
 type KeptAnswer<K extends OperationName> = (
   request: RequestOf<K>,
-  service: ServiceContext,
+  service: ServiceBase,
 ) => Promise<EncodedResult | undefined>;
 
 /** Answers kept between calls, sent again while what they were made from stays the same. */
@@ -64,15 +70,10 @@ const KEPT: { readonly [K in OperationName]?: KeptAnswer<K> } = {
 
 async function run<K extends OperationName>(
   operation: K,
+  request: RequestOf<K>,
   body: Record<string, unknown>,
   service: ServiceContext,
 ): Promise<string | EncodedResult> {
-  // Limits hold for every operation before any handler sees the request.
-  const request = readRequest(operation, body);
-  if (!request.ok) return errorMarker(request.message);
-  const kept = (KEPT[operation] as KeptAnswer<K> | undefined)?.(request.value, service);
-  const hit = kept && (await kept);
-  if (hit) return hit;
   const handler = HANDLERS[operation];
 
   const contextFor = async (): Promise<ContextOf<K> | undefined> => {
@@ -83,11 +84,11 @@ async function run<K extends OperationName>(
   };
   let reply: Reply<unknown>;
   if (typeof handler === 'function') {
-    const queue = (QUEUES[operation] as ((value: RequestOf<K>) => string) | undefined)?.(request.value);
+    const queue = (QUEUES[operation] as ((value: RequestOf<K>) => string) | undefined)?.(request);
     reply = await service.store.transaction(
       async () => {
         const context = await contextFor();
-        return context ? handler(request.value, context) : EXPIRED;
+        return context ? handler(request, context) : EXPIRED;
       },
       queue === undefined ? undefined : { queue },
     );
@@ -96,7 +97,7 @@ async function run<K extends OperationName>(
     const context = SESSION_FREE.has(operation)
       ? (service as ContextOf<K>)
       : await service.store.transaction(contextFor);
-    reply = context ? await handler.awaiting(request.value, context) : EXPIRED;
+    reply = context ? await handler.awaiting(request, context) : EXPIRED;
   }
   if (!reply.ok) return errorMarker(reply.message);
   if (reply.encoded) {
