@@ -203,7 +203,7 @@ const OWN_WORK_CALLS = 50_000;
  * The operation's own work in this process, without HTTP: from the decoded request to the envelope's
  * text, the median of five runs of many calls, in µs a call.
  */
-async function ownWork(root: string): Promise<number> {
+async function ownWork(root: string, keeping = true): Promise<number> {
   const at = (path: string) => import(pathToFileURL(join(root, path)).href);
   const [testing, dispatch, settings, companySettings] = await Promise.all([
     at('service/src/testing.ts'),
@@ -235,7 +235,12 @@ async function ownWork(root: string): Promise<number> {
     receipts: store.receipts,
     mail: undefined,
     tripMail: service.app.tripMail,
-    keptRecords: kept && new kept.KeptRecords(service.clock, service.config),
+    // With nothing kept, each call makes the record anew, as the first call of a session does.
+    keptRecords:
+      kept &&
+      (keeping
+        ? new kept.KeptRecords(service.clock, service.config)
+        : { get: () => undefined, keep: () => {}, drop: () => {} }),
   };
   const log = { error: () => {}, warn: () => {}, info: () => {} };
   // An older checkout answered the text and left the envelope to Fastify's encoder.
@@ -282,7 +287,8 @@ export async function main(before?: string): Promise<void> {
   try {
     console.log(ceilingLine(before ? ' (now)' : '', now));
     console.log(
-      `  its own work in-process, request to envelope${before ? ' (now)' : ''}: ${(await ownWork(ROOT)).toFixed(1)} µs a call`,
+      `  its own work in-process, request to envelope${before ? ' (now)' : ''}: ${(await ownWork(ROOT)).toFixed(1)} µs a call ` +
+        `(the record kept); ${(await ownWork(ROOT, false)).toFixed(1)} µs with nothing kept`,
     );
     console.log(await citiesDuringLogins(now.url));
   } finally {

@@ -7,8 +7,9 @@ import { type Envelope, type OperationName, type RequestOf, SERVICE_PATH } from 
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildService } from './app';
-import type { ServiceClock } from './clock';
+import { ServiceClock } from './clock';
 import { type Env, loadConfig } from './config';
+import { type KeptRecord, KeptRecords } from './operations/keptRecords';
 import { type Sql, Store } from './storage';
 import {
   bookingRequest,
@@ -324,7 +325,7 @@ describe('a kept membership record', () => {
     expect(await details(rig.reader, key)).toBe(before);
   });
 
-  it('lets go of a record once its session has idled out, and holds no more than its bound', async () => {
+  it('lets go of a record once its session has idled out', async () => {
     rig = await oneInstance();
     const kept = rig.reader.keptRecords;
     const key = await login(rig.reader, 'ZV1001');
@@ -335,5 +336,23 @@ describe('a kept membership record', () => {
     later(rig, 2);
     kept.sweep();
     expect(kept.get(key)).toBeUndefined();
+  });
+
+  it('holds no more records than its bound, letting the oldest go first', () => {
+    const clock = new ServiceClock(companyTime(TEST_NOW));
+    const kept = new KeptRecords(clock, loadConfig({}), 2);
+    const record = (userId: number): KeptRecord => ({
+      envelope: Buffer.from('{}'),
+      digest: `digest ${userId}`,
+      userId,
+      sessionCreatedAt: clock.now().getTime(),
+      lastUsedAt: clock.now().getTime(),
+      memberVersion: 1,
+      dataVersion: 1,
+      nextTripAt: null,
+    });
+    for (const userId of [1, 2, 3]) kept.keep(`key ${userId}`, record(userId));
+    expect([kept.size, kept.get('key 1'), kept.get('key 3')?.userId]).toEqual([2, undefined, 3]);
+    kept.close();
   });
 });
