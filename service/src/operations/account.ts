@@ -201,14 +201,19 @@ export async function keptMembershipDetails(
   return kept;
 }
 
-// The same for a minute at a time, and asked on every call that finds a record kept.
-let endedBy = { minute: Number.NaN, text: '' };
+// The same for a minute at a time (in one zone), and asked on every call that finds a record kept.
+let endedBy: { zone: Config['zone'] | undefined; minute: number; text: string } = {
+  zone: undefined,
+  minute: Number.NaN,
+  text: '',
+};
 
 /** As `completeFinishedTrips` works it out: trips at or before this stored time have ended by `now`. */
-function tripsEndedBy(now: number, config: Pick<Config, 'tripMinutes' | 'zone'>): string {
-  const at = now - config.tripMinutes * 60_000;
+function tripsEndedBy(now: number, { tripMinutes, zone }: Pick<Config, 'tripMinutes' | 'zone'>): string {
+  const at = now - tripMinutes * 60_000;
   const minute = Math.floor(at / 60_000);
-  if (minute !== endedBy.minute) endedBy = { minute, text: storedDateTime(new Date(at), config.zone) };
+  if (minute !== endedBy.minute || zone !== endedBy.zone)
+    endedBy = { zone, minute, text: storedDateTime(new Date(at), zone) };
   return endedBy.text;
 }
 
