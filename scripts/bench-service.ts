@@ -30,12 +30,14 @@ async function serve(root: string): Promise<void> {
     { ServiceClock },
     { loadConfig },
     { openDatabase, SqliteSql, Store },
+    logging,
   ] = await Promise.all([
     at('service/seed/seed.ts'),
     at('service/src/app.ts'),
     at('service/src/clock.ts'),
     at('service/src/config.ts'),
     at('service/src/storage/index.ts'),
+    at('service/src/http/logging.ts'),
   ]);
   const config = loadConfig({
     ...process.env,
@@ -48,11 +50,13 @@ async function serve(root: string): Promise<void> {
   const clock = new ServiceClock(config.clock);
   await seedIfEmpty(new Store(sql), { now: clock.now(), demoPassword: config.demoPassword });
   const logFd = openSync('/dev/null', 'w');
+  const toDevNull = (text: string) => writeSync(logFd, text);
   const service = buildService({
     sql,
     clock,
     config,
-    logStream: { write: (line: string) => writeSync(logFd, line) },
+    // As standard output is written in deployment: a line at a time by an older checkout.
+    logStream: logging.batchedLines ? logging.batchedLines(toDevNull) : { write: toDevNull },
   });
   const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
 
@@ -199,7 +203,7 @@ const OWN_WORK_CALLS = 50_000;
  * The operation's own work in this process, without HTTP: from the decoded request to the envelope's
  * text, the median of five runs of many calls, in µs a call.
  */
-async function ownWork(root: string): Promise<number> {
+async function ownWork(root: string, keeping = true): Promise<number> {
   const at = (path: string) => import(pathToFileURL(join(root, path)).href);
   const [testing, dispatch, settings, companySettings] = await Promise.all([
     at('service/src/testing.ts'),
@@ -207,6 +211,8 @@ async function ownWork(root: string): Promise<number> {
     at('service/src/settings.ts'),
     at('service/src/companySettings.ts'),
   ]);
+  // An older checkout kept no records between calls.
+  const kept = await at('service/src/operations/keptRecords.ts').catch(() => undefined);
   const service = await testing.startTestService();
   const key: string = await service.login('ZV1001');
   const store = service.store;
@@ -229,6 +235,12 @@ async function ownWork(root: string): Promise<number> {
     receipts: store.receipts,
     mail: undefined,
     tripMail: service.app.tripMail,
+    // With nothing kept, each call makes the record anew, as the first call of a session does.
+    keptRecords:
+      kept &&
+      (keeping
+        ? new kept.KeptRecords(service.clock, service.config)
+        : { get: () => undefined, keep: () => {}, drop: () => {} }),
   };
   const log = { error: () => {}, warn: () => {}, info: () => {} };
   // An older checkout answered the text and left the envelope to Fastify's encoder.
@@ -275,7 +287,8 @@ export async function main(before?: string): Promise<void> {
   try {
     console.log(ceilingLine(before ? ' (now)' : '', now));
     console.log(
-      `  its own work in-process, request to envelope${before ? ' (now)' : ''}: ${(await ownWork(ROOT)).toFixed(1)} µs a call`,
+      `  its own work in-process, request to envelope${before ? ' (now)' : ''}: ${(await ownWork(ROOT)).toFixed(1)} µs a call ` +
+        `(the record kept); ${(await ownWork(ROOT, false)).toFixed(1)} µs with nothing kept`,
     );
     console.log(await citiesDuringLogins(now.url));
   } finally {

@@ -23,6 +23,7 @@ import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
 import { connectionAccepted, prepareLogins } from './operations/account';
 import { answerCall, envelopeOf, errorMarker } from './operations/dispatch';
+import { KeptRecords } from './operations/keptRecords';
 import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
 import { paymentPages } from './pages/payment/page';
@@ -36,6 +37,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The job that mails receipts and reminders; tests run it by hand. */
     tripMail: TripMailJobs;
+    /** Membership records kept between calls; tests look at them. */
+    keptRecords: KeptRecords;
   }
 }
 
@@ -87,8 +90,11 @@ export function buildService({ sql, clock, config, logStream }: ServiceOptions):
     );
   const tripMail = new TripMailJobs({ store, clock, config, settings, mail }, store.receipts, app.log);
   app.decorate('tripMail', tripMail);
+  const keptRecords = new KeptRecords(clock, config);
+  app.decorate('keptRecords', keptRecords);
   app.addHook('onReady', async () => tripMail.start());
   app.addHook('onClose', async () => {
+    keptRecords.close();
     await tripMail.close();
     await mail.close();
   });
@@ -103,6 +109,7 @@ export function buildService({ sql, clock, config, logStream }: ServiceOptions):
     receipts: store.receipts,
     mail,
     tripMail,
+    keptRecords,
   };
   prepareLogins();
   applySecurity(app, config);

@@ -28,6 +28,7 @@ describe('the database', () => {
       { version: 31, name: '031_trip_history.sql' },
       { version: 32, name: '032_booking_reminders.sql' },
       { version: 40, name: '040_shared_state.sql' },
+      { version: 44, name: '044_record_versions.sql' },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

@@ -12,10 +12,10 @@ describe('compressed answers', () => {
   });
   afterAll(() => service.app.close());
 
-  const cities = (acceptEncoding?: string) =>
+  const answerOf = (operation: string, acceptEncoding?: string) =>
     service.app.inject({
       method: 'POST',
-      url: '/ZVAppService.svc/GetSuburbs',
+      url: `/ZVAppService.svc/${operation}`,
       headers: {
         'content-type': 'application/json',
         ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
@@ -23,21 +23,25 @@ describe('compressed answers', () => {
       payload: JSON.stringify({ secretKey: key }),
     });
 
-  it('sends the same answer, smaller, in the encoding the browser takes', async () => {
-    const plain = await cities();
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    for (const [accepted, encoding, decode] of [
-      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
-      ['gzip', 'gzip', gunzipSync],
-    ] as const) {
-      const answer = await cities(accepted);
-      expect(answer.headers['content-encoding']).toBe(encoding);
-      expect(answer.headers.vary).toContain('accept-encoding');
-      expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
-      expect(decode(answer.rawPayload).toString()).toBe(plain.payload);
-    }
-  });
+  // The membership record is sent again from its kept bytes after the first call.
+  it.each(['GetSuburbs', 'GetMembershipDetailsV40'])(
+    'sends the same answer of %s, smaller, in the encoding the browser takes',
+    async (operation) => {
+      const plain = await answerOf(operation);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.rawPayload.length).toBeGreaterThan(1024);
+      for (const [accepted, encoding, decode] of [
+        ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const answer = await answerOf(operation, accepted);
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers.vary).toContain('accept-encoding');
+        expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+        expect(decode(answer.rawPayload).toString()).toBe(plain.payload);
+      }
+    },
+  );
 
   it('leaves a small answer as it is', async () => {
     const answer = await service.app.inject({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dropTable, missingTable, startTestService, type TestService } from '../testing';
-import { loggedUrl } from './logging';
+import { batchedLines, loggedUrl } from './logging';
 
 const CARD = '4111111111111111';
 
@@ -30,9 +30,10 @@ describe('the log', () => {
       JSON.stringify({ secretKey: key, cardNumber: CARD, cvv: '123' }),
     );
     await service.app.inject({ url: `/XelPaymentHandler.aspx?p1=${key}&p2=17&cardNumber=${CARD}` });
-    // A broken table makes the next call fail inside.
+    // A broken table makes the next call fail inside (of a session whose record is not kept).
+    const other = await service.login('ZV2003');
     await dropTable(service.sql, 'bookings');
-    await service.call('GetMembershipDetailsV40', { secretKey: key });
+    await service.call('GetMembershipDetailsV40', { secretKey: other });
   });
   afterAll(() => service.app.close());
 
@@ -109,5 +110,18 @@ describe('redaction', () => {
     await service.app.close();
     expect(text).toContain('"msg":"oops"');
     for (const secret of ['Hunter-22', CARD, 'k-123']) expect(text).not.toContain(secret);
+  });
+});
+
+describe('standard output', () => {
+  it('gets the lines of one turn of the event loop in one write, all of them and in order', async () => {
+    const writes: string[] = [];
+    const stream = batchedLines((text) => writes.push(text));
+    for (const line of ['one\n', 'two\n', 'three\n']) stream.write(line);
+    expect(writes).toEqual([]);
+    await new Promise((turn) => setImmediate(turn));
+    stream.write('four\n');
+    await new Promise((turn) => setImmediate(turn));
+    expect(writes).toEqual(['one\ntwo\nthree\n', 'four\n']);
   });
 });

@@ -38,13 +38,40 @@ export function loggedUrl(url: string): string {
   return `${url.slice(0, at)}?${shown.join('&')}`;
 }
 
+/**
+ * A log stream that gathers the lines of one turn of the event loop and writes them at once, and at the
+ * latest as the process exits: a write of its own for every line costs more than making the line.
+ */
+export function batchedLines(write: (text: string) => void): { write(line: string): void } {
+  let pending = '';
+  const flush = () => {
+    const text = pending;
+    pending = '';
+    if (text !== '') write(text);
+  };
+  process.on('exit', flush);
+  return {
+    write(line: string) {
+      if (pending === '') setImmediate(flush);
+      pending += line;
+    },
+  };
+}
+
+let standardOutput: { write(line: string): void } | undefined;
+const standardOutputLines = () => {
+  standardOutput ??= batchedLines((text) => process.stdout.write(text));
+  return standardOutput;
+};
+
+/** The logger's settings; lines go to `stream`, or, without one, to standard output a turn at a time. */
 export function loggerOptions(
   level: string,
   stream?: { write(line: string): void },
 ): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? standardOutputLines(),
     redact: { paths: REDACT_PATHS, censor: '[Redacted]' },
     serializers: {
       // Method and path only: no headers (cookies, keys), no body.

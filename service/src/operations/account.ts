@@ -10,11 +10,24 @@ import {
   sha256,
 } from '../accounts/secrets';
 import { LoginThrottle } from '../accounts/throttle';
+import { storedDateTime } from '../bookingTimes';
+import type { Config } from '../config';
 import { MESSAGES } from '../messages';
 import type { LoginSubject, User } from '../storage';
+import { sessionState } from './keptRecords';
 import { Paced } from './paced';
 import { completeFinishedTrips } from './ratings';
-import { awaiting, type Handler, ok, quotedInside, type Reply, refuse, type ServiceContext } from './types';
+import {
+  awaiting,
+  type EncodedResult,
+  type Handler,
+  ok,
+  quotedInside,
+  type Reply,
+  refuse,
+  type ServiceBase,
+  type ServiceContext,
+} from './types';
 
 const blanksRemoved = (text: string): string => text.replace(/\s+/g, '');
 
@@ -137,15 +150,88 @@ export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
 });
 
 export const getMembershipDetails: Handler<'GetMembershipDetailsV40'> = async (_request, context) => {
-  const user = await context.store.accounts.getUser(context.session.userId);
-  return user ? loginResult(context, user, context.session.key) : refuse(MESSAGES.sessionExpired);
+  const { store, session, keptRecords } = context;
+  const user = await store.accounts.getUser(session.userId);
+  if (!user) return refuse(MESSAGES.sessionExpired);
+  const { value, envelope, nextTripAt } = await memberRecord(context, user, session.key);
+  const digest = sessionKeyDigest(session.key);
+  // Read after the record's own writes (trips completed), in its transaction: the marks it was made at.
+  const marks = await store.accounts.findSessionMarks(digest);
+  const bytes = Buffer.from(envelope);
+  const keep = () =>
+    marks &&
+    keptRecords.keep(session.key, {
+      envelope: bytes,
+      digest,
+      userId: marks.userId,
+      sessionCreatedAt: marks.createdAt,
+      lastUsedAt: marks.lastUsedAt,
+      memberVersion: marks.memberVersion,
+      dataVersion: marks.dataVersion,
+      nextTripAt,
+    });
+  return ok(value, { envelope: bytes, committed: keep });
 };
+
+/**
+ * The record kept for this session key, when a fresh read of the session shows that nothing it was made
+ * from has changed since: the user's row and bookings, the company's data, the session itself, and no
+ * trip of the user has ended meanwhile. Anything else is left to the operation itself.
+ */
+export async function keptMembershipDetails(
+  key: string,
+  { keptRecords, store, clock, config }: ServiceBase,
+): Promise<EncodedResult | undefined> {
+  const kept = keptRecords.get(key);
+  if (!kept) return undefined;
+  const marks = await store.accounts.findSessionMarks(kept.digest);
+  const now = clock.now().getTime();
+  if (
+    marks?.userId !== kept.userId ||
+    marks.createdAt !== kept.sessionCreatedAt ||
+    marks.memberVersion !== kept.memberVersion ||
+    marks.dataVersion !== kept.dataVersion ||
+    sessionState(marks, now, config) !== 'live' ||
+    (kept.nextTripAt !== null && tripsEndedBy(now, config) >= kept.nextTripAt)
+  ) {
+    keptRecords.drop(key);
+    return undefined;
+  }
+  kept.lastUsedAt = marks.lastUsedAt;
+  return kept;
+}
+
+// The same for a minute at a time (in one zone), and asked on every call that finds a record kept.
+let endedBy: { zone: Config['zone'] | undefined; minute: number; text: string } = {
+  zone: undefined,
+  minute: Number.NaN,
+  text: '',
+};
+
+/** As `completeFinishedTrips` works it out: trips at or before this stored time have ended by `now`. */
+function tripsEndedBy(now: number, { tripMinutes, zone }: Pick<Config, 'tripMinutes' | 'zone'>): string {
+  const at = now - tripMinutes * 60_000;
+  const minute = Math.floor(at / 60_000);
+  if (minute !== endedBy.minute || zone !== endedBy.zone)
+    endedBy = { zone, minute, text: storedDateTime(new Date(at), zone) };
+  return endedBy.text;
+}
 
 async function loginResult(
   context: ServiceContext,
   user: User,
   secretKey: string,
 ): Promise<Reply<LoginResult>> {
+  const { value, envelope } = await memberRecord(context, user, secretKey);
+  return ok(value, { envelope });
+}
+
+/** The membership record, its envelope, and the time of the earliest trip whose end will change it. */
+async function memberRecord(
+  context: ServiceContext,
+  user: User,
+  secretKey: string,
+): Promise<{ value: LoginResult; envelope: string; nextTripAt: string | null }> {
   const { store } = context;
   // All but the member's own fields is the same for everyone: kept encoded, at each level of the
   // envelope, until the settings or the cities change.
@@ -169,7 +255,8 @@ async function loginResult(
       envelopeTail: `${quotedInside(resultTail)}"}`,
     };
   });
-  const { MapResult, ...fields } = await membershipFields(context, user, secretKey);
+  const { fields: memberFields, nextTripAt } = await membershipFields(context, user, secretKey);
+  const { MapResult, ...fields } = memberFields;
   // The member's fields without their closing brace; the map result, a JSON text itself, comes last.
   const head = `${JSON.stringify(fields).slice(0, -1)},"MapResult":`;
   const mapResult = JSON.stringify(MapResult);
@@ -180,7 +267,7 @@ async function loginResult(
     MainPageMessage: fixed.MainPageMessage,
   };
   const envelope = `${ENVELOPE_HEAD}${quotedInside(quotedInside(head))}${twiceQuoted(mapResult)}${fixed.envelopeTail}`;
-  return ok(value, { envelope });
+  return { value, envelope, nextTripAt };
 }
 
 const ENVELOPE_HEAD = `{"XelResult":"${quotedInside('{"MembershipDetails":"')}`;
@@ -209,10 +296,10 @@ async function membershipFields(
   context: ServiceContext,
   user: User,
   secretKey: string,
-): Promise<MembershipFields> {
+): Promise<{ fields: MembershipFields; nextTripAt: string | null }> {
   await completeFinishedTrips(context, user.id);
   const flags = await context.store.bookings.bookingFlags(user.id);
-  return {
+  const fields: MembershipFields = {
     SecretKey: secretKey,
     Membershipnumber: user.membershipNumber,
     Firstname: user.firstname,
@@ -237,4 +324,5 @@ async function membershipFields(
     ShowUsageTypePopup: user.showUsageTypePopup,
     MapResult: user.mapResult,
   };
+  return { fields, nextTripAt: flags.nextTripAt };
 }

@@ -10,7 +10,9 @@ import {
 } from '@zarvello/contract';
 import { sessionKeyDigest } from '../accounts/secrets';
 import { MESSAGES } from '../messages';
+import { keptMembershipDetails } from './account';
 import { HANDLERS, QUEUES } from './index';
+import { sessionState } from './keptRecords';
 import { readRequest } from './request';
 import type { Caller, ContextOf, EncodedResult, Reply, ServiceBase, ServiceContext, Session } from './types';
 
@@ -36,7 +38,13 @@ export async function answerCall(
   if (!isOperationName(operation)) return errorMarker(MESSAGES.unknownOperation);
   if (!isPlainObject(body)) return errorMarker(MESSAGES.notJson);
   try {
-    return await run(operation, body, { ...service, caller });
+    // Limits hold for every operation before any handler sees the request.
+    const request = readRequest(operation, body);
+    if (!request.ok) return errorMarker(request.message);
+    const kept = (KEPT[operation] as KeptAnswer<typeof operation> | undefined)?.(request.value, service);
+    const hit = kept && (await kept);
+    if (hit) return hit;
+    return await run(operation, request.value, body, { ...service, caller });
   } catch (error) {
     // The stack goes to the log, never into the answer.
     caller.log.error({ err: error, operation }, 'operation failed');
@@ -45,19 +53,27 @@ export async function answerCall(
 }
 
 /** The envelope around an answer. */
-export const envelopeOf = (answer: string | EncodedResult): string =>
+export const envelopeOf = (answer: string | EncodedResult): string | Buffer =>
   typeof answer === 'string' ? `{"XelResult":${JSON.stringify(answer)}}` : answer.envelope;
 
 const EXPIRED = { ok: false, message: MESSAGES.sessionExpired } as const;
 
+type KeptAnswer<K extends OperationName> = (
+  request: RequestOf<K>,
+  service: ServiceBase,
+) => Promise<EncodedResult | undefined>;
+
+/** Answers kept between calls, sent again while what they were made from stays the same. */
+const KEPT: { readonly [K in OperationName]?: KeptAnswer<K> } = {
+  GetMembershipDetailsV40: (request, service) => keptMembershipDetails(request.secretKey, service),
+};
+
 async function run<K extends OperationName>(
   operation: K,
+  request: RequestOf<K>,
   body: Record<string, unknown>,
   service: ServiceContext,
 ): Promise<string | EncodedResult> {
-  // Limits hold for every operation before any handler sees the request.
-  const request = readRequest(operation, body);
-  if (!request.ok) return errorMarker(request.message);
   const handler = HANDLERS[operation];
 
   const contextFor = async (): Promise<ContextOf<K> | undefined> => {
@@ -68,11 +84,11 @@ async function run<K extends OperationName>(
   };
   let reply: Reply<unknown>;
   if (typeof handler === 'function') {
-    const queue = (QUEUES[operation] as ((value: RequestOf<K>) => string) | undefined)?.(request.value);
+    const queue = (QUEUES[operation] as ((value: RequestOf<K>) => string) | undefined)?.(request);
     reply = await service.store.transaction(
       async () => {
         const context = await contextFor();
-        return context ? handler(request.value, context) : EXPIRED;
+        return context ? handler(request, context) : EXPIRED;
       },
       queue === undefined ? undefined : { queue },
     );
@@ -81,10 +97,13 @@ async function run<K extends OperationName>(
     const context = SESSION_FREE.has(operation)
       ? (service as ContextOf<K>)
       : await service.store.transaction(contextFor);
-    reply = context ? await handler.awaiting(request.value, context) : EXPIRED;
+    reply = context ? await handler.awaiting(request, context) : EXPIRED;
   }
   if (!reply.ok) return errorMarker(reply.message);
-  if (reply.encoded) return reply.encoded;
+  if (reply.encoded) {
+    reply.encoded.committed?.();
+    return reply.encoded;
+  }
   return PLAIN_TEXT.has(operation) && typeof reply.value === 'string'
     ? reply.value
     : JSON.stringify(reply.value);
@@ -111,13 +130,11 @@ export async function liveSessionUserId(
   const session = await store.accounts.findSession(digest);
   if (!session) return undefined;
   const now = clock.now().getTime();
-  const idleMs = config.sessionIdleSeconds * 1000;
-  if (now - session.lastUsedAt >= idleMs || now - session.createdAt >= config.sessionMaxSeconds * 1000) {
+  const state = sessionState(session, now, config);
+  if (state === 'ended') {
     await store.accounts.deleteSession(digest);
     return undefined;
   }
-  // The last use is written at most once a minute (or a tenth of the idle time), not on every call.
-  if (now - session.lastUsedAt >= Math.min(60_000, idleMs / 10))
-    await store.accounts.touchSession(digest, now);
+  if (state === 'touch') await store.accounts.touchSession(digest, now);
   return session.userId;
 }

@@ -12,10 +12,13 @@ import type { Mail } from '../mail/mailer';
 import type { CompanySettings } from '../settings';
 import type { AccountStore, QuoteStore, RatingStore, ReceiptStore, Store } from '../storage';
 import type { TripMailJobs } from '../trips/jobs';
+import type { KeptRecords } from './keptRecords';
 
 /** The whole envelope of a result, as sent. */
 export interface EncodedResult {
-  readonly envelope: string;
+  readonly envelope: string | Buffer;
+  /** Run by the dispatcher once the call's transaction has committed (to keep the answer for later). */
+  readonly committed?: () => void;
 }
 
 /**
@@ -59,6 +62,8 @@ export interface ServiceBase {
   readonly mail: Mail;
   /** Mails receipts (and reminders) once they are due; kicked by what makes them due. */
   readonly tripMail: TripMailJobs;
+  /** Membership records kept between calls by session. */
+  readonly keptRecords: KeptRecords;
 }
 
 export interface ServiceContext extends ServiceBase {

@@ -43,6 +43,14 @@ export interface StoredSession {
   readonly lastUsedAt: number;
 }
 
+/** A session, with the marks that move whenever a membership record read through it may have changed. */
+export interface SessionMarks extends StoredSession {
+  /** Moves with every write to the user's row or their bookings. */
+  readonly memberVersion: number;
+  /** Moves with every write to the settings, cities or suburbs. */
+  readonly dataVersion: number;
+}
+
 /** Failed logins of one account from one client address. */
 export interface LoginFailures {
   readonly failures: number;
@@ -313,6 +321,26 @@ export class AccountStore {
       [keyHash],
     );
     return row && { userId: row[0], createdAt: row[1], lastUsedAt: row[2] };
+  }
+
+  /** As `findSession`, with the marks, in one statement: on the path of nearly every call. */
+  async findSessionMarks(keyHash: string): Promise<SessionMarks | undefined> {
+    const row = await this.#sql.getRow<[number, number, number, number, number]>(
+      `SELECT s.user_id, s.created_at, s.last_used_at,
+           COALESCE((SELECT v.version FROM member_versions v WHERE v.user_id = s.user_id), 0),
+           (SELECT d.version FROM data_version d)
+         FROM sessions s WHERE s.key_hash = ?`,
+      [keyHash],
+    );
+    return (
+      row && {
+        userId: row[0],
+        createdAt: row[1],
+        lastUsedAt: row[2],
+        memberVersion: row[3],
+        dataVersion: row[4],
+      }
+    );
   }
 
   async touchSession(keyHash: string, now: number): Promise<void> {

@@ -248,17 +248,25 @@ export class BookingStore {
     return row?.[0] === 1;
   }
 
-  /** Both of the membership record's booking flags, in one statement. */
-  async bookingFlags(
-    userId: number,
-  ): Promise<{ readonly hasCurrent: boolean; readonly hasUnrated: boolean }> {
-    const row = await this.#sql.getRow<[number, number]>(
+  /**
+   * Both of the membership record's booking flags, in one statement, and the time of the user's earliest
+   * trip that `completeTrips` will complete once it ends (null when there is none): until then the
+   * flags stay as they are unless a booking of the user is written.
+   */
+  async bookingFlags(userId: number): Promise<{
+    readonly hasCurrent: boolean;
+    readonly hasUnrated: boolean;
+    readonly nextTripAt: string | null;
+  }> {
+    const row = await this.#sql.getRow<[number, number, string | null]>(
       `SELECT
          EXISTS (SELECT 1 FROM bookings WHERE user_id = @userId AND status = 'current' AND state = 'confirmed'),
-         EXISTS (SELECT 1 FROM bookings WHERE user_id = @userId AND status = 'completed' AND rated = 0)`,
+         EXISTS (SELECT 1 FROM bookings WHERE user_id = @userId AND status = 'completed' AND rated = 0),
+         (SELECT MIN(booking_at) FROM bookings
+            WHERE user_id = @userId AND status = 'current' AND state IN ('confirmed', 'paid'))`,
       { userId },
     );
-    return { hasCurrent: row?.[0] === 1, hasUnrated: row?.[1] === 1 };
+    return { hasCurrent: row?.[0] === 1, hasUnrated: row?.[1] === 1, nextTripAt: row?.[2] ?? null };
   }
 
   async insertBooking(booking: BookingToCreate): Promise<number> {

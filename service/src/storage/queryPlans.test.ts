@@ -195,15 +195,25 @@ interface PlanRow {
  * order (no filter, no sorting) reads only that many rows and is left out.
  */
 function scannedTables(db: Db, sql: string, growing: ReadonlySet<string>): string[] {
-  // An insert of values reads nothing for its RETURNING; with one, though, SQLite lists the lookups of
-  // its foreign-key bookkeeping, which run only while a violation is outstanding. Planned without it.
-  const planned = /^\s*INSERT\b(?![\s\S]*\bSELECT\b)/i.test(sql)
-    ? sql.replace(/\s+RETURNING\s[\s\S]*$/i, '')
-    : sql;
   const plan = db
-    .prepare<unknown[], PlanRow>(`EXPLAIN QUERY PLAN ${planned}`)
-    .all(nullParameters(planned) as unknown[])
+    .prepare<unknown[], PlanRow>(`EXPLAIN QUERY PLAN ${sql}`)
+    .all(nullParameters(sql) as unknown[])
     .map((row) => row.detail);
+  // An insert of values reads nothing itself; when it is one of several writes (a RETURNING, a trigger),
+  // SQLite also lists the lookups of its foreign-key bookkeeping in the tables that refer to the one
+  // written, which run only while a violation is outstanding. Those are left out.
+  const inserted = /^\s*INSERT\s+INTO\s+(\w+)(?![\s\S]*\bSELECT\b)/i.exec(sql)?.[1];
+  const bookkeeping = new Set(
+    inserted
+      ? db
+          .prepare<[string], string>(
+            `SELECT m.name FROM sqlite_schema m, pragma_foreign_key_list(m.name) f
+               WHERE m.type = 'table' AND f."table" = ?`,
+          )
+          .pluck()
+          .all(inserted)
+      : [],
+  );
   const bounded =
     /\bLIMIT\b/i.test(sql) && !/\bWHERE\b/i.test(sql) && !plan.some((d) => /TEMP B-TREE/.test(d));
   // The plan names a table by its alias where the statement gives one.
@@ -213,7 +223,7 @@ function scannedTables(db: Db, sql: string, growing: ReadonlySet<string>): strin
   return plan.flatMap((detail) => {
     const scan = /^SCAN (\w+)/.exec(detail);
     const table = scan?.[1] && (tables.get(scan[1]) ?? scan[1]);
-    return table && growing.has(table) && !bounded ? [`${table}: ${detail}`] : [];
+    return table && growing.has(table) && !bounded && !bookkeeping.has(table) ? [`${table}: ${detail}`] : [];
   });
 }
 
@@ -286,7 +296,10 @@ describe.skipIf(server !== '')('the statements of the stores, on a database of a
       /^SEARCH b USING .*INDEX bookings_current_by_time/,
     );
     expect(planOf(/state = 'lapsed'/)).toEqual([
-      expect.stringMatching(/^SEARCH bookings USING INDEX bookings_awaiting_payment \(pay_by<\?\)/),
+      // Covering where the update's trigger makes it find the rows before it writes them.
+      expect.stringMatching(
+        /^SEARCH bookings USING (COVERING )?INDEX bookings_awaiting_payment \(pay_by<\?\)/,
+      ),
     ]);
   });
 
