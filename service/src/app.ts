@@ -14,6 +14,7 @@ import { type Config, parseLocalDateTime } from './config';
 import { gazetteerEngine, remoteEngine } from './geo/engine';
 import { geoRoutes } from './geo/routes';
 import { compressAnswers } from './http/compress';
+import { reserveDescriptors } from './http/descriptors';
 import { healthRoute } from './http/health';
 import { loggerOptions, ServiceLogController } from './http/logging';
 import { databaseRateLimits } from './http/rateLimits';
@@ -72,6 +73,8 @@ export function buildService({ sql, clock, config, logStream }: ServiceOptions):
   });
   // Logins give way while connections wait to be accepted (see `Paced`).
   app.server.on('connection', connectionAccepted);
+  // Room for a burst's connections before it comes (see `reserveDescriptors`).
+  app.server.once('listening', () => reserveDescriptors());
   app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
   const store = new Store(sql);
   const mail = new Mail(store.outbox, {
