@@ -22,7 +22,7 @@ import { applySecurity } from './http/security';
 import { appFiles } from './http/static';
 import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
-import { connectionAccepted, prepareLogins } from './operations/account';
+import { pacePasswordCalls, prepareLogins } from './operations/account';
 import { answerCall, envelopeOf, errorMarker } from './operations/dispatch';
 import type { ServiceBase } from './operations/types';
 import { companyPages } from './pages/company';
@@ -71,8 +71,8 @@ export function buildService({ sql, clock, config, logStream }: ServiceOptions):
     // A request that reached a stopping instance is answered, not turned away: the proxy cannot resend it.
     return503OnClosing: false,
   });
-  // Logins give way while connections wait to be accepted (see `Paced`).
-  app.server.on('connection', connectionAccepted);
+  // Logins give way while connections wait to be accepted, and are read a group per turn (see `Paced`).
+  pacePasswordCalls(app.server);
   // Room for a burst's connections before it comes (see `reserveDescriptors`).
   app.server.once('listening', () => reserveDescriptors());
   app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
