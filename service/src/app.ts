@@ -71,7 +71,7 @@ export function buildService({ sql, clock, config, logStream }: ServiceOptions):
     // A request that reached a stopping instance is answered, not turned away: the proxy cannot resend it.
     return503OnClosing: false,
   });
-  // Logins give way while connections wait to be accepted, and are read a group per turn (see `Paced`).
+  // Logins reach the routes a group per turn, fewer while connections wait to be accepted (see `Paced`).
   pacePasswordCalls(app.server);
   // Room for a burst's connections before it comes (see `reserveDescriptors`).
   app.server.once('listening', () => reserveDescriptors());
