@@ -14,6 +14,7 @@ import { type Config, parseLocalDateTime } from './config';
 import { gazetteerEngine, remoteEngine } from './geo/engine';
 import { geoRoutes } from './geo/routes';
 import { compressAnswers } from './http/compress';
+import { reserveDescriptors } from './http/descriptors';
 import { healthRoute } from './http/health';
 import { loggerOptions, ServiceLogController } from './http/logging';
 import { databaseRateLimits } from './http/rateLimits';
@@ -21,7 +22,7 @@ import { applySecurity } from './http/security';
 import { appFiles } from './http/static';
 import { Mail, smtpTransport } from './mail/mailer';
 import { MESSAGES } from './messages';
-import { connectionAccepted, prepareLogins } from './operations/account';
+import { pacePasswordCalls, prepareLogins } from './operations/account';
 import { answerCall, envelopeOf, errorMarker } from './operations/dispatch';
 import { KeptRecords } from './operations/keptRecords';
 import type { ServiceBase } from './operations/types';
@@ -73,8 +74,10 @@ export function buildService({ sql, clock, config, logStream }: ServiceOptions):
     // A request that reached a stopping instance is answered, not turned away: the proxy cannot resend it.
     return503OnClosing: false,
   });
-  // Logins give way while connections wait to be accepted (see `Paced`).
-  app.server.on('connection', connectionAccepted);
+  // Logins reach the routes a group per turn, fewer while connections wait to be accepted (see `Paced`).
+  pacePasswordCalls(app.server);
+  // Room for a burst's connections before it comes (see `reserveDescriptors`).
+  app.server.once('listening', () => reserveDescriptors());
   app.server.headersTimeout = Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000;
   const store = new Store(sql);
   const mail = new Mail(store.outbox, {

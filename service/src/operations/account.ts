@@ -1,4 +1,10 @@
-import type { LoginResult, MembershipRecord } from '@zarvello/contract';
+import type { Server } from 'node:http';
+import {
+  type LoginResult,
+  type MembershipRecord,
+  type OperationName,
+  SERVICE_PATH,
+} from '@zarvello/contract';
 import {
   hashPassword,
   newSessionKey,
@@ -15,7 +21,7 @@ import type { Config } from '../config';
 import { MESSAGES } from '../messages';
 import type { LoginSubject, User } from '../storage';
 import { sessionState } from './keptRecords';
-import { Paced } from './paced';
+import { Paced, paceRequests } from './paced';
 import { completeFinishedTrips } from './ratings';
 import {
   awaiting,
@@ -75,26 +81,25 @@ export const hashingFree = ({ config }: ServiceContext): boolean =>
 export const hashingPlace = (context: ServiceContext): (() => void) | undefined =>
   hashingFree(context) ? passwordHashing.promise() : undefined;
 
-// Answers without a hash are cheap to make but not to send: a burst of them goes out a group at a time,
-// and logins are looked at only as their turn comes, after the connections waiting to be accepted.
+// The calls that check or make a password hash come by the hundred in a burst, and most are answered
+// busy or locked at once, which is cheap to make but not to send: they are looked at a group at a time,
+// after the connections waiting to be accepted.
 const passwordCalls = new Paced(16);
+const PASSWORD_PATHS: ReadonlySet<string> = new Set(
+  (['LoginUserV40', 'ChangePassword', 'RegisterNonMember'] as const satisfies readonly OperationName[]).map(
+    (operation) => `${SERVICE_PATH}/${operation}`,
+  ),
+);
 
-/** For the server's `connection` event (see `Paced`). */
-export const connectionAccepted = (): void => passwordCalls.connectionAccepted();
-
-/** A refusal that needed no hash, sent once its turn comes. */
-export async function pacedRefusal(message: string): Promise<Reply<never>> {
-  await passwordCalls.turn();
-  return refuse(message);
-}
+/** For the server: its password calls wait their turn before the routes see them (see `paceRequests`). */
+export const pacePasswordCalls = (server: Server): void =>
+  paceRequests(server, passwordCalls, (path) => PASSWORD_PATHS.has(path));
 
 export const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
 
 export const loginUser = awaiting<'LoginUserV40'>(async (request, context) => {
   const { store, clock, config, caller } = context;
   const client = caller.address;
-  // Every login waits its turn, so its refusal needs none of its own.
-  await passwordCalls.turn();
   const letGo = hashingPlace(context);
   if (!letGo) {
     caller.log.warn({ client }, 'login refused: busy');

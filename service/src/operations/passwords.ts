@@ -3,7 +3,7 @@ import { PASSWORD_MIN, passwordValid, withoutBlanks } from '../accounts/identity
 import { mailPasswordLink, mailsLeftFor, recordMailTo } from '../accounts/passwordLinks';
 import { hashPassword, newSessionKey, passwordMatches, sessionKeyDigest } from '../accounts/secrets';
 import { MESSAGES } from '../messages';
-import { hashingPlace, minutesOf, pacedRefusal, throttleOf } from './account';
+import { hashingPlace, minutesOf, throttleOf } from './account';
 import { awaiting, type Handler, ok, refuse } from './types';
 
 const HOUR_MS = 3_600_000;
@@ -46,14 +46,14 @@ export const changePassword = awaiting<'ChangePassword'>(async ({ oldPassword, n
   const credentials = user && (await store.accounts.getCredentials(user.id));
   if (!user || !credentials) return refuse(MESSAGES.sessionExpired);
   const letGo = hashingPlace(context);
-  if (!letGo) return pacedRefusal(MESSAGES.busy);
+  if (!letGo) return refuse(MESSAGES.busy);
 
   const throttle = throttleOf(context);
   const subject = { userId: user.id };
   const attempt = await throttle
     .inTurn(() => store.transaction(() => throttle.reserve(subject, caller.address, clock.now())))
     .finally(letGo);
-  if ('lockedFor' in attempt) return pacedRefusal(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
+  if ('lockedFor' in attempt) return refuse(MESSAGES.loginLocked(minutesOf(attempt.lockedFor)));
   if (!(await passwordMatches(oldPassword, credentials))) {
     caller.log.warn(
       { account: user.membershipNumber, client: caller.address },

@@ -13,7 +13,7 @@ import {
 import { mailPasswordLink, mailsLeftFor, recordMailTo } from '../accounts/passwordLinks';
 import { hashPassword } from '../accounts/secrets';
 import { MESSAGES } from '../messages';
-import { hashingFree, pacedRefusal } from './account';
+import { hashingFree } from './account';
 import { awaiting, ok, refuse, type ServiceContext } from './types';
 
 const HOUR_MS = 3_600_000;
@@ -78,7 +78,7 @@ export const registerNonMember = awaiting<'RegisterNonMember'>(async (request, c
   // Asked before the hash, to spare it, and again inside the transaction, where it counts.
   const mailLimit = password === undefined ? await mailRefusal(context, email, now.getTime()) : null;
   if (mailLimit) return refuse(mailLimit);
-  if (!hashingFree(context)) return pacedRefusal(MESSAGES.busy);
+  if (!hashingFree(context)) return refuse(MESSAGES.busy);
 
   // Without a chosen password the account gets one nobody knows until the mailed link sets it.
   // Hashed before the transaction, which cannot wait; the checks that count are made again inside it.
