@@ -4,6 +4,7 @@ import { createLoginScreen } from './account/loginScreen';
 import type { AppContext, Hooks } from './core/context';
 import { byId } from './core/dom';
 import { createAppEvents } from './core/events';
+import { whenIdle } from './core/idle';
 import { sessionKey } from './core/records';
 import { loadSanitiser } from './core/richText';
 import type { PopupId, ScreenId } from './core/screens';
@@ -25,12 +26,6 @@ import { Shell } from './shell/shell';
 
 /** Shown when a screen's module is slow to arrive. */
 const MODULE_WAITING = 'Please wait';
-
-/** Runs `then` when the browser is next idle. */
-function whenIdle(then: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: 2000 });
-  else setTimeout(then, 200);
-}
 
 /**
  * Runs the steps one idle moment each, once the first screen and its pictures have loaded: asking for

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byId, isVisible } from '../core/dom';
 import { createRequestAQuoteMenuScreen } from '../quotes/requestAQuoteMenuScreen';
 import { fakeContext, type Replies } from '../test/context';
@@ -44,6 +44,8 @@ function mounted(replies: Replies = {}) {
 }
 
 describe('main menu', () => {
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     ['answers the trip history', [], true, 1],
     [
@@ -58,12 +60,16 @@ describe('main menu', () => {
       reply === undefined ? {} : { GetTripHistory: reply },
     );
     state.userCode = 'key';
+    vi.useFakeTimers();
     events.emit('membershipApplied', {
       member: state.member,
       settings: fakeContext().ctx.settings,
       mainPageMessage: '',
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.resolve();
+    // Not before the browser is idle: the screen after the sign-in sends its own loads first.
+    expect(service.requests).toEqual([]);
+    await vi.runAllTimersAsync();
     expect(service.requests).toEqual([
       { operation: 'GetTripHistory', body: { secretKey: 'key', offset: 0 } },
     ]);
@@ -75,12 +81,35 @@ describe('main menu', () => {
       settings: fakeContext().ctx.settings,
       mainPageMessage: '',
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     expect(service.requests).toHaveLength(asked);
     if (shown) {
       shell.changePage('pgMainMenu');
       expect(document.querySelector('#lstMainMenu .last-shown')?.id).toBe('btnLoginMenuMyTrips');
     }
+  });
+
+  it('asks at the next sign-in when the user signed out before the browser was idle', async () => {
+    const { events, state, service } = mounted({ GetTripHistory: [] });
+    const signIn = () => {
+      state.userCode = 'key';
+      events.emit('membershipApplied', {
+        member: state.member,
+        settings: fakeContext().ctx.settings,
+        mainPageMessage: '',
+      });
+    };
+    vi.useFakeTimers();
+    signIn();
+    state.userCode = '';
+    await vi.runAllTimersAsync();
+    expect(service.requests).toEqual([]);
+    signIn();
+    await vi.runAllTimersAsync();
+    expect(service.requests).toEqual([
+      { operation: 'GetTripHistory', body: { secretKey: 'key', offset: 0 } },
+    ]);
   });
 
   it('lists the entries in order, as before the first login', () => {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context';
 import { h, onClick } from '../core/dom';
+import { whenIdle } from '../core/idle';
 import type { ScreenId } from '../core/screens';
 import type { CallOutcome } from '../core/service';
 import { isMember, type MemberDetails } from '../core/state';
@@ -146,13 +147,22 @@ export function createMainMenu(ctx: AppContext, logout: () => void): Screen {
   // Asked once a sign-in; member reloads ask again only when the service could not be reached.
   let askedFor = '';
   ctx.events.on('membershipApplied', () => {
-    if (askedFor === ctx.state.userCode) return;
-    askedFor = ctx.state.userCode;
-    void askTripHistory(ctx).then((outcome) => {
-      const answered = outcome === 'success' || outcome === 'refused';
-      if (!answered && askedFor === ctx.state.userCode) askedFor = '';
-      if (myTrips) myTrips.hidden = outcome !== 'success';
-      redraw(list);
+    const user = ctx.state.userCode;
+    if (askedFor === user) return;
+    askedFor = user;
+    // Once the screen after the sign-in has sent its own loads: on a slow network they share the link,
+    // and this one nobody waits for.
+    whenIdle(() => {
+      if (ctx.state.userCode !== user) {
+        if (askedFor === user) askedFor = '';
+        return;
+      }
+      void askTripHistory(ctx).then((outcome) => {
+        const answered = outcome === 'success' || outcome === 'refused';
+        if (!answered && askedFor === ctx.state.userCode) askedFor = '';
+        if (myTrips) myTrips.hidden = outcome !== 'success';
+        redraw(list);
+      });
     });
   });
 
