@@ -72,6 +72,28 @@ export function storedDateTime(at: Date, zone: TimeZone): string {
   return `${year}-${pad(month)}-${pad(day)} ${pad(hour)}:${pad(minute)}`;
 }
 
+// The same for a minute at a time (in one zone), and asked on nearly every call that reads trips.
+let endedBy: { zone: TimeZone | undefined; minute: number; text: string } = {
+  zone: undefined,
+  minute: Number.NaN,
+  text: '',
+};
+
+/**
+ * The stored time at or before which a trip has ended by `now`: its booked time plus the trip's length has
+ * passed.
+ */
+export function tripsEndedBy(
+  now: number,
+  { tripMinutes, zone }: { tripMinutes: number; zone: TimeZone },
+): string {
+  const at = now - tripMinutes * MINUTE;
+  const minute = Math.floor(at / MINUTE);
+  if (minute !== endedBy.minute || zone !== endedBy.zone)
+    endedBy = { zone, minute, text: storedDateTime(new Date(at), zone) };
+  return endedBy.text;
+}
+
 /** Reads the stored form back. */
 export function fromStored(text: string, zone: TimeZone): Date {
   const [date = '', time = ''] = text.split(' ');

@@ -13,7 +13,7 @@ type Encoding = 'br' | 'gzip';
 export function chosenEncoding(accepted: string | undefined): Encoding | null {
   if (!accepted) return null;
   const taken = new Set<string>();
-  for (const part of (accepted ?? '').toLowerCase().split(',')) {
+  for (const part of accepted.toLowerCase().split(',')) {
     const [name = '', ...parameters] = part.split(';').map((item) => item.trim());
     const q = parameters.find((item) => item.startsWith('q='));
     if (q && Number(q.slice(2)) === 0) continue;

@@ -16,7 +16,7 @@ import {
   sha256,
 } from '../accounts/secrets';
 import { LoginThrottle } from '../accounts/throttle';
-import { storedDateTime } from '../bookingTimes';
+import { tripsEndedBy } from '../bookingTimes';
 import type { Config } from '../config';
 import { MESSAGES } from '../messages';
 import type { LoginSubject, User } from '../storage';
@@ -204,22 +204,6 @@ export async function keptMembershipDetails(
   }
   kept.lastUsedAt = marks.lastUsedAt;
   return kept;
-}
-
-// The same for a minute at a time (in one zone), and asked on every call that finds a record kept.
-let endedBy: { zone: Config['zone'] | undefined; minute: number; text: string } = {
-  zone: undefined,
-  minute: Number.NaN,
-  text: '',
-};
-
-/** As `completeFinishedTrips` works it out: trips at or before this stored time have ended by `now`. */
-function tripsEndedBy(now: number, { tripMinutes, zone }: Pick<Config, 'tripMinutes' | 'zone'>): string {
-  const at = now - tripMinutes * 60_000;
-  const minute = Math.floor(at / 60_000);
-  if (minute !== endedBy.minute || zone !== endedBy.zone)
-    endedBy = { zone, minute, text: storedDateTime(new Date(at), zone) };
-  return endedBy.text;
 }
 
 async function loginResult(

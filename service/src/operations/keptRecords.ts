@@ -43,8 +43,7 @@ const SWEEP_MS = 60_000;
 export class KeptRecords {
   readonly #records = new Map<string, KeptRecord>();
   readonly #clock: Clock;
-  readonly #idleMs: number;
-  readonly #maxMs: number;
+  readonly #config: Pick<Config, 'sessionIdleSeconds' | 'sessionMaxSeconds'>;
   readonly #capacity: number;
   #sweeper: NodeJS.Timeout | undefined;
 
@@ -54,8 +53,7 @@ export class KeptRecords {
     capacity = CAPACITY,
   ) {
     this.#clock = clock;
-    this.#idleMs = config.sessionIdleSeconds * 1000;
-    this.#maxMs = config.sessionMaxSeconds * 1000;
+    this.#config = config;
     this.#capacity = capacity;
   }
 
@@ -89,8 +87,12 @@ export class KeptRecords {
   sweep(): void {
     const now = this.#clock.now().getTime();
     for (const [key, record] of this.#records) {
-      if (now - record.lastUsedAt >= this.#idleMs || now - record.sessionCreatedAt >= this.#maxMs)
-        this.#records.delete(key);
+      const session = {
+        userId: record.userId,
+        createdAt: record.sessionCreatedAt,
+        lastUsedAt: record.lastUsedAt,
+      };
+      if (sessionState(session, now, this.#config) === 'ended') this.#records.delete(key);
     }
     if (this.#records.size === 0) this.close();
   }

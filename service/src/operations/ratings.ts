@@ -1,4 +1,4 @@
-import { storedDateTime } from '../bookingTimes';
+import { tripsEndedBy } from '../bookingTimes';
 import type { TripRating } from '../storage';
 import { type ContextOf, type Handler, ok, type Reply, refuse, type ServiceContext } from './types';
 
@@ -18,7 +18,7 @@ export async function completeFinishedTrips(
   userId: number,
 ): Promise<void> {
   const now = clock.now().getTime();
-  const endedBy = storedDateTime(new Date(now - config.tripMinutes * 60_000), config.zone);
+  const endedBy = tripsEndedBy(now, config);
   if ((await receipts.issueForFinishedTrips(userId, endedBy, now)) > 0) tripMail.kick();
   await ratings.completeTrips(userId, endedBy, now);
 }

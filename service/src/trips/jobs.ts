@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { storedDateTime } from '../bookingTimes';
+import { storedDateTime, tripsEndedBy } from '../bookingTimes';
 import type { Mail } from '../mail/mailer';
 import type { ServiceBase } from '../operations/types';
 import { hoursOf } from '../payments';
@@ -93,10 +93,7 @@ export class TripMailJobs {
     const { store, clock, config, settings, mail } = this.#context;
     const ids = await store.transaction(async () => {
       const now = clock.now().getTime();
-      await this.#receipts.issueForAllFinishedTrips(
-        storedDateTime(new Date(now - config.tripMinutes * 60_000), config.zone),
-        now,
-      );
+      await this.#receipts.issueForAllFinishedTrips(tripsEndedBy(now, config), now);
       return this.#receipts.claim(now, BATCH);
     });
     let queued = 0;
